@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxToCalc } from './scripts/postcss-rpx'
+import { rpxToCalc } from './scripts/postcss-rpx.ts'
 
 export default defineConfig({
   base: './',

@@ -1,0 +1,90 @@
+import { expect, test } from './support/test'
+import { backOffice, openApp, stackRoutes, topPage } from './support/app'
+
+// A request the back office refuses as signed out sends the user to sign-in, naming the screen
+// that was open; transport faults show their toasts and leave the screen where it was.
+
+const PING = '/bo/base/api/APICommon/Ping'
+
+test.beforeEach(async ({ page, request }) => {
+  await backOffice(request).reset()
+  await openApp(page)
+})
+
+test('a refusal with code 101 on site 1 lands on sign-in with the route percent-encoded', async ({ page, request }) => {
+  const bo = backOffice(request)
+  const tokens = await bo.token()
+  await page.evaluate((t) => window.__qzDebug.tokenStore.setToken(t, 1), tokens.token)
+  await page.evaluate(() => window.__qzDebug.navigation.switchTab({ url: '/pages/my/index' }))
+  await page.evaluate(() => window.__qzDebug.navigation.navigateTo({ url: '/subOther/mine/setUp' }))
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/my/index', 'subOther/mine/setUp'])
+
+  // the token is good: the answer is accepted
+  const accepted = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        window.__qzDebug.request.get({ url: '/api/APICommon/Ping', site: 1, success: (res: any) => resolve(res.code) }),
+      ),
+  )
+  expect(accepted).toBe(1)
+
+  await bo.fault({ path: PING, kind: 'code', code: 101, msg: '登录已失效,请重新登录' })
+  const failed = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        window.__qzDebug.request.get({ url: '/api/APICommon/Ping', site: 1, fail: (err: any) => resolve(err.data.code) }),
+      ),
+  )
+  expect(failed).toBe(101)
+  await expect(page.getByText('登录已失效,请重新登录')).toBeVisible()
+  await expect.poll(() => topPage(page)).toEqual({
+    route: 'pages/account/signIn',
+    options: { redirect: 'subOther/mine/setUp' },
+  })
+  // the address bar carries the encoded route as one component
+  expect(decodeURIComponent(new URL(page.url()).hash)).toContain('redirect=subOther/mine/setUp')
+  expect(new URL(page.url()).hash).toContain('redirect=subOther%2Fmine%2FsetUp')
+})
+
+test('a missing token is refused by the back office itself and also returns to sign-in', async ({ page }) => {
+  await page.evaluate(() => window.__qzDebug.tokenStore.setToken('', 1))
+  await page.evaluate(() => window.__qzDebug.request.get({ url: '/api/APICommon/Ping', site: 1 }))
+  await expect.poll(() => topPage(page)).toEqual({ route: 'pages/account/signIn', options: { redirect: 'pages/home/index' } })
+})
+
+for (const [kind, toast] of [
+  ['html500', null],
+  ['empty', null],
+  ['drop', '网络异常,请稍后重试'],
+] as const) {
+  test(`a ${kind} answer is refused without sign-in${toast ? ` and toasts "${toast}"` : ' and without a toast'}`, async ({ page, request }) => {
+    await backOffice(request).fault({ path: PING, kind })
+    const outcome = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          window.__qzDebug.request.get({
+            url: '/api/APICommon/Ping',
+            site: 1,
+            success: () => resolve('success'),
+            fail: () => resolve('fail'),
+          }),
+        ),
+    )
+    expect(outcome).toBe('fail')
+    if (toast) await expect(page.getByText(toast)).toBeVisible()
+    else await expect(page.locator('.van-toast--text')).toHaveCount(0)
+    expect(await stackRoutes(page)).toEqual(['pages/home/index'])
+  })
+}
+
+test('a reply slower than the time-out toasts "请求超时,请稍后重试"', async ({ page, request }) => {
+  await backOffice(request).fault({ path: PING, kind: 'delay', ms: 5000 })
+  const outcome = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        window.__qzDebug.request.get({ url: '/api/APICommon/Ping', site: 1, timeout: 800, fail: (e: any) => resolve(e.errMsg) }),
+      ),
+  )
+  expect(typeof outcome).toBe('string')
+  await expect(page.getByText('请求超时,请稍后重试')).toBeVisible()
+})

@@ -1,0 +1,36 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+declare global {
+  interface Window {
+    __qzDebug: any
+  }
+}
+
+/** Opens the app with the debugging handle and waits for the entry screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('qz_debug_hooks', '1'))
+  await page.goto('/')
+  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+}
+
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__qzDebug.navigation.getCurrentPages().map((p: { route: string }) => p.route))
+}
+
+export async function topPage(page: Page): Promise<{ route: string; options: Record<string, string> }> {
+  return page.evaluate(() => {
+    const pages = window.__qzDebug.navigation.getCurrentPages()
+    const top = pages[pages.length - 1]
+    return { route: top.route, options: { ...top.options } }
+  })
+}
+
+/** The back office's test controls. Each test resets the demo shop and its faults first. */
+export function backOffice(request: APIRequestContext) {
+  return {
+    reset: async () => expect((await request.post('/__test/reset')).ok()).toBe(true),
+    fault: async (fault: { path: string; kind: string; code?: number; msg?: string; ms?: number; times?: number }) =>
+      expect((await request.post('/__test/fault', { data: fault })).ok()).toBe(true),
+    token: async (account?: string) => (await request.post('/__test/token', { data: account ? { account } : {} })).json(),
+  }
+}

@@ -1,0 +1,67 @@
+// Service worker of the staff app: lets it open while offline and carries app updates.
+// Pages: network first, the last good copy when offline. Built files (hashed names): cache first.
+// Back-office calls, the push stream and everything cross-origin go straight to the network.
+const CACHE = 'qz-shell-v1'
+
+// No skipWaiting on install: an update waits until the page says so (after asking the user);
+// a first install has no older worker to wait for.
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting()
+})
+
+function isBackOffice(url) {
+  return url.pathname.includes('/bo/') || url.pathname.startsWith('/__test/')
+}
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request
+  if (req.method !== 'GET') return
+  const url = new URL(req.url)
+  if (url.origin !== self.location.origin || isBackOffice(url)) return
+
+  if (req.mode === 'navigate') {
+    event.respondWith(
+      fetch(req)
+        .then((res) => {
+          if (res.ok) {
+            const copy = res.clone()
+            caches.open(CACHE).then((c) => c.put(req, copy))
+          }
+          return res
+        })
+        .catch(() =>
+          caches
+            .match(req, { ignoreSearch: true })
+            .then((hit) => hit || caches.match(new URL('./', self.registration.scope).href))
+            .then((hit) => hit || Response.error()),
+        ),
+    )
+    return
+  }
+
+  if (url.pathname.includes('/assets/')) {
+    event.respondWith(
+      caches.match(req).then(
+        (hit) =>
+          hit ||
+          fetch(req).then((res) => {
+            if (res.ok) {
+              const copy = res.clone()
+              caches.open(CACHE).then((c) => c.put(req, copy))
+            }
+            return res
+          }),
+      ),
+    )
+  }
+})

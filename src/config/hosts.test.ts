@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { buildSiteHosts, resolveHost, siteInfo } from './hosts'
+
+describe('host settings', () => {
+  it.each([
+    ['a path is taken from the page origin', '/bo/base', 'http://192.168.1.5:8080', 'http://192.168.1.5:8080/bo/base'],
+    ['a path without a leading slash too', 'bo/base', 'http://h:1', 'http://h:1/bo/base'],
+    ['an absolute address stays', 'https://api.example.com', 'http://h', 'https://api.example.com'],
+    ['a trailing slash is dropped', 'https://api.example.com/', 'http://h', 'https://api.example.com'],
+    ['no origin: the path stays relative', '/bo/qz2', undefined, '/bo/qz2'],
+    ['an empty setting gives no host', '  ', 'http://h', ''],
+  ])('%s', (_name, value, origin, expected) => {
+    expect(resolveHost(value, origin)).toBe(expected)
+  })
+
+  it('defaults every unset key to the stand-in path under the origin', () => {
+    const hosts = buildSiteHosts({ guest: 'https://guest.example/' }, 'http://p')
+    expect(hosts).toEqual({
+      base: 'http://p/bo/base',
+      qz2: 'http://p/bo/qz2',
+      room: 'http://p/bo/room',
+      report: 'http://p/bo/report',
+      wxapp: 'http://p/bo/wxapp',
+      file: 'http://p/bo/file',
+      uniPush: 'http://p/bo/uniPush',
+      extend: 'http://p/bo/extend',
+      mq: 'http://p/bo/mq',
+      guest: 'https://guest.example',
+      mini: 'http://p/bo/mini',
+    })
+  })
+})
+
+describe('site table', () => {
+  it('knows only the whole site numbers 1 to 11', () => {
+    expect(siteInfo(11)?.hostKey).toBe('mini')
+    expect([0, 12, '1', 1.5, undefined].map(siteInfo)).toEqual([undefined, undefined, undefined, undefined, undefined])
+  })
+})

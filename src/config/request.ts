@@ -1,0 +1,392 @@
+// The request layer: every server call of the app goes through here. Operations hand over their
+// options and hear back only through `success` and `fail`; nothing is thrown to the caller.
+
+import { cloneDeep, merge, mergeWith } from 'lodash-es'
+import { getHttpTransport, type HttpFailureKind, type HttpResult } from '@/platform/http'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getCurrentPages, redirectTo } from '@/platform/navigation'
+import { pinia, useAccountStore } from '@/store'
+import { siteHosts, siteInfo } from './hosts'
+
+/** The JSON record of every answer; site 2 writes `Code`, `Msg`, `Data`. */
+export interface ResponseEnvelope<T = any> {
+  code?: number | string
+  Code?: number | string
+  msg?: string
+  Msg?: string
+  data?: T
+  Data?: T
+  version?: string | number
+  [field: string]: any
+}
+
+/** What `fail` receives for an answer the layer refused: the transport's reply record. */
+export interface RefusedReply {
+  status: number
+  headers: Record<string, string>
+  data: unknown
+}
+
+/** What `fail` receives when no answer came. */
+export interface TransportFailure {
+  errMsg: string
+}
+
+export type RequestFailure = RefusedReply | TransportFailure
+
+export interface RequestLoading {
+  open: boolean
+  title: string
+  mask: boolean
+}
+
+export interface RequestBackHandle {
+  /** apply the acceptance rule */
+  success: boolean
+  /** toast transport failures */
+  error: boolean
+  /** hide the indicator after the answer */
+  complete: boolean
+}
+
+export type RequestMethod = 'get' | 'post'
+
+/** The options of one request after the defaults are merged in. */
+export interface RequestSettings {
+  url: string
+  data: any
+  host: string
+  site: number
+  header: Record<string, string>
+  method: RequestMethod
+  auth: boolean
+  mustSignIn: boolean
+  timeout: number
+  dataType: string
+  withCredentials: boolean
+  loading: RequestLoading
+  backHandle: RequestBackHandle
+  errorMsg: boolean
+  success: (res: any) => void
+  fail: (err: any) => void
+}
+
+/** What an operation's caller may pass; the verb is the operation's, never the caller's. */
+export interface RequestOptions {
+  url?: string
+  data?: any
+  host?: string
+  site?: number
+  header?: Record<string, string>
+  auth?: boolean
+  mustSignIn?: boolean
+  timeout?: number
+  dataType?: string
+  withCredentials?: boolean
+  loading?: Partial<RequestLoading>
+  backHandle?: Partial<RequestBackHandle>
+  errorMsg?: boolean
+  success?: (res: any) => void
+  fail?: (err: any) => void
+}
+
+const noop = () => {}
+
+export const requestDefaults: Readonly<RequestSettings> = Object.freeze({
+  url: '',
+  data: {},
+  host: '',
+  site: 1,
+  header: { 'content-type': 'application/json' },
+  method: 'get',
+  auth: true,
+  mustSignIn: true,
+  timeout: 15000,
+  dataType: 'json',
+  withCredentials: false,
+  loading: { open: true, title: '加载中', mask: false },
+  backHandle: { success: true, error: true, complete: true },
+  errorMsg: true,
+  success: noop,
+  fail: noop,
+})
+
+export const SIGN_IN_PATH = '/pages/account/signIn'
+const SIGN_IN_ROUTE = SIGN_IN_PATH.slice(1)
+const LOADING_HIDE_DELAY = 300
+const VERSION_CHECK_DELAY = 5000
+const REFUSAL_TOAST_MS = 3000
+const FAILURE_TOAST_MS = 3000
+
+const FAILURE_TEXTS: Record<HttpFailureKind, string> = {
+  timeout: '请求超时,请稍后重试',
+  offline: '网络异常,请稍后重试',
+  other: '服务器错误',
+}
+
+// ---- tokens ----
+
+function tokenKey(site: number): string | null {
+  return siteInfo(site)?.tokenKey ?? null
+}
+
+export const tokenStore = {
+  /** The stored token of the site's family; empty text when the site keeps none or none is stored. */
+  getToken(site = 1): string {
+    const key = tokenKey(site)
+    if (!key) return ''
+    const value = getStorage<unknown>(key)
+    if (typeof value === 'string') return value
+    // a token an older version wrote as raw digits reads back as a number
+    if (typeof value === 'number') return String(value)
+    return ''
+  },
+  setToken(value: string | null | undefined, site = 1): void {
+    const key = tokenKey(site)
+    if (key) setStorage(key, value == null ? '' : String(value))
+  },
+  removeToken(site = 1): void {
+    const key = tokenKey(site)
+    if (key) removeStorage(key)
+  },
+}
+
+// ---- hosts ----
+
+function hostOverride(): Record<string, string> | null {
+  try {
+    const config = useAccountStore(pinia).hostConfig as unknown
+    return config && typeof config === 'object' ? (config as Record<string, string>) : null
+  } catch {
+    // no store yet (very early start): the build settings alone
+    return null
+  }
+}
+
+/** The host of `options.site` (default 1) with the sign-in's host override applied; empty text for an unknown site. */
+export function getHostURL(options: { site?: number } = {}): string {
+  const info = siteInfo(options.site ?? 1)
+  if (!info) return ''
+  const hosts: Record<string, string> = { ...siteHosts }
+  const override = hostOverride()
+  if (override) merge(hosts, override)
+  const host = hosts[info.hostKey]
+  return typeof host === 'string' ? host : ''
+}
+
+// ---- loading indicator and version check ----
+
+let pendingHide: ReturnType<typeof setTimeout> | undefined
+
+/** Hides the one loading indicator 300 ms from now (a later call moves the hide). */
+export function hideLoadingLater(): void {
+  clearTimeout(pendingHide)
+  pendingHide = setTimeout(() => {
+    pendingHide = undefined
+    hideLoading()
+  }, LOADING_HIDE_DELAY)
+}
+
+let versionCheck: () => unknown = noop
+let versionTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Plugs in the master-data version comparison. */
+export function setCacheVersionCheck(fn: (() => unknown) | null | undefined): void {
+  versionCheck = fn ?? noop
+}
+
+/** Runs the version comparison once, 5000 ms after the last call. */
+export function scheduleCacheVersionCheck(): void {
+  clearTimeout(versionTimer)
+  versionTimer = setTimeout(() => {
+    versionTimer = undefined
+    try {
+      const result = versionCheck()
+      if (result && typeof (result as Promise<unknown>).catch === 'function') {
+        ;(result as Promise<unknown>).catch((err) => console.error('request: the cache version check failed', err))
+      }
+    } catch (err) {
+      console.error('request: the cache version check failed', err)
+    }
+  }, VERSION_CHECK_DELAY)
+}
+
+// ---- forced sign-in ----
+
+/** Replaces the current page with the sign-in screen, naming the page the user was on. */
+export function goSignIn(): void {
+  try {
+    const pages = getCurrentPages()
+    const top = pages[pages.length - 1]
+    // several refused requests of one screen each ask for this; the first one is enough
+    if (top && top.route.replace(/^\//, '') === SIGN_IN_ROUTE) return
+    const url = top ? `${SIGN_IN_PATH}?redirect=${encodeURIComponent(top.route)}` : SIGN_IN_PATH
+    redirectTo({ url })
+  } catch (err) {
+    console.error('request: could not open the sign-in screen', err)
+  }
+}
+
+// ---- preparation ----
+
+function takeValue(objValue: unknown, srcValue: unknown, key: string): unknown {
+  // a member given as null has no value: the default stays (data is the caller's to decide)
+  if (srcValue === null && key !== 'data' && objValue !== undefined) return objValue
+  return undefined
+}
+
+function mergeOptions(options: RequestOptions, method: RequestMethod): RequestSettings {
+  const settings = mergeWith(cloneDeep(requestDefaults) as RequestSettings, options, takeValue) as RequestSettings
+  // callbacks are the caller's own functions, never merged
+  settings.success = typeof options.success === 'function' ? options.success : noop
+  settings.fail = typeof options.fail === 'function' ? options.fail : noop
+  settings.method = method
+  return settings
+}
+
+function joinQuery(url: string, param: string): string {
+  return url + (url.includes('?') ? '&' : '?') + param
+}
+
+/** Merges the options over the defaults, builds the address and places the site's token. */
+export function prepareRequest(options: RequestOptions, method: RequestMethod = 'get'): RequestSettings {
+  const settings = mergeOptions(options, method)
+  if (!settings.host) settings.host = getHostURL(settings)
+  settings.url = settings.host + settings.url
+
+  const info = siteInfo(settings.site)
+  if (settings.auth && info) {
+    if (info.placement === 'query') {
+      settings.header['access-control-allow-origin'] = settings.host
+      // sent exactly as stored: the token is not percent-encoded
+      settings.url = joinQuery(settings.url, `_token=${tokenStore.getToken(settings.site)}`)
+    } else if (info.placement === 'header') {
+      settings.header.Authorization = tokenStore.getToken(settings.site)
+    } else if (info.placement === 'emptyHeader') {
+      settings.header.Authorization = ''
+    }
+  }
+  if (settings.auth && settings.mustSignIn && info?.schedulesVersionCheck) scheduleCacheVersionCheck()
+  return settings
+}
+
+// ---- answers ----
+
+function sameNumber(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n
+  if (typeof value === 'string' && value.trim() !== '') return Number(value) === n
+  return false
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return ''
+}
+
+function isAccepted(body: Record<string, any>): boolean {
+  return [body.code, body.Code].some((c) => sameNumber(c, 0) || sameNumber(c, 1))
+}
+
+function callSafely(fn: (arg: any) => void, arg: unknown, path: string): void {
+  try {
+    fn(arg)
+  } catch (err) {
+    console.error(`request: a callback of ${path} threw`, err)
+  }
+}
+
+function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { ok: true }>, path: string): void {
+  const body = result.data
+  if (!settings.backHandle.success) {
+    callSafely(settings.success, body, path)
+    return
+  }
+  const reply: RefusedReply = { status: result.status, headers: result.headers, data: body }
+  // an HTML error page or an empty body: refused quietly
+  if (!isRecord(body)) {
+    callSafely(settings.fail, reply, path)
+    return
+  }
+  if (isAccepted(body)) {
+    callSafely(settings.success, body, path)
+    return
+  }
+  if (settings.errorMsg) {
+    if (text(body.Msg)) body.msg = body.Msg
+    const message = text(body.msg)
+    if (message) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
+  }
+  const codes = siteInfo(settings.site)?.signInCodes ?? []
+  if (codes.some((c) => sameNumber(body.code, c))) goSignIn()
+  callSafely(settings.fail, reply, path)
+}
+
+function handleFailure(settings: RequestSettings, kind: HttpFailureKind, errMsg: string, path: string): void {
+  if (settings.backHandle.error) {
+    showToast({ title: FAILURE_TEXTS[kind] ?? FAILURE_TEXTS.other, icon: 'none', duration: FAILURE_TOAST_MS, mask: true })
+  }
+  const failure: TransportFailure = { errMsg }
+  callSafely(settings.fail, failure, path)
+}
+
+function pathForLog(url: unknown): string {
+  return String(url ?? '').split(/[?#]/)[0]
+}
+
+/** Prepares and sends one request; the answer arrives through `success` or `fail`. */
+export function sendRequest(options: RequestOptions, method: RequestMethod = 'get'): void {
+  const path = pathForLog(options?.url)
+  let settings: RequestSettings
+  try {
+    settings = prepareRequest(options ?? {}, method)
+  } catch (err) {
+    console.error(`request: could not prepare ${path}`, err)
+    if (typeof options?.fail === 'function') callSafely(options.fail, { errMsg: 'request:fail prepare' }, path)
+    return
+  }
+
+  if (settings.loading.open) showLoading({ title: settings.loading.title, mask: settings.loading.mask })
+
+  let sending: Promise<HttpResult>
+  try {
+    sending = getHttpTransport()({
+      url: settings.url,
+      method: settings.method === 'post' ? 'POST' : 'GET',
+      data: settings.data,
+      header: settings.header,
+      timeout: settings.timeout,
+      dataType: settings.dataType,
+      withCredentials: settings.withCredentials,
+    })
+  } catch (err) {
+    sending = Promise.reject(err)
+  }
+
+  sending
+    .catch((err): HttpResult => ({ ok: false, kind: 'other', errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}` }))
+    .then((result) => {
+      if (settings.loading.open && settings.backHandle.complete) hideLoadingLater()
+      if (result.ok) handleAnswer(settings, result, path)
+      else handleFailure(settings, result.kind, result.errMsg, path)
+    })
+    .catch((err) => console.error(`request: handling the answer of ${path} failed`, err))
+}
+
+export const request = {
+  get(options: RequestOptions): void {
+    sendRequest(options, 'get')
+  },
+  post(options: RequestOptions): void {
+    sendRequest(options, 'post')
+  },
+  mpost(options: RequestOptions): void {
+    sendRequest(options, 'post')
+  },
+  getHostURL,
+}

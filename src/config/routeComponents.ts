@@ -1,0 +1,45 @@
+// Which component each route opens: the screen file whose path is the route
+// (src/pages/room/roomDetails.vue is pages/room/roomDetails), fetched when first opened.
+import { createNavigator, type ComponentLoader, type Navigator } from '@/platform/navigation'
+import { routes, type RouteRecord } from './pages'
+
+// lazy: every screen is its own chunk, fetched on first open (sub-package screens are never preloaded)
+const screenFiles = import.meta.glob<true, string, unknown>([
+  '/src/pages/**/*.vue',
+  '/src/subCore/**/*.vue',
+  '/src/subOther/**/*.vue',
+  '!**/components/**',
+]) as Record<string, ComponentLoader>
+
+const notAvailable: ComponentLoader = () => import('@/components/not-available/not-available.vue')
+
+/** Route -> loader, for the routes that have a screen file; `files` are keyed "/src/<route>.vue". */
+export function buildRouteComponents(
+  files: Record<string, ComponentLoader>,
+  routeList: readonly RouteRecord[],
+): Map<string, ComponentLoader> {
+  const known = new Set(routeList.map((r) => r.route))
+  const map = new Map<string, ComponentLoader>()
+  for (const [file, loader] of Object.entries(files)) {
+    const m = /^\/src\/(.+)\.vue$/.exec(file)
+    // a component in a screen's folder is no route
+    if (m && known.has(m[1])) map.set(m[1], loader)
+  }
+  return map
+}
+
+const screens = buildRouteComponents(screenFiles, routes)
+
+/** The screen of a route; a route of the table with no screen yet opens the not-available page. */
+export function resolveRouteComponent(route: string): ComponentLoader | undefined {
+  return screens.get(route) ?? (routes.some((r) => r.route === route) ? notAvailable : undefined)
+}
+
+/** Routes that have a screen of their own. */
+export function routesWithScreens(): string[] {
+  return routes.filter((r) => screens.has(r.route)).map((r) => r.route)
+}
+
+export function createAppNavigator(): Navigator {
+  return createNavigator({ routes, resolveComponent: resolveRouteComponent })
+}

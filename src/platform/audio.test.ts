@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakeAudio, createWebAudio } from './audio'
+
+/** An audio element whose play() answer the test decides. */
+function scriptedElement(playAnswer: () => Promise<void>) {
+  const el = new EventTarget() as EventTarget & Record<string, any>
+  Object.assign(el, {
+    src: '',
+    loop: true,
+    muted: true,
+    preload: '',
+    play: vi.fn(playAnswer),
+    pause: vi.fn(),
+    load: vi.fn(),
+    removeAttribute: vi.fn((name: string) => {
+      if (name === 'src') el.src = ''
+    }),
+  })
+  return el as unknown as HTMLAudioElement & { play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn> }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const domError = (name: string) => Object.assign(new Error(name), { name })
+
+describe('web audio', () => {
+  it('plays the address once, unmuted, and reports the end', async () => {
+    const el = scriptedElement(() => Promise.resolve())
+    const handle = createWebAudio(() => el).play('https://x.example/tts?tex=a')
+    const ended = vi.fn()
+    const failed = vi.fn()
+    handle.onEnded(ended)
+    handle.onError(failed)
+    expect(el.src).toBe('https://x.example/tts?tex=a')
+    expect(el.loop).toBe(false)
+    expect(el.muted).toBe(false)
+    el.dispatchEvent(new Event('ended'))
+    await flush()
+    expect(ended).toHaveBeenCalledTimes(1)
+    expect(failed).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the address fails to load', () => new Promise<void>(() => undefined), 'error', 'load'],
+    ['play() is refused (autoplay)', () => Promise.reject(domError('NotAllowedError')), null, 'refused'],
+    ['play() finds no playable source', () => Promise.reject(domError('NotSupportedError')), null, 'load'],
+  ] as const)('%s: error "%s"', async (_n, answer, event, kind) => {
+    const el = scriptedElement(answer)
+    const handle = createWebAudio(() => el).play('u')
+    const failed = vi.fn()
+    const ended = vi.fn()
+    handle.onError(failed)
+    handle.onEnded(ended)
+    if (event) el.dispatchEvent(new Event(event))
+    await flush()
+    expect(failed.mock.calls).toEqual([[kind]])
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  it('reports one outcome only, even to a handler added afterwards', async () => {
+    const el = scriptedElement(() => Promise.reject(domError('NotSupportedError')))
+    const handle = createWebAudio(() => el).play('u')
+    el.dispatchEvent(new Event('error'))
+    await flush()
+    const failed = vi.fn()
+    handle.onError(failed)
+    el.dispatchEvent(new Event('ended'))
+    const ended = vi.fn()
+    handle.onEnded(ended)
+    expect(failed.mock.calls).toEqual([['load']])
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  it('a new play stops the one before, which then reports nothing', async () => {
+    const els = [scriptedElement(() => Promise.resolve()), scriptedElement(() => Promise.resolve())]
+    let i = 0
+    const audio = createWebAudio(() => els[i++])
+    const first = audio.play('a')
+    const firstEnded = vi.fn()
+    const firstFailed = vi.fn()
+    first.onEnded(firstEnded)
+    first.onError(firstFailed)
+    audio.play('b')
+    expect(els[0].pause).toHaveBeenCalled()
+    expect(els[0].src).toBe('')
+    els[0].dispatchEvent(new Event('ended'))
+    els[0].dispatchEvent(new Event('error'))
+    await flush()
+    expect(firstEnded).not.toHaveBeenCalled()
+    expect(firstFailed).not.toHaveBeenCalled()
+  })
+
+  it('stop() silences the handle, also an interrupted play()', async () => {
+    const el = scriptedElement(() => Promise.reject(domError('AbortError')))
+    const handle = createWebAudio(() => el).play('u')
+    const failed = vi.fn()
+    handle.onError(failed)
+    handle.stop()
+    await flush()
+    expect(failed).not.toHaveBeenCalled()
+    expect(el.pause).toHaveBeenCalled()
+  })
+})
+
+describe('audio double', () => {
+  it('records the addresses and lets a test end or fail them', () => {
+    const fake = createFakeAudio()
+    const a = fake.play('a')
+    const endedA = vi.fn()
+    a.onEnded(endedA)
+    fake.end()
+    const b = fake.play('b')
+    const failedB = vi.fn()
+    b.onError(failedB)
+    fake.play('c')
+    fake.fail('refused', 1)
+    expect(endedA).toHaveBeenCalled()
+    expect(fake.plays).toEqual([
+      { url: 'a', stopped: false },
+      { url: 'b', stopped: true },
+      { url: 'c', stopped: false },
+    ])
+    expect(failedB).not.toHaveBeenCalled() // stopped by the next play
+  })
+})

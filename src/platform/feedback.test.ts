@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createFakeFeedback, webFeedback, type ToastIcon } from './feedback'
+
+// what a user sees: toasts that are in the page and not hidden
+function visibleToasts(): { text: string; classes: string }[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => ({ text: el.textContent ?? '', classes: el.className }))
+}
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await nextTick()
+  // leave transitions end on the next frames
+  await vi.advanceTimersByTimeAsync(50)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(async () => {
+  webFeedback.hideToast()
+  webFeedback.hideLoading()
+  await settle()
+  vi.useRealTimers()
+})
+
+describe('message toast and loading indicator', () => {
+  it('a message shown while the loading hide is pending outlives that hide and lasts its own time', async () => {
+    webFeedback.showLoading({ title: '加载中' })
+    await settle()
+    // the answer arrives: the message shows at once, the loading hides 300 ms later
+    webFeedback.showToast({ title: '单据已结账', icon: 'none', duration: 3000 })
+    await settle()
+    expect(visibleToasts().map((t) => t.text)).toEqual(['加载中', '单据已结账'])
+
+    await vi.advanceTimersByTimeAsync(300)
+    webFeedback.hideLoading()
+    await settle()
+    expect(visibleToasts().map((t) => t.text)).toEqual(['单据已结账'])
+
+    await settle(2500)
+    expect(visibleToasts().map((t) => t.text)).toEqual(['单据已结账'])
+    await settle(500)
+    expect(visibleToasts()).toEqual([])
+  })
+
+  it('a message does not end the loading indicator', async () => {
+    webFeedback.showLoading({ title: '数据加载中...', mask: true })
+    webFeedback.showToast({ title: 'x', duration: 1000 })
+    await settle(1000)
+    expect(visibleToasts().map((t) => t.text)).toEqual(['数据加载中...'])
+  })
+
+  it('keeps one loading indicator: a later show replaces its title and mask', async () => {
+    webFeedback.showLoading({ title: '加载中' })
+    await settle()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    webFeedback.showLoading({ title: '登录中', mask: true })
+    await settle()
+    expect(visibleToasts().map((t) => t.text)).toEqual(['登录中'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    webFeedback.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual([])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('a new message replaces the one still showing', async () => {
+    webFeedback.showToast({ title: '第一', duration: 3000 })
+    webFeedback.showToast({ title: '第二', duration: 3000 })
+    await settle()
+    expect(visibleToasts().map((t) => t.text)).toEqual(['第二'])
+  })
+
+  it('hideToast closes the message but not the loading', async () => {
+    webFeedback.showLoading({ title: '加载中' })
+    webFeedback.showToast({ title: 'm', duration: 3000 })
+    webFeedback.hideToast()
+    await settle()
+    expect(visibleToasts().map((t) => t.text)).toEqual(['加载中'])
+  })
+
+  it.each<[ToastIcon | undefined, string]>([
+    [undefined, 'van-toast--text'],
+    ['none', 'van-toast--text'],
+    ['success', 'van-toast--success'],
+    ['error', 'van-toast--fail'],
+    ['loading', 'van-toast--loading'],
+  ])('icon %s shows as %s', async (icon, cls) => {
+    webFeedback.showToast({ title: 't', icon })
+    await settle()
+    expect(visibleToasts()[0].classes).toContain(cls)
+  })
+
+  it('a masked message blocks touches only while it shows', async () => {
+    webFeedback.showToast({ title: '网络异常,请稍后重试', duration: 3000, mask: true })
+    await settle()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    await settle(3000)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('a message without a duration lasts 1500 ms', async () => {
+    webFeedback.showToast({ title: 'd' })
+    await settle(1400)
+    expect(visibleToasts()).toHaveLength(1)
+    await settle(100)
+    expect(visibleToasts()).toHaveLength(0)
+  })
+})
+
+describe('modal', () => {
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('tapping %s answers %o', async (button, answer) => {
+    const result = webFeedback.showModal({ title: '温馨提示', content: '确定要拨打电话吗？' })
+    await settle()
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    expect(dialog.textContent).toContain('温馨提示')
+    expect(dialog.textContent).toContain('确定要拨打电话吗？')
+    expect(dialog.textContent).toContain('取消')
+    dialog.querySelector<HTMLElement>(button)!.click()
+    await settle()
+    await expect(result).resolves.toEqual(answer)
+  })
+
+  it('without cancel shows only the confirm button with its own text', async () => {
+    const result = webFeedback.showModal({ content: 'c', showCancel: false, confirmText: '知道了' })
+    await settle()
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(dialog.querySelector('.van-dialog__confirm')!.textContent).toBe('知道了')
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settle()
+    await expect(result).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('action sheet', () => {
+  it('answers the index of the tapped item and removes itself', async () => {
+    const result = webFeedback.showActionSheet({ itemList: ['拍照', '从相册选择'], title: '选择' })
+    await settle()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
+    items[1].click()
+    await settle(300)
+    await expect(result).resolves.toEqual({ tapIndex: 1 })
+    await settle(300)
+    expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+
+  it.each([
+    ['the cancel button', '.van-action-sheet__cancel'],
+    ['a tap outside', '.van-overlay'],
+  ])('answers null after %s', async (_name, selector) => {
+    const result = webFeedback.showActionSheet({ itemList: ['a'] })
+    await settle()
+    const sheetRoot = document.querySelector('.van-action-sheet')!.parentElement!
+    sheetRoot.querySelector<HTMLElement>(selector)!.click()
+    await settle(300)
+    await expect(result).resolves.toBeNull()
+  })
+})
+
+describe('test double', () => {
+  it('records calls and answers what the test set', async () => {
+    const fake = createFakeFeedback()
+    fake.modalAnswer = { confirm: false, cancel: true }
+    fake.actionSheetAnswer = { tapIndex: 2 }
+    fake.showLoading({ title: 'a' })
+    fake.showToast({ title: 'b', icon: 'none', duration: 3000 })
+    await expect(fake.showModal({ content: 'c' })).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(fake.showActionSheet({ itemList: ['x'] })).resolves.toEqual({ tapIndex: 2 })
+    expect(fake.calls.map((c) => c.kind)).toEqual(['showLoading', 'showToast', 'showModal', 'showActionSheet'])
+    expect(fake.optionsOf('showToast')).toEqual([{ title: 'b', icon: 'none', duration: 3000 }])
+  })
+})

@@ -1,0 +1,254 @@
+// Toasts, modal dialogs, the loading indicator and action sheets, over Vant.
+//
+// The message toast and the loading indicator are separate toasts: hiding the loading (which
+// the request layer does 300 ms after every answer) never closes a message shown meanwhile, and
+// a message never ends the loading that another piece of work still shows.
+
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showDialog,
+  showLoadingToast,
+  showToast as showVantToast,
+  type ToastType,
+  type ToastWrapperInstance,
+} from 'vant'
+// the styles these pieces need (the css files themselves, so that tests can load this module too)
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 1500 when left out */
+  duration?: number
+  /** blocks touches while the toast shows */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export interface FeedbackAdapter {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  /** null when the sheet is dismissed without a choice */
+  showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number } | null>
+}
+
+const TOAST_TYPES: Record<ToastIcon, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+// a see-through overlay: the mask blocks touches without dimming the screen
+const CLEAR_OVERLAY = { background: 'transparent' }
+
+let multipleAllowed = false
+function ensureSeparateToasts(): void {
+  if (!multipleAllowed) {
+    allowMultipleToast(true)
+    multipleAllowed = true
+  }
+}
+
+let messageToast: ToastWrapperInstance | null = null
+let loadingToast: ToastWrapperInstance | null = null
+
+function maskOptions(mask: boolean | undefined) {
+  return mask ? { forbidClick: true, overlay: true, overlayStyle: CLEAR_OVERLAY } : { forbidClick: false, overlay: false }
+}
+
+function webShowToast(options: ToastOptions): void {
+  ensureSeparateToasts()
+  messageToast?.close()
+  const toast: ToastWrapperInstance = showVantToast({
+    type: TOAST_TYPES[options.icon ?? 'none'] ?? 'text',
+    message: options.title,
+    duration: options.duration ?? 1500,
+    ...maskOptions(options.mask),
+    onClose: () => {
+      if (messageToast === toast) messageToast = null
+    },
+  })
+  messageToast = toast
+}
+
+function webHideToast(): void {
+  messageToast?.close()
+  messageToast = null
+}
+
+function webShowLoading(options: LoadingOptions): void {
+  ensureSeparateToasts()
+  const props = {
+    type: 'loading' as const,
+    message: options.title ?? '',
+    duration: 0,
+    ...maskOptions(options.mask),
+  }
+  // one indicator for the whole app: a later show only changes what it says
+  if (loadingToast) {
+    loadingToast.open({ ...props })
+    return
+  }
+  loadingToast = showLoadingToast(props)
+}
+
+function webHideLoading(): void {
+  loadingToast?.close()
+  loadingToast = null
+}
+
+function webShowModal(options: ModalOptions): Promise<ModalResult> {
+  const showCancel = options.showCancel ?? true
+  return showDialog({
+    title: options.title ?? '',
+    message: options.content ?? '',
+    showCancelButton: showCancel,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+function webShowActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number } | null> {
+  return new Promise((resolve) => {
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const show = ref(true)
+    let settled = false
+    const settle = (answer: { tapIndex: number } | null) => {
+      if (settled) return
+      settled = true
+      resolve(answer)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (value: boolean) => {
+            show.value = value
+            // the sheet reports a chosen action only after it starts closing
+            if (!value) setTimeout(() => settle(null), 0)
+          },
+          onSelect: (_action: unknown, index: number) => settle({ tapIndex: index }),
+          onCancel: () => settle(null),
+          onClosed: () => {
+            app.unmount()
+            root.remove()
+          },
+        }),
+    })
+    app.mount(root)
+  })
+}
+
+export const webFeedback: FeedbackAdapter = {
+  showToast: webShowToast,
+  hideToast: webHideToast,
+  showModal: webShowModal,
+  showLoading: webShowLoading,
+  hideLoading: webHideLoading,
+  showActionSheet: webShowActionSheet,
+}
+
+let adapter: FeedbackAdapter = webFeedback
+
+/** Swaps the implementation; returns the previous one. */
+export function setFeedbackAdapter(impl: FeedbackAdapter): FeedbackAdapter {
+  const previous = adapter
+  adapter = impl
+  return previous
+}
+
+export const showToast = (options: ToastOptions): void => adapter.showToast(options)
+export const hideToast = (): void => adapter.hideToast()
+export const showModal = (options: ModalOptions): Promise<ModalResult> => adapter.showModal(options)
+export const showLoading = (options: LoadingOptions = {}): void => adapter.showLoading(options)
+export const hideLoading = (): void => adapter.hideLoading()
+export const showActionSheet = (options: ActionSheetOptions): Promise<{ tapIndex: number } | null> =>
+  adapter.showActionSheet(options)
+
+// ---- test double ----
+
+export interface FeedbackCall {
+  kind: 'showToast' | 'hideToast' | 'showModal' | 'showLoading' | 'hideLoading' | 'showActionSheet'
+  options?: unknown
+}
+
+export interface FakeFeedback extends FeedbackAdapter {
+  calls: FeedbackCall[]
+  /** what the next modals answer */
+  modalAnswer: ModalResult
+  /** what the next action sheets answer */
+  actionSheetAnswer: { tapIndex: number } | null
+  /** the calls of one kind, their options only */
+  optionsOf(kind: FeedbackCall['kind']): unknown[]
+}
+
+export function createFakeFeedback(): FakeFeedback {
+  const fake: FakeFeedback = {
+    calls: [],
+    modalAnswer: { confirm: true, cancel: false },
+    actionSheetAnswer: null,
+    optionsOf: (kind) => fake.calls.filter((c) => c.kind === kind).map((c) => c.options),
+    showToast: (options) => void fake.calls.push({ kind: 'showToast', options: { ...options } }),
+    hideToast: () => void fake.calls.push({ kind: 'hideToast' }),
+    showModal: (options) => {
+      fake.calls.push({ kind: 'showModal', options: { ...options } })
+      return Promise.resolve({ ...fake.modalAnswer })
+    },
+    showLoading: (options) => void fake.calls.push({ kind: 'showLoading', options: { ...options } }),
+    hideLoading: () => void fake.calls.push({ kind: 'hideLoading' }),
+    showActionSheet: (options) => {
+      fake.calls.push({ kind: 'showActionSheet', options: { ...options, itemList: [...options.itemList] } })
+      return Promise.resolve(fake.actionSheetAnswer ? { ...fake.actionSheetAnswer } : null)
+    },
+  }
+  return fake
+}

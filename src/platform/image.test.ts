@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebImage, docPath, PickCancelledError, safeFileName } from './image'
+
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+function fileInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type=file]')
+  if (!input) throw new Error('no file input')
+  return input
+}
+
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files, configurable: true })
+  input.dispatchEvent(new Event('change'))
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+})
+
+describe('safe file names', () => {
+  it.each([
+    ['张三.png', '张三.png'],
+    ['Li_Si-2.png', 'Li_Si-2.png'],
+    ['a b.png', 'a_b.png'],
+    ['../../etc/passwd', '_._etc_passwd'],
+    ['..\\..\\x.png', '_._x.png'],
+    ['a/b.png', 'a_b.png'],
+    ['...png', 'png'],
+    ['a..png', 'a.png'],
+    ['', 'image.png'],
+    ['///', '___'],
+    ['<img onerror=x>.png', '_img_onerror_x_.png'],
+  ])('%j becomes %j', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected)
+  })
+
+  it('a document path is "_doc/" and one safe name', () => {
+    expect(docPath('_doc/张三.png')).toBe('_doc/张三.png')
+    expect(docPath('_doc/../secret/x.png')).toBe('_doc/_secret_x.png')
+    expect(docPath('x.png')).toBe('_doc/x.png')
+  })
+})
+
+describe('web picker', () => {
+  it.each([
+    ['album and camera', ['album', 'camera'], null],
+    ['album only', ['album'], null],
+    ['camera only', ['camera'], 'environment'],
+  ] as const)('%s: a hidden image input (capture %s)', async (_n, sourceType, capture) => {
+    const picking = createWebImage().pick({ count: 9, sizeType: ['compressed'], sourceType: [...sourceType] })
+    const input = fileInput()
+    expect(input.accept).toBe('image/*')
+    expect(input.multiple).toBe(true)
+    expect(input.getAttribute('capture')).toBe(capture)
+    choose(input, [])
+    await expect(picking).resolves.toEqual([])
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('gives the files in order as kept object URLs, at most count of them', async () => {
+    const img = createWebImage()
+    const picking = img.pick({ count: 2, sizeType: [], sourceType: ['album'] })
+    const files = [new File(['aaa'], 'a.jpg', { type: 'image/jpeg' }), new File(['bb'], 'b.jpg'), new File(['c'], 'c.jpg')]
+    choose(fileInput(), files)
+    const picked = await picking
+    expect(picked.map((p) => p.size)).toEqual([3, 2])
+    picked.forEach((p) => expect(p.tempFilePath).toMatch(/^blob:/))
+    expect(await img.readAsDataURL(picked[0].tempFilePath)).toBe('data:image/jpeg;base64,' + btoa('aaa'))
+  })
+
+  it('a single pick is not multiple', () => {
+    void createWebImage().pick({ count: 1, sizeType: [], sourceType: ['album'] }).catch(() => undefined)
+    expect(fileInput().multiple).toBe(false)
+  })
+
+  it('rejects on cancel, and a new pick closes one left open', async () => {
+    const img = createWebImage()
+    const first = img.pick({ count: 1, sizeType: [], sourceType: ['album'] })
+    fileInput().dispatchEvent(new Event('cancel'))
+    await expect(first).rejects.toBeInstanceOf(PickCancelledError)
+
+    const open = img.pick({ count: 1, sizeType: [], sourceType: ['album'] })
+    const next = img.pick({ count: 1, sizeType: [], sourceType: ['album'] })
+    await expect(open).rejects.toBeInstanceOf(PickCancelledError)
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1)
+    choose(fileInput(), [new File(['x'], 'x.jpg')])
+    await expect(next).resolves.toHaveLength(1)
+  })
+})
+
+describe('web compression', () => {
+  it('redraws on a white ground and encodes JPEG at the given quality', async () => {
+    const close = vi.fn()
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 40, height: 30, close })))
+    const ctx = { fillStyle: '', fillRect: vi.fn(), drawImage: vi.fn() }
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never)
+    const toBlob = vi
+      .spyOn(HTMLCanvasElement.prototype, 'toBlob')
+      .mockImplementation((cb: BlobCallback) => cb(new Blob(['jpeg!'], { type: 'image/jpeg' })))
+
+    const img = createWebImage()
+    const picking = img.pick({ count: 1, sizeType: [], sourceType: ['album'] })
+    choose(fileInput(), [new File(['big'], 'big.png', { type: 'image/png' })])
+    const [entry] = await picking
+    const out = await img.compress(entry.tempFilePath, 80)
+
+    expect(out).not.toBe(entry.tempFilePath)
+    expect(toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.8)
+    expect(ctx.fillStyle).toBe('#fff')
+    expect(ctx.fillRect).toHaveBeenCalledWith(0, 0, 40, 30)
+    expect(close).toHaveBeenCalled()
+    expect(await img.readAsDataURL(out)).toBe('data:image/jpeg;base64,' + btoa('jpeg!'))
+  })
+
+  it('rejects when the canvas cannot encode (the caller keeps the original)', async () => {
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 1, height: 1, close: vi.fn() })))
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ fillRect: vi.fn(), drawImage: vi.fn() } as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback) => cb(null))
+    const img = createWebImage()
+    const picking = img.pick({ count: 1, sizeType: [], sourceType: ['album'] })
+    choose(fileInput(), [new File(['x'], 'x.png')])
+    const [entry] = await picking
+    await expect(img.compress(entry.tempFilePath, 80)).rejects.toThrow()
+  })
+})
+
+describe('web saving', () => {
+  beforeEach(() => {
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 1, height: 1, close: vi.fn() })))
+  })
+
+  it('keeps the picture under "_doc/" + name, overwriting, and downloads it with a safe name', async () => {
+    const img = createWebImage()
+    const clicked: { href: string; download: string }[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download })
+    })
+    const first = await img.writeImageFile('_doc/张 三.png', 'data:image/png;base64,' + PNG_1PX)
+    const second = await img.writeImageFile('_doc/张 三.png', 'data:image/png;base64,' + btoa('other'))
+    expect(first).toBe('_doc/张_三.png')
+    expect(second).toBe(first)
+    expect([...img.files.keys()]).toEqual(['_doc/张_三.png'])
+    expect(await img.readAsDataURL(first)).toBe('data:image/png;base64,' + btoa('other'))
+
+    await expect(img.saveToAlbum(first)).resolves.toEqual({ path: '_doc/张_三.png' })
+    expect(clicked).toHaveLength(1)
+    expect(clicked[0].download).toBe('张_三.png')
+    expect(clicked[0].href).toMatch(/^blob:/)
+  })
+
+  it.each([
+    ['text that is not base64', 'data:image/png;base64,@@@not base64@@@'],
+    ['no data URL at all', 'iVBORw0KGgo='],
+  ])('refuses %s', async (_n, dataUrl) => {
+    await expect(createWebImage().writeImageFile('_doc/a.png', dataUrl)).rejects.toThrow()
+  })
+
+  it('refuses a picture that does not decode', async () => {
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('InvalidStateError'))))
+    await expect(createWebImage().writeImageFile('_doc/a.png', 'data:image/png;base64,' + btoa('nope'))).rejects.toThrow()
+  })
+
+  it('the album save refuses a file that was never written', async () => {
+    await expect(createWebImage().saveToAlbum('_doc/missing.png')).rejects.toThrow()
+  })
+})

@@ -1,0 +1,314 @@
+// Pictures: pick from the album or camera, shrink, read as data URLs, save a generated PNG, preview.
+// On the web picked files live as object URLs (kept here with their blobs), the app's document
+// folder "_doc/" is an in-memory store, and saving to the album is a download.
+import { showImagePreview } from 'vant'
+// the preview's styles (the function call does not bring them; css files so that tests can load this module)
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+
+export type ImageSource = 'album' | 'camera'
+
+export interface PickOptions {
+  count: number
+  sizeType: string[]
+  sourceType: ImageSource[]
+}
+
+export interface PickedFile {
+  size: number
+  tempFilePath: string
+}
+
+export class PickCancelledError extends Error {
+  constructor() {
+    super('pick cancelled')
+    this.name = 'PickCancelledError'
+  }
+}
+
+export interface ImageAdapter {
+  /** the picked files in the order given; rejects when the user cancels */
+  pick(options: PickOptions): Promise<PickedFile[]>
+  /** quality 0-100; the new file's path */
+  compress(path: string, quality: number): Promise<string>
+  readAsDataURL(path: string): Promise<string>
+  /** decodes a picture data URL and writes it at `path` ("_doc/" + name), replacing a file of that name */
+  writeImageFile(path: string, dataUrl: string): Promise<string>
+  saveToAlbum(path: string): Promise<unknown>
+  preview(urls: string[], current?: number): void
+}
+
+const DOC = '_doc/'
+
+/**
+ * A name that is safe as one file name: letters (CJK included), digits, "-", "_" and "." are kept,
+ * anything else becomes "_"; no "..", no leading dot.
+ */
+export function safeFileName(name: string): string {
+  const cleaned = String(name ?? '')
+    .replace(/[^\p{L}\p{N}\-_.]/gu, '_')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^\.+/, '')
+  return cleaned || 'image.png'
+}
+
+/** "_doc/" + a safe single name; whatever folder the caller wrote is flattened into the name. */
+export function docPath(path: string): string {
+  const name = path.startsWith(DOC) ? path.slice(DOC.length) : path
+  return DOC + safeFileName(name)
+}
+
+function dataUrlToBlob(dataUrl: string): Blob {
+  const match = /^data:([^;,]+)?(;base64)?,(.*)$/s.exec(dataUrl)
+  if (!match || !match[2]) throw new Error('not a base64 data URL')
+  const binary = atob(match[3].replace(/\s/g, ''))
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return new Blob([bytes], { type: match[1] || 'application/octet-stream' })
+}
+
+function readBlob(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+interface Drawable {
+  width: number
+  height: number
+  source: CanvasImageSource
+  close(): void
+}
+
+async function decode(blob: Blob): Promise<Drawable> {
+  if (typeof createImageBitmap === 'function') {
+    const bmp = await createImageBitmap(blob)
+    return { width: bmp.width, height: bmp.height, source: bmp, close: () => bmp.close() }
+  }
+  const url = URL.createObjectURL(blob)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    return { width: img.naturalWidth, height: img.naturalHeight, source: img, close: () => undefined }
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+export function createWebImage() {
+  /** picked and made files by path (object URLs) and the "_doc/" store */
+  const files = new Map<string, Blob>()
+  let pendingPick: (() => void) | null = null
+
+  const keep = (blob: Blob): string => {
+    const path = URL.createObjectURL(blob)
+    files.set(path, blob)
+    return path
+  }
+
+  const blobOf = async (path: string): Promise<Blob> => {
+    const held = files.get(path)
+    if (held) return held
+    if (path.startsWith(DOC)) throw new Error('no such file')
+    const res = await fetch(path)
+    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    return res.blob()
+  }
+
+  const adapter: ImageAdapter & { files: Map<string, Blob> } = {
+    files,
+    pick({ count, sourceType }) {
+      pendingPick?.()
+      return new Promise<PickedFile[]>((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        let done = false
+        const finish = (picked: File[] | null) => {
+          if (done) return
+          done = true
+          if (pendingPick === cancel) pendingPick = null
+          input.remove()
+          if (!picked) {
+            reject(new PickCancelledError())
+            return
+          }
+          resolve(picked.slice(0, Math.max(1, count)).map((f) => ({ size: f.size, tempFilePath: keep(f) })))
+        }
+        const cancel = () => finish(null)
+        input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+        // browsers without the cancel event leave the pick open; the next pick closes it
+        input.addEventListener('cancel', cancel)
+        pendingPick = cancel
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+
+    async compress(path, quality) {
+      const pic = await decode(await blobOf(path))
+      try {
+        const canvas = document.createElement('canvas')
+        canvas.width = pic.width
+        canvas.height = pic.height
+        const ctx = canvas.getContext('2d')
+        if (!ctx) throw new Error('no 2d canvas')
+        // JPEG has no transparency: give see-through pictures a white ground instead of black
+        ctx.fillStyle = '#fff'
+        ctx.fillRect(0, 0, pic.width, pic.height)
+        ctx.drawImage(pic.source, 0, 0)
+        const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
+        if (!out) throw new Error('encode failed')
+        return keep(out)
+      } finally {
+        pic.close()
+      }
+    },
+
+    async readAsDataURL(path) {
+      return readBlob(await blobOf(path))
+    },
+
+    async writeImageFile(path, dataUrl) {
+      const blob = dataUrlToBlob(dataUrl)
+      const pic = await decode(blob) // refuses what is not a picture
+      pic.close()
+      const target = docPath(path)
+      files.set(target, blob)
+      return target
+    },
+
+    async saveToAlbum(path) {
+      const blob = files.get(path)
+      if (!blob) throw new Error('no such file')
+      const url = URL.createObjectURL(blob)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = safeFileName(path.split('/').pop() ?? '')
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 10_000)
+      return { path }
+    },
+
+    preview(urls, current = 0) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+  }
+  return adapter
+}
+
+export const webImage: ImageAdapter = createWebImage()
+
+export interface FakeImage extends ImageAdapter {
+  /** next answers of `pick`: a list of files, or null for a cancel */
+  picks: (PickedFile[] | null)[]
+  pickCalls: PickOptions[]
+  /** paths whose compression / reading fails */
+  failCompress: Set<string>
+  failRead: Set<string>
+  /** milliseconds each path's compression takes (to check order is kept) */
+  compressDelay: Map<string, number>
+  compressed: { path: string; quality: number }[]
+  files: Map<string, string>
+  album: { path: string; content: string }[]
+  failWrite: boolean
+  failAlbum: boolean
+  previews: { urls: string[]; current?: number }[]
+}
+
+export function createFakeImage(): FakeImage {
+  const fake: FakeImage = {
+    picks: [],
+    pickCalls: [],
+    failCompress: new Set(),
+    failRead: new Set(),
+    compressDelay: new Map(),
+    compressed: [],
+    files: new Map(),
+    album: [],
+    failWrite: false,
+    failAlbum: false,
+    previews: [],
+    pick(options) {
+      fake.pickCalls.push(structuredClone(options))
+      const next = fake.picks.shift()
+      return next ? Promise.resolve(next.map((f) => ({ ...f }))) : Promise.reject(new PickCancelledError())
+    },
+    async compress(path, quality) {
+      fake.compressed.push({ path, quality })
+      const delay = fake.compressDelay.get(path)
+      if (delay) await new Promise((r) => setTimeout(r, delay))
+      if (fake.failCompress.has(path)) throw new Error('compress failed')
+      return path + '.min.jpg'
+    },
+    readAsDataURL(path) {
+      if (fake.failRead.has(path)) return Promise.reject(new Error('read failed'))
+      return Promise.resolve('data:image/jpeg;base64,' + btoa(path))
+    },
+    writeImageFile(path, dataUrl) {
+      if (fake.failWrite) return Promise.reject(new Error('write failed'))
+      const target = docPath(path)
+      fake.files.set(target, dataUrl)
+      return Promise.resolve(target)
+    },
+    saveToAlbum(path) {
+      if (fake.failAlbum) return Promise.reject(new Error('album refused'))
+      fake.album.push({ path, content: fake.files.get(path) ?? '' })
+      return Promise.resolve({ path })
+    },
+    preview(urls, current) {
+      fake.previews.push({ urls: [...urls], current })
+    },
+  }
+  return fake
+}
+
+let adapter: ImageAdapter = webImage
+
+export function setImageAdapter(impl: ImageAdapter): ImageAdapter {
+  const previous = adapter
+  adapter = impl
+  return previous
+}
+
+export function pickImages(options: PickOptions): Promise<PickedFile[]> {
+  return adapter.pick(options)
+}
+
+export function compressFile(path: string, quality: number): Promise<string> {
+  return adapter.compress(path, quality)
+}
+
+export function readAsDataURL(path: string): Promise<string> {
+  return adapter.readAsDataURL(path)
+}
+
+export function writeImageFile(path: string, dataUrl: string): Promise<string> {
+  return adapter.writeImageFile(path, dataUrl)
+}
+
+export function saveToAlbum(path: string): Promise<unknown> {
+  return adapter.saveToAlbum(path)
+}
+
+export function previewImage(urls: string[], current?: number): void {
+  adapter.preview(urls, current)
+}

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { bindAppVisibility, onAppHide, onAppShow } from './appLifecycle'
+import { mountHarness, type Harness } from './testFixtures'
+
+function fakeDocument(initial: DocumentVisibilityState = 'visible') {
+  const target = new EventTarget()
+  let state = initial
+  return {
+    get visibilityState() {
+      return state
+    },
+    addEventListener: (type: 'visibilitychange', fn: () => void) => target.addEventListener(type, fn),
+    removeEventListener: (type: 'visibilitychange', fn: () => void) => target.removeEventListener(type, fn),
+    set(next: DocumentVisibilityState) {
+      state = next
+      target.dispatchEvent(new Event('visibilitychange'))
+    },
+  }
+}
+
+let t: Harness
+const cleanups: (() => void)[] = []
+beforeEach(async () => {
+  t = mountHarness()
+  cleanups.push(onAppShow(() => t.log.events.push('app:show')))
+  cleanups.push(onAppHide(() => t.log.events.push('app:hide')))
+})
+afterEach(() => {
+  cleanups.splice(0).forEach((fn) => fn())
+  t.unmount()
+})
+
+describe('app show and hide follow the document visibility', () => {
+  it('show at the first start, then hide/show around the page on top', async () => {
+    const doc = fakeDocument()
+    cleanups.push(bindAppVisibility(t.nav, doc))
+    await t.nav.reLaunch({ url: '/tab/home' })
+    doc.set('hidden')
+    doc.set('hidden')
+    doc.set('visible')
+    expect(t.log.events).toEqual([
+      'app:show',
+      'tab/home:load {}',
+      'tab/home:show',
+      'tab/home:hide',
+      'app:hide',
+      'app:show',
+      'tab/home:show',
+    ])
+  })
+
+  it('an app started in the background shows when it comes to the foreground', async () => {
+    const doc = fakeDocument('hidden')
+    cleanups.push(bindAppVisibility(t.nav, doc))
+    await t.nav.reLaunch({ url: '/tab/home' })
+    expect(t.log.events).toEqual(['tab/home:load {}'])
+    doc.set('visible')
+    expect(t.log.events).toEqual(['tab/home:load {}', 'app:show', 'tab/home:show'])
+  })
+})

@@ -1,0 +1,114 @@
+import type { Navigator } from './navigator'
+import type { PageInstance } from './pageInstance'
+
+// Keeps the browser's history in line with the page stack: one entry per page, the address
+// showing the top route, so the back button and the Android back gesture close one page.
+// The stack is the truth; history follows it (after the fact, one step at a time).
+
+export interface HistoryLike {
+  readonly state: unknown
+  pushState(data: unknown, unused: string, url?: string | URL | null): void
+  replaceState(data: unknown, unused: string, url?: string | URL | null): void
+  go(delta?: number): void
+}
+
+interface PopTarget {
+  addEventListener(type: 'popstate', fn: (e: Event) => void): void
+  removeEventListener(type: 'popstate', fn: (e: Event) => void): void
+}
+
+export interface HistoryBindingOptions {
+  history?: HistoryLike
+  target?: PopTarget
+  /** how long to wait for the browser to report a history move we asked for */
+  popTimeoutMs?: number
+}
+
+interface EntryMark {
+  qzNav: string
+  depth: number
+}
+
+function isMark(state: unknown, session: string): state is EntryMark {
+  return !!state && typeof state === 'object' && (state as EntryMark).qzNav === session
+}
+
+export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions = {}): () => void {
+  const history = opts.history ?? window.history
+  const target = opts.target ?? window
+  const popTimeoutMs = opts.popTimeoutMs ?? 1000
+  // entries of an earlier run (before a reload) are not ours
+  const session = Math.random().toString(36).slice(2)
+  /** the stack level of the history entry we stand on */
+  let depth = 0
+  let expectPop: (() => void) | null = null
+  let chain: Promise<void> = Promise.resolve()
+
+  const mark = (d: number): EntryMark => ({ qzNav: session, depth: d })
+  const urlOf = (page: PageInstance) => '#' + page.fullPath
+
+  function go(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        expectPop = null
+        resolve()
+      }
+      const timer = setTimeout(done, popTimeoutMs)
+      expectPop = done
+      history.go(delta)
+    })
+  }
+
+  async function reconcile(): Promise<void> {
+    const stack = nav.stack
+    if (stack.length === 0) return
+    const top = stack.length - 1
+    if (depth > top) {
+      await go(top - depth)
+      depth = top
+    }
+    while (depth < top) {
+      depth++
+      history.pushState(mark(depth), '', urlOf(stack[depth]))
+    }
+    history.replaceState(mark(depth), '', urlOf(stack[depth]))
+  }
+
+  function sync(): Promise<void> {
+    chain = chain.then(reconcile).catch((err) => console.error('[navigation] history sync failed', err))
+    return chain
+  }
+
+  async function onPopState(e: Event): Promise<void> {
+    if (expectPop) {
+      expectPop()
+      return
+    }
+    const state = (e as PopStateEvent).state
+    if (!isMark(state, session)) {
+      // an entry of an earlier run or a hand-typed address: stay where we are
+      const stack = nav.stack
+      if (stack.length > 0) history.replaceState(mark(depth), '', urlOf(stack[stack.length - 1]))
+      return
+    }
+    if (state.depth < depth) {
+      const steps = depth - state.depth
+      depth = state.depth
+      await nav.pressBack({ delta: steps, system: true })
+    } else {
+      // forward: the pages of those entries are closed; history is walked back to the stack
+      depth = state.depth
+    }
+    await sync()
+  }
+
+  const listener = (e: Event) => void onPopState(e)
+  target.addEventListener('popstate', listener)
+  const stopChanges = nav.onChange(() => void sync())
+  void sync()
+  return () => {
+    target.removeEventListener('popstate', listener)
+    stopChanges()
+  }
+}

@@ -1,0 +1,38 @@
+// The page model every screen is written against: a stack of pages under a five-item tab bar.
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  pressBack,
+  getCurrentPages,
+  stopPullDownRefresh,
+  showTabBarItem,
+  hideTabBarItem,
+  showTabBar,
+  hideTabBar,
+  setNavigator,
+  getNavigator,
+} from './active'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onBackPress,
+  useOpenerEventChannel,
+  usePageContext,
+  type PageContext,
+} from './hooks'
+export { createNavigator, type Navigator, type NavigatorOptions, type BackOutcome } from './navigator'
+export { createChannelPair, type EventChannel, type ChannelListener } from './eventChannel'
+export { bindBrowserHistory, type HistoryBindingOptions } from './history'
+export { onAppShow, onAppHide, bindAppVisibility, startNavigation } from './appLifecycle'
+export { parseUrl, parseQuery, normalizeRoute } from './url'
+export type * from './types'
+export { default as PageStackHost } from './PageStackHost.vue'
+export { default as TabBar } from './TabBar.vue'

@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mountHarness, type Harness } from './testFixtures'
+
+let t: Harness
+beforeEach(async () => {
+  t = mountHarness()
+  await t.nav.reLaunch({ url: '/tab/home' })
+  t.log.events.length = 0
+})
+afterEach(() => t.unmount())
+
+const visibleRoutes = () =>
+  [...document.querySelectorAll<HTMLElement>('.qz-page')].filter((el) => el.style.display !== 'none').map((el) => el.dataset.route)
+
+describe('page hooks', () => {
+  it('run per page in the order opened, covered, uncovered, replaced, closed', async () => {
+    await t.nav.navigateTo({ url: '/p/one?x=1&name=%E5%BC%A0%E4%B8%89' })
+    await t.nav.navigateTo({ url: 'p/two' })
+    await t.nav.navigateBack()
+    await t.nav.redirectTo({ url: '/p/three?source=5&extend=1' })
+    expect(t.log.events).toEqual([
+      'tab/home:hide',
+      'p/one:load {"x":"1","name":"张三"}',
+      'p/one:show',
+      'p/one:hide',
+      'p/two:load {}',
+      'p/two:show',
+      'p/two:unload',
+      'p/one:show',
+      'p/one:unload',
+      'p/three:load {"source":"5","extend":"1"}',
+      'p/three:show',
+    ])
+    expect(t.routes()).toEqual(['tab/home', 'p/three'])
+  })
+
+  it('the first page of the app gets onLoad with an empty query, then onShow', async () => {
+    t.log.events.length = 0
+    await t.nav.reLaunch({ url: '/p/one' })
+    expect(t.log.events).toEqual(['tab/home:unload', 'p/one:load {}', 'p/one:show'])
+  })
+
+  it('follow the app going to the background and back', async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    t.log.events.length = 0
+    t.nav.setAppVisible(false)
+    t.nav.setAppVisible(false)
+    t.nav.setAppVisible(true)
+    expect(t.log.events).toEqual(['p/one:hide', 'p/one:show'])
+  })
+})
+
+describe('the stack keeps covered pages alive', () => {
+  it('keeps the state of a covered page and does not create it again when uncovered', async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    const one = t.nav.getCurrentPages()[1].$vm
+    one.tap()
+    one.tap()
+    await t.nav.navigateTo({ url: '/p/two' })
+    await t.nav.navigateTo({ url: '/p/three' })
+    expect(visibleRoutes()).toEqual(['p/three'])
+    await t.nav.navigateBack({ delta: 2 })
+    expect(visibleRoutes()).toEqual(['p/one'])
+    expect(t.pageEl('p/one')!.querySelector('button')!.textContent).toBe('2')
+    expect(t.log.created.filter((r) => r === 'p/one')).toHaveLength(1)
+  })
+
+  it('shows only the top page, and the one below too under a see-through page', async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    expect(visibleRoutes()).toEqual(['p/one'])
+    await t.nav.navigateTo({ url: '/p/popup' })
+    expect(visibleRoutes()).toEqual(['p/one', 'p/popup'])
+    expect(t.log.events).toContain('p/one:hide')
+  })
+})
+
+describe('tab pages', () => {
+  it('are created once and kept while other tabs show', async () => {
+    await t.nav.switchTab({ url: '/tab/work' })
+    await t.nav.switchTab({ url: '/tab/home' })
+    await t.nav.switchTab({ url: '/tab/work' })
+    expect(t.log.created).toEqual(['tab/home', 'tab/work'])
+    expect(t.log.events).toEqual([
+      'tab/home:hide',
+      'tab/work:load {}',
+      'tab/work:show',
+      'tab/work:hide',
+      'tab/home:show',
+      'tab/home:hide',
+      'tab/work:show',
+    ])
+    expect(t.routes()).toEqual(['tab/work'])
+  })
+
+  it('switchTab closes every page above, top first', async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    await t.nav.navigateTo({ url: '/p/two' })
+    t.log.events.length = 0
+    await t.nav.switchTab({ url: '/tab/work' })
+    expect(t.log.events).toEqual(['p/two:unload', 'p/one:unload', 'tab/work:load {}', 'tab/work:show'])
+    expect(t.routes()).toEqual(['tab/work'])
+  })
+
+  it('switchTab to the tab under the pushed pages uncovers it', async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    t.log.events.length = 0
+    await t.nav.switchTab({ url: '/tab/home' })
+    expect(t.log.events).toEqual(['p/one:unload', 'tab/home:show'])
+    expect(t.log.created.filter((r) => r === 'tab/home')).toHaveLength(1)
+  })
+
+  it('a tab replaced by redirectTo stays alive and comes back as it was', async () => {
+    t.nav.getCurrentPages()[0].$vm.tap()
+    await t.nav.redirectTo({ url: '/p/one' })
+    expect(t.routes()).toEqual(['p/one'])
+    expect(t.log.events).toEqual(['tab/home:hide', 'p/one:load {}', 'p/one:show'])
+    await t.nav.switchTab({ url: '/tab/home' })
+    expect(t.log.created.filter((r) => r === 'tab/home')).toHaveLength(1)
+    expect(t.pageEl('tab/home')!.querySelector('button')!.textContent).toBe('1')
+  })
+
+  it('reLaunch closes every page, kept tabs included, and opens the url anew', async () => {
+    await t.nav.switchTab({ url: '/tab/work' })
+    await t.nav.reLaunch({ url: '/tab/home' })
+    expect(t.log.events.slice(-4)).toEqual(['tab/work:unload', 'tab/home:unload', 'tab/home:load {}', 'tab/home:show'])
+    expect(t.log.created).toEqual(['tab/home', 'tab/work', 'tab/home'])
+    expect(document.querySelectorAll('.qz-page')).toHaveLength(1)
+  })
+})
+
+describe('navigateBack', () => {
+  beforeEach(async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    await t.nav.navigateTo({ url: '/p/two' })
+    await t.nav.navigateTo({ url: '/p/three' })
+  })
+
+  it.each([
+    { delta: undefined, left: ['tab/home', 'p/one', 'p/two'] },
+    { delta: 2, left: ['tab/home', 'p/one'] },
+    { delta: 3, left: ['tab/home'] },
+    { delta: 50, left: ['tab/home'] },
+    { delta: 0, left: ['tab/home', 'p/one', 'p/two', 'p/three'] },
+  ])('delta $delta leaves $left', async ({ delta, left }) => {
+    const success = vi.fn()
+    await t.nav.navigateBack({ delta, success })
+    expect(t.routes()).toEqual(left)
+    expect(success).toHaveBeenCalledTimes(1)
+  })
+
+  it('calls success once the page below is shown', async () => {
+    let seen: { shown: (string | undefined)[]; lastHook: string } | undefined
+    await t.nav.navigateBack({
+      delta: 2,
+      success: () => (seen = { shown: visibleRoutes(), lastHook: t.log.events[t.log.events.length - 1] }),
+    })
+    expect(seen).toEqual({ shown: ['p/one'], lastHook: 'p/one:show' })
+  })
+
+  it('does nothing on the first page (a tab: going back would leave the app)', async () => {
+    await t.nav.navigateBack({ delta: 3 })
+    t.log.events.length = 0
+    const fail = vi.fn()
+    const success = vi.fn()
+    await t.nav.navigateBack({ success, fail })
+    expect(t.routes()).toEqual(['tab/home'])
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledWith({ errMsg: expect.stringContaining('navigateBack:fail') })
+    expect(t.log.events).toEqual([])
+  })
+
+  it('finds a page by route below the top and unwinds to it', async () => {
+    const pages = t.nav.getCurrentPages()
+    const index = pages.findIndex((p) => p.route === 'p/one')
+    await t.nav.navigateBack({ delta: pages.length - index - 1 })
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+  })
+})
+
+describe('operations run in the order they were asked', () => {
+  it('queued opens and backs do not overtake each other', async () => {
+    void t.nav.navigateTo({ url: '/p/one' })
+    void t.nav.navigateTo({ url: '/p/two' })
+    void t.nav.navigateBack()
+    void t.nav.navigateTo({ url: '/p/three' })
+    await t.nav.idle()
+    expect(t.routes()).toEqual(['tab/home', 'p/one', 'p/three'])
+  })
+
+  it('a navigation started in a success callback runs after the current one', async () => {
+    await t.nav.navigateTo({
+      url: '/p/one',
+      success: () => void t.nav.navigateTo({ url: '/p/two' }),
+    })
+    await t.nav.idle()
+    expect(t.routes()).toEqual(['tab/home', 'p/one', 'p/two'])
+  })
+})
+
+describe('refused navigations', () => {
+  it.each([
+    { api: 'navigateTo', url: '/p/nowhere?x=1', msg: 'navigateTo:fail page "/p/nowhere?x=1" is not found' },
+    { api: 'redirectTo', url: '/p/nowhere', msg: 'redirectTo:fail page "/p/nowhere" is not found' },
+    { api: 'navigateTo', url: '/tab/work', msg: 'navigateTo:fail can not navigateTo a tabbar page "/tab/work"' },
+    { api: 'redirectTo', url: '/tab/work', msg: 'redirectTo:fail can not redirectTo a tabbar page "/tab/work"' },
+    { api: 'switchTab', url: '/p/one', msg: 'switchTab:fail "/p/one" is not a tabbar page' },
+    { api: 'navigateTo', url: '/p/missing', msg: 'navigateTo:fail page "/p/missing" could not be loaded' },
+    { api: 'navigateTo', url: '/p/broken', msg: 'navigateTo:fail page "/p/broken" could not be loaded' },
+    { api: 'reLaunch', url: '', msg: 'reLaunch:fail url is required' },
+  ] as const)('$api $url', async ({ api, url, msg }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const fail = vi.fn()
+    const success = vi.fn()
+    await t.nav[api]({ url, fail, success })
+    expect(fail).toHaveBeenCalledWith({ errMsg: msg })
+    expect(success).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalled()
+    expect(t.routes()).toEqual(['tab/home'])
+    expect(t.log.events).toEqual([])
+  })
+})
+
+describe('getCurrentPages', () => {
+  it('lists bottom to top with routes, decoded queries and what each page exposes', async () => {
+    await t.nav.navigateTo({ url: '/p/one?source=5&extend=1' })
+    await t.nav.navigateTo({ url: '/p/two?redirect=pages%2Froom%2Findex' })
+    const pages = t.nav.getCurrentPages()
+    expect(pages.map((p) => [p.route, p.options])).toEqual([
+      ['tab/home', {}],
+      ['p/one', { source: '5', extend: '1' }],
+      ['p/two', { redirect: 'pages/room/index' }],
+    ])
+    // a screen reaches another by route and calls what it offers
+    pages.find((p) => p.route === 'p/one')!.$vm.tap()
+    await nextTick()
+    expect(t.pageEl('p/one')!.querySelector('button')!.textContent).toBe('1')
+  })
+})
+
+describe('back pressed by the user', () => {
+  beforeEach(async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+  })
+
+  it('closes the top page when it does not refuse', async () => {
+    expect(await t.nav.pressBack()).toBe('closed')
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  it('keeps the page when its onBackPress returns true', async () => {
+    t.log.vetoBack.add('p/one')
+    expect(await t.nav.pressBack()).toBe('vetoed')
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+  })
+
+  it('a screen going back by itself is not refused', async () => {
+    t.log.vetoBack.add('p/one')
+    await t.nav.navigateBack()
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  it('the system back does not leave a route whose back gesture is off; the bar arrow does', async () => {
+    await t.nav.navigateTo({ url: '/p/popup' })
+    expect(await t.nav.pressBack({ system: true })).toBe('vetoed')
+    expect(await t.nav.pressBack()).toBe('closed')
+  })
+
+  it('does nothing on the first page', async () => {
+    await t.nav.navigateBack()
+    expect(await t.nav.pressBack({ system: true })).toBe('none')
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+})
+
+describe('tab bar state', () => {
+  it('hides and shows items one by one and refuses an index out of range', () => {
+    t.nav.hideTabBarItem({ index: 1 })
+    t.nav.hideTabBarItem({ index: 2 })
+    t.nav.showTabBarItem({ index: 1 })
+    expect([...t.nav.tabBar.hidden]).toEqual([2])
+    const fail = vi.fn()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    t.nav.hideTabBarItem({ index: 3, fail })
+    t.nav.hideTabBarItem({ index: -1, fail })
+    expect(fail).toHaveBeenCalledTimes(2)
+    expect([...t.nav.tabBar.hidden]).toEqual([2])
+  })
+
+  it('is on screen only while a tab page is on top and the bar is not hidden', async () => {
+    expect(t.nav.tabBar.onScreen.value).toBe(true)
+    t.nav.hideTabBar()
+    expect(t.nav.tabBar.onScreen.value).toBe(false)
+    t.nav.showTabBar()
+    await t.nav.navigateTo({ url: '/p/one' })
+    expect(t.nav.tabBar.onScreen.value).toBe(false)
+    await t.nav.switchTab({ url: '/tab/work' })
+    expect(t.nav.tabBar.activeIndex.value).toBe(1)
+  })
+})

@@ -1,0 +1,453 @@
+import { computed, nextTick, reactive, ref, shallowReactive, type Component, type ComputedRef, type Ref } from 'vue'
+import { createChannelPair, type EventChannel } from './eventChannel'
+import {
+  createPageInstance,
+  hidePage,
+  loadPage,
+  runHooks,
+  showPage,
+  unloadPage,
+  type PageInstance,
+} from './pageInstance'
+import type {
+  ComponentLoader,
+  NavigateBackOptions,
+  NavigateToOptions,
+  NavResult,
+  NavRouteRecord,
+  PageEntry,
+  TabItemOptions,
+  UrlOptions,
+} from './types'
+import { fullPathOf, parseUrl } from './url'
+
+export interface NavigatorOptions {
+  routes: readonly NavRouteRecord[]
+  /** the loader of a route's screen; undefined when the route has none */
+  resolveComponent: (route: string) => ComponentLoader | undefined
+  /** how long an operation waits for a page to mount before going on anyway */
+  mountTimeoutMs?: number
+}
+
+export type NavChangeKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+export type BackOutcome = 'closed' | 'vetoed' | 'none'
+
+export interface Callbacks {
+  success?: (res: NavResult) => void
+  fail?: (res: NavResult) => void
+  complete?: (res: NavResult) => void
+}
+
+export interface Navigator {
+  /** bottom to top */
+  readonly stack: readonly PageInstance[]
+  /** every live page (the stack and the kept tab pages) in creation order: what the host renders */
+  readonly alive: ComputedRef<PageInstance[]>
+  readonly top: ComputedRef<PageInstance | undefined>
+  /** the pages drawn on screen: the top one, and the one below when the top is see-through */
+  readonly onScreen: ComputedRef<Set<PageInstance>>
+  readonly tabBar: {
+    readonly items: readonly NavRouteRecord[]
+    readonly shown: Ref<boolean>
+    readonly hidden: Set<number>
+    /** index of the tab on top, -1 when the top page is no tab */
+    readonly activeIndex: ComputedRef<number>
+    /** the bar is drawn: a tab page is on top and the bar is not hidden */
+    readonly onScreen: ComputedRef<boolean>
+  }
+  findRecord(pathOrUrl: string): NavRouteRecord | undefined
+  navigateTo(opts: NavigateToOptions): Promise<void>
+  redirectTo(opts: UrlOptions): Promise<void>
+  reLaunch(opts: UrlOptions): Promise<void>
+  switchTab(opts: UrlOptions): Promise<void>
+  navigateBack(opts?: NavigateBackOptions): Promise<void>
+  /**
+   * The user asks to go back (bar arrow, browser back, back gesture): the top page may veto
+   * with onBackPress; otherwise `delta` pages close. `system` marks the browser / gesture,
+   * which routes with the back gesture off ignore.
+   */
+  pressBack(opts?: { delta?: number; system?: boolean }): Promise<BackOutcome>
+  getCurrentPages(): PageEntry[]
+  stopPullDownRefresh(): void
+  showTabBarItem(opts: TabItemOptions): void
+  hideTabBarItem(opts: TabItemOptions): void
+  showTabBar(opts?: Callbacks): void
+  hideTabBar(opts?: Callbacks): void
+  /** the app went to the background or came back: the page on top hides / shows */
+  setAppVisible(visible: boolean): void
+  /** called after every completed navigation */
+  onChange(fn: (kind: NavChangeKind) => void): () => void
+  /** the host tells that it renders this navigator, so operations wait for pages to mount */
+  attachHost(): () => void
+  /** the host mounted a page's component */
+  pageMounted(page: PageInstance): void
+  /** resolves when every queued operation has finished */
+  idle(): Promise<void>
+}
+
+function safeCall<T>(fn: ((arg: T) => void) | undefined, arg: T): void {
+  if (typeof fn !== 'function') return
+  try {
+    fn(arg)
+  } catch (err) {
+    console.error('[navigation] callback failed', err)
+  }
+}
+
+function succeed<R extends NavResult>(opts: { success?: (r: R) => void; complete?: (r: NavResult) => void }, res: R) {
+  safeCall(opts.success, res)
+  safeCall(opts.complete, res)
+}
+
+function failWith(
+  opts: { fail?: (r: NavResult) => void; complete?: (r: NavResult) => void },
+  api: string,
+  reason: string,
+  warn = true,
+): void {
+  const res = { errMsg: `${api}:fail ${reason}` }
+  if (warn) console.warn('[navigation]', res.errMsg)
+  safeCall(opts.fail, res)
+  safeCall(opts.complete, res)
+}
+
+function moduleDefault(mod: unknown): Component {
+  if (mod && typeof mod === 'object' && 'default' in mod) return (mod as { default: Component }).default
+  return mod as Component
+}
+
+export function createNavigator(options: NavigatorOptions): Navigator {
+  const byRoute = new Map<string, NavRouteRecord>()
+  for (const r of options.routes) byRoute.set(r.route, r)
+  const tabItems = options.routes
+    .filter((r) => r.isTabBar)
+    .sort((a, b) => (a.tabBarIndex ?? 0) - (b.tabBarIndex ?? 0))
+  const mountTimeoutMs = options.mountTimeoutMs ?? 5000
+
+  const stack = shallowReactive<PageInstance[]>([])
+  const tabPages = shallowReactive(new Map<string, PageInstance>())
+  const components = new Map<string, Component>()
+  const changeListeners = new Set<(kind: NavChangeKind) => void>()
+  let hosts = 0
+  let appVisible = true
+
+  const top = computed(() => stack[stack.length - 1])
+  const alive = computed(() => {
+    const all = new Set<PageInstance>([...tabPages.values(), ...stack])
+    return [...all].sort((a, b) => a.id - b.id)
+  })
+  const onScreen = computed(() => {
+    const set = new Set<PageInstance>()
+    for (let i = stack.length - 1; i >= 0; i--) {
+      set.add(stack[i])
+      if (!stack[i].record.style?.transparent) break
+    }
+    return set
+  })
+
+  const tabShown = ref(true)
+  const tabHidden = reactive(new Set<number>())
+  const activeIndex = computed(() => (top.value?.record.isTabBar ? (top.value.record.tabBarIndex ?? -1) : -1))
+
+  // every operation runs after the previous one finished, so quick taps keep their order
+  let queue: Promise<unknown> = Promise.resolve()
+  function enqueue<T>(op: () => Promise<T>, fallback: T): Promise<T> {
+    const run = queue.then(op).catch((err) => {
+      console.error('[navigation] operation failed', err)
+      return fallback
+    })
+    queue = run
+    return run
+  }
+
+  function notify(kind: NavChangeKind) {
+    for (const fn of [...changeListeners]) {
+      try {
+        fn(kind)
+      } catch (err) {
+        console.error('[navigation] change listener failed', err)
+      }
+    }
+  }
+
+  function findRecord(pathOrUrl: string): NavRouteRecord | undefined {
+    return byRoute.get(parseUrl(pathOrUrl).route)
+  }
+
+  async function loadComponent(record: NavRouteRecord): Promise<Component | undefined> {
+    const cached = components.get(record.route)
+    if (cached) return cached
+    const loader = options.resolveComponent(record.route)
+    if (!loader) return undefined
+    try {
+      const comp = moduleDefault(await loader())
+      if (!comp) return undefined
+      components.set(record.route, comp)
+      return comp
+    } catch (err) {
+      console.error(`[navigation] screen of ${record.route} failed to load`, err)
+      return undefined
+    }
+  }
+
+  /** Waits until a new page has mounted (onLoad / onShow have run) and the DOM shows it. */
+  async function settle(page: PageInstance): Promise<void> {
+    if (hosts > 0) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const timedOut = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          console.warn(`[navigation] ${page.route} did not mount in time`)
+          resolve()
+        }, mountTimeoutMs)
+      })
+      await Promise.race([page.ready, timedOut])
+      clearTimeout(timer)
+    }
+    await nextTick()
+  }
+
+  interface Target {
+    record: NavRouteRecord
+    options: Record<string, string>
+    fullPath: string
+  }
+
+  function resolveTarget(
+    api: string,
+    opts: { url: string; fail?: (r: NavResult) => void; complete?: (r: NavResult) => void },
+  ): Target | undefined {
+    if (!opts || typeof opts.url !== 'string' || !opts.url.trim()) {
+      failWith(opts ?? {}, api, 'url is required')
+      return undefined
+    }
+    const parsed = parseUrl(opts.url)
+    const record = byRoute.get(parsed.route)
+    if (!record) {
+      failWith(opts, api, `page "${opts.url}" is not found`)
+      return undefined
+    }
+    return { record, options: parsed.options, fullPath: fullPathOf(record.route, parsed.query) }
+  }
+
+  function newPage(target: Target, component: Component, channel: EventChannel): PageInstance {
+    return createPageInstance({ ...target, component, channel })
+  }
+
+  function closeTop(): void {
+    const page = stack.pop()
+    if (!page) return
+    if (page.record.isTabBar) hidePage(page)
+    else unloadPage(page)
+  }
+
+  function navigateTo(opts: NavigateToOptions): Promise<void> {
+    return enqueue(async () => {
+      const target = resolveTarget('navigateTo', opts)
+      if (!target) return
+      if (target.record.isTabBar) return failWith(opts, 'navigateTo', `can not navigateTo a tabbar page "${opts.url}"`)
+      const component = await loadComponent(target.record)
+      if (!component) return failWith(opts, 'navigateTo', `page "${opts.url}" could not be loaded`)
+      const pair = createChannelPair(opts.events)
+      const page = newPage(target, component, pair.opened)
+      if (top.value) hidePage(top.value)
+      stack.push(page)
+      await settle(page)
+      notify('navigateTo')
+      succeed(opts, { errMsg: 'navigateTo:ok', eventChannel: pair.opener })
+    }, undefined)
+  }
+
+  function redirectTo(opts: UrlOptions): Promise<void> {
+    return enqueue(async () => {
+      const target = resolveTarget('redirectTo', opts)
+      if (!target) return
+      if (target.record.isTabBar) return failWith(opts, 'redirectTo', `can not redirectTo a tabbar page "${opts.url}"`)
+      const component = await loadComponent(target.record)
+      if (!component) return failWith(opts, 'redirectTo', `page "${opts.url}" could not be loaded`)
+      const page = newPage(target, component, createChannelPair().opened)
+      // a tab page leaves the stack but stays alive until reLaunch
+      closeTop()
+      stack.push(page)
+      await settle(page)
+      notify('redirectTo')
+      succeed(opts, { errMsg: 'redirectTo:ok' })
+    }, undefined)
+  }
+
+  function reLaunch(opts: UrlOptions): Promise<void> {
+    return enqueue(async () => {
+      const target = resolveTarget('reLaunch', opts)
+      if (!target) return
+      const component = await loadComponent(target.record)
+      if (!component) return failWith(opts, 'reLaunch', `page "${opts.url}" could not be loaded`)
+      while (stack.length > 0) unloadPage(stack.pop()!)
+      for (const tab of [...tabPages.values()]) unloadPage(tab)
+      tabPages.clear()
+      const page = newPage(target, component, createChannelPair().opened)
+      if (target.record.isTabBar) tabPages.set(target.record.route, page)
+      stack.push(page)
+      await settle(page)
+      notify('reLaunch')
+      succeed(opts, { errMsg: 'reLaunch:ok' })
+    }, undefined)
+  }
+
+  function switchTab(opts: UrlOptions): Promise<void> {
+    return enqueue(async () => {
+      const target = resolveTarget('switchTab', opts)
+      if (!target) return
+      if (!target.record.isTabBar) return failWith(opts, 'switchTab', `"${opts.url}" is not a tabbar page`)
+      let page = tabPages.get(target.record.route)
+      let component: Component | undefined
+      if (!page) {
+        component = await loadComponent(target.record)
+        if (!component) return failWith(opts, 'switchTab', `page "${opts.url}" could not be loaded`)
+      }
+      if (page && stack.length === 1 && stack[0] === page) {
+        succeed(opts, { errMsg: 'switchTab:ok' })
+        return
+      }
+      while (stack.length > 0 && stack[stack.length - 1] !== page) closeTop()
+      if (page) {
+        // the tab was the bottom page: uncovered
+        if (stack.length === 0) stack.push(page)
+        showPage(page)
+        await nextTick()
+      } else {
+        // a tab page is opened with no query: tabs take none
+        page = newPage(
+          { record: target.record, options: {}, fullPath: fullPathOf(target.record.route, '') },
+          component!,
+          createChannelPair().opened,
+        )
+        tabPages.set(target.record.route, page)
+        stack.push(page)
+        await settle(page)
+      }
+      notify('switchTab')
+      succeed(opts, { errMsg: 'switchTab:ok' })
+    }, undefined)
+  }
+
+  function normalizeDelta(delta: unknown): number {
+    if (delta === undefined || delta === null) return 1
+    const n = Number(delta)
+    if (!Number.isFinite(n)) return 1
+    return Math.max(0, Math.floor(n))
+  }
+
+  /** Closes `delta` pages (at most down to the first) and shows the one below. */
+  async function goBack(delta: number): Promise<boolean> {
+    const count = Math.min(delta, stack.length - 1)
+    if (count <= 0) return false
+    for (let i = 0; i < count; i++) closeTop()
+    if (top.value) showPage(top.value)
+    await nextTick()
+    notify('navigateBack')
+    return true
+  }
+
+  function navigateBack(opts: NavigateBackOptions = {}): Promise<void> {
+    return enqueue(async () => {
+      const delta = normalizeDelta(opts.delta)
+      if (delta === 0) {
+        succeed(opts, { errMsg: 'navigateBack:ok' })
+        return
+      }
+      // a tab page (or any first page) with nothing below: going back would leave the app
+      if (!(await goBack(delta))) return failWith(opts, 'navigateBack', 'no page to go back to', false)
+      succeed(opts, { errMsg: 'navigateBack:ok' })
+    }, undefined)
+  }
+
+  function pressBack(opts: { delta?: number; system?: boolean } = {}): Promise<BackOutcome> {
+    return enqueue<BackOutcome>(async () => {
+      const page = top.value
+      if (!page) return 'none'
+      if (opts.system && page.record.style?.backGesture === false) return 'vetoed'
+      const answers = runHooks(page, 'backPress', { from: 'backbutton' })
+      if (answers.some((a) => a === true)) return 'vetoed'
+      return (await goBack(Math.max(1, normalizeDelta(opts.delta)))) ? 'closed' : 'none'
+    }, 'none')
+  }
+
+  function checkTabIndex(api: string, opts: TabItemOptions): boolean {
+    const index = opts?.index
+    if (!Number.isInteger(index) || index < 0 || index >= tabItems.length) {
+      failWith(opts ?? {}, api, `tab index ${String(index)} is out of range`)
+      return false
+    }
+    return true
+  }
+
+  const nav: Navigator = {
+    stack,
+    alive,
+    top,
+    onScreen,
+    tabBar: {
+      items: tabItems,
+      shown: tabShown,
+      hidden: tabHidden,
+      activeIndex,
+      onScreen: computed(() => tabShown.value && activeIndex.value >= 0),
+    },
+    findRecord,
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    pressBack,
+    getCurrentPages: () => stack.map((p) => p.entry),
+    stopPullDownRefresh() {
+      const page = top.value
+      if (page) page.refreshing.value = false
+    },
+    showTabBarItem(opts) {
+      if (!checkTabIndex('showTabBarItem', opts)) return
+      tabHidden.delete(opts.index)
+      succeed(opts, { errMsg: 'showTabBarItem:ok' })
+    },
+    hideTabBarItem(opts) {
+      if (!checkTabIndex('hideTabBarItem', opts)) return
+      tabHidden.add(opts.index)
+      succeed(opts, { errMsg: 'hideTabBarItem:ok' })
+    },
+    showTabBar(opts = {}) {
+      tabShown.value = true
+      succeed(opts, { errMsg: 'showTabBar:ok' })
+    },
+    hideTabBar(opts = {}) {
+      tabShown.value = false
+      succeed(opts, { errMsg: 'hideTabBar:ok' })
+    },
+    setAppVisible(visible) {
+      if (visible === appVisible) return
+      appVisible = visible
+      const page = top.value
+      if (!page) return
+      if (visible) showPage(page)
+      else hidePage(page)
+    },
+    onChange(fn) {
+      changeListeners.add(fn)
+      return () => changeListeners.delete(fn)
+    },
+    attachHost() {
+      hosts++
+      return () => {
+        hosts--
+      }
+    },
+    pageMounted(page) {
+      if (page.unloaded) return
+      loadPage(page)
+      if (page === top.value && appVisible) showPage(page)
+      page.markReady()
+    },
+    idle: () => queue.then(() => undefined),
+  }
+  return nav
+}

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeStorage, setStorageAdapter, type FakeStorage } from './storage'
+import { createFakePush, createWebPush, parsePushData, PUSH_CID_KEY } from './push'
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = []
+  readyState = 0
+  onmessage: ((ev: MessageEvent) => void) | null = null
+  onerror: ((ev: Event) => void) | null = null
+  closed = false
+  constructor(public url: string) {
+    FakeEventSource.opened.push(this)
+  }
+  close() {
+    this.closed = true
+    this.readyState = 2
+  }
+  send(data: string) {
+    this.onmessage?.(new MessageEvent('message', { data }))
+  }
+}
+
+let storage: FakeStorage
+let previous: ReturnType<typeof setStorageAdapter>
+
+beforeEach(() => {
+  FakeEventSource.opened = []
+  storage = createFakeStorage()
+  previous = setStorageAdapter(storage)
+})
+
+afterEach(() => {
+  setStorageAdapter(previous)
+  vi.useRealTimers()
+})
+
+const push = (extra: Parameters<typeof createWebPush>[0] = {}) =>
+  createWebPush({ EventSourceImpl: FakeEventSource, origin: 'https://shop.example', endpoint: '/bo/push/stream', ...extra })
+
+describe('web push client', () => {
+  it('has no client id where event streams are missing', async () => {
+    const client = createWebPush({ EventSourceImpl: undefined, origin: 'https://shop.example' })
+    await expect(client.getClientId()).resolves.toBeNull()
+    client.start()
+    expect(FakeEventSource.opened).toHaveLength(0)
+  })
+
+  it('makes one client id on the device and keeps it', async () => {
+    const id = await push().getClientId()
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    await expect(push().getClientId()).resolves.toBe(id)
+    expect(JSON.parse(storage.data.get(PUSH_CID_KEY)!)).toBe(id)
+  })
+
+  it('opens the stream of the endpoint with its client id and hands over each payload', async () => {
+    const client = push()
+    const got = vi.fn()
+    client.onMessage(got)
+    client.start()
+    const cid = await client.getClientId()
+    const [es] = FakeEventSource.opened
+    expect(es.url).toBe(`https://shop.example/bo/push/stream?cid=${cid}`)
+
+    es.send(JSON.stringify({ payload: { evtMode: 101, requestId: 'r1' } }))
+    es.send('not json')
+    es.send(JSON.stringify({ nothing: 1 }))
+    es.send(JSON.stringify({ payload: null }))
+    expect(got.mock.calls).toEqual([[{ payload: { evtMode: 101, requestId: 'r1' } }], [{ payload: null }]])
+  })
+
+  it('start twice keeps one stream; stop closes it; a removed listener hears nothing', () => {
+    const client = push()
+    const got = vi.fn()
+    const off = client.onMessage(got)
+    client.start()
+    client.start()
+    expect(FakeEventSource.opened).toHaveLength(1)
+    off()
+    FakeEventSource.opened[0].send(JSON.stringify({ payload: 1 }))
+    expect(got).not.toHaveBeenCalled()
+    client.stop()
+    expect(FakeEventSource.opened[0].closed).toBe(true)
+  })
+
+  it('keeps the query of a configured endpoint', () => {
+    push({ endpoint: 'https://push.example/stream?app=qz' }).start()
+    expect(FakeEventSource.opened[0].url).toMatch(/^https:\/\/push\.example\/stream\?app=qz&cid=[0-9a-f]{32}$/)
+  })
+
+  it('opens a new stream 10 s after the server refused one, unless stopped', () => {
+    vi.useFakeTimers()
+    const client = push()
+    client.start()
+    const first = FakeEventSource.opened[0]
+    first.readyState = 1
+    first.onerror?.(new Event('error')) // a drop the stream retries by itself
+    expect(first.closed).toBe(false)
+    first.readyState = 2
+    first.onerror?.(new Event('error'))
+    vi.advanceTimersByTime(9_999)
+    expect(FakeEventSource.opened).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(FakeEventSource.opened).toHaveLength(2)
+
+    FakeEventSource.opened[1].readyState = 2
+    FakeEventSource.opened[1].onerror?.(new Event('error'))
+    client.stop()
+    vi.advanceTimersByTime(20_000)
+    expect(FakeEventSource.opened).toHaveLength(2)
+  })
+
+  it.each([
+    [3, ['set:3']],
+    [0, ['clear']],
+  ])('setBadge(%s) uses the app badge', async (n, expected) => {
+    const calls: string[] = []
+    const badge = {
+      setAppBadge: vi.fn(async (v?: number) => void calls.push(`set:${v}`)),
+      clearAppBadge: vi.fn(async () => void calls.push('clear')),
+    }
+    await push({ badge }).setBadge(n)
+    expect(calls).toEqual(expected)
+  })
+
+  it('setBadge ignores a missing or refusing badge', async () => {
+    await expect(push({ badge: {} }).setBadge(2)).resolves.toBeUndefined()
+    const refusing = { setAppBadge: () => Promise.reject(new Error('NotAllowedError')) }
+    await expect(push({ badge: refusing }).setBadge(2)).resolves.toBeUndefined()
+  })
+
+  it('parses only JSON records with a payload', () => {
+    expect(parsePushData('{"payload":{"a":1}}')).toEqual({ payload: { a: 1 } })
+    expect(parsePushData('[]')).toBeNull()
+    expect(parsePushData(undefined)).toBeNull()
+  })
+})
+
+describe('push double', () => {
+  it('delivers messages and taps to their listeners and records badges', async () => {
+    const fake = createFakePush()
+    const got = vi.fn()
+    const tapped = vi.fn()
+    fake.onMessage(got)
+    fake.onClick(tapped)
+    fake.deliver({ evtMode: 1 })
+    fake.click({ evtMode: 2 })
+    await fake.setBadge(0)
+    expect(got).toHaveBeenCalledWith({ payload: { evtMode: 1 } })
+    expect(tapped).toHaveBeenCalledWith({ payload: { evtMode: 2 } })
+    expect(fake.badges).toEqual([0])
+    await expect(createFakePush(null).getClientId()).resolves.toBeNull()
+  })
+})

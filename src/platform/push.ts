@@ -1,0 +1,223 @@
+// Push messages from the back office. The web client keeps an event stream open to the push endpoint
+// with a client id made on this device; messages arrive as `data:` JSON {"payload": {...}}.
+import { getStorage, setStorage } from './storage'
+import { randomUuid } from './random'
+
+export interface PushMessage {
+  payload: unknown
+}
+
+export type PushListener = (msg: PushMessage) => void
+
+export interface PushAdapter {
+  /** null where this platform cannot receive pushes: registration is then skipped */
+  getClientId(): Promise<string | null>
+  /** returns a function that removes the listener */
+  onMessage(fn: PushListener): () => void
+  /** a tap on a notice; the web has none, a native shell fires it */
+  onClick(fn: PushListener): () => void
+  setBadge(n: number): Promise<void>
+  start(): void
+  stop(): void
+}
+
+export const PUSH_CID_KEY = 'qz_push_cid'
+const RETRY_MS = 10_000
+
+interface EventSourceLike {
+  readyState: number
+  onmessage: ((ev: MessageEvent) => void) | null
+  onerror: ((ev: Event) => void) | null
+  close(): void
+}
+type EventSourceCtor = new (url: string) => EventSourceLike
+
+interface BadgeNavigator {
+  setAppBadge?: (n?: number) => Promise<void>
+  clearAppBadge?: () => Promise<void>
+}
+
+function createListeners() {
+  const set = new Set<PushListener>()
+  return {
+    add(fn: PushListener) {
+      set.add(fn)
+      return () => {
+        set.delete(fn)
+      }
+    },
+    fire(msg: PushMessage) {
+      for (const fn of [...set]) fn(msg)
+    },
+  }
+}
+
+/** Reads one event-stream message; anything but a JSON record with `payload` is dropped. */
+export function parsePushData(data: unknown): PushMessage | null {
+  if (typeof data !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(data)
+    if (parsed && typeof parsed === 'object' && 'payload' in parsed) return { payload: (parsed as PushMessage).payload }
+  } catch {
+    // a keep-alive or a broken line
+  }
+  return null
+}
+
+export interface WebPushOptions {
+  endpoint?: string
+  EventSourceImpl?: EventSourceCtor | undefined
+  origin?: string
+  badge?: BadgeNavigator
+  setTimer?: (fn: () => void, ms: number) => unknown
+  clearTimer?: (id: unknown) => void
+}
+
+export function createWebPush(options: WebPushOptions = {}): PushAdapter {
+  const endpoint = options.endpoint ?? (import.meta.env.VITE_PUSH_ENDPOINT || '/bo/push/stream')
+  const ES = 'EventSourceImpl' in options ? options.EventSourceImpl : (globalThis.EventSource as unknown as EventSourceCtor | undefined)
+  const badge = options.badge ?? (globalThis.navigator as BadgeNavigator | undefined)
+  const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
+  const clearTimer = options.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
+  const messages = createListeners()
+  const clicks = createListeners()
+  let source: EventSourceLike | null = null
+  let retry: unknown = null
+  let running = false
+
+  const clientId = (): string => {
+    const stored = getStorage<unknown>(PUSH_CID_KEY)
+    if (typeof stored === 'string' && stored) return stored
+    const id = randomUuid().replace(/-/g, '')
+    setStorage(PUSH_CID_KEY, id)
+    return id
+  }
+
+  const streamUrl = (cid: string) => {
+    const base = new URL(endpoint, options.origin ?? globalThis.location?.origin)
+    base.searchParams.set('cid', cid)
+    return base.href
+  }
+
+  const open = () => {
+    if (!ES || !running || source) return
+    let url: string
+    try {
+      url = streamUrl(clientId())
+    } catch {
+      return // no usable origin (a page opened from a file)
+    }
+    const es = new ES(url)
+    source = es
+    es.onmessage = (ev) => {
+      const msg = parsePushData(ev.data)
+      if (msg) messages.fire(msg)
+    }
+    es.onerror = () => {
+      // the stream retries network drops by itself; a refused one (HTTP error) is closed for good
+      if (es.readyState !== 2 /* CLOSED */) return
+      es.close()
+      if (source === es) source = null
+      if (running && retry === null) {
+        retry = setTimer(() => {
+          retry = null
+          open()
+        }, RETRY_MS)
+      }
+    }
+  }
+
+  return {
+    getClientId: () => Promise.resolve(ES ? clientId() : null),
+    onMessage: (fn) => messages.add(fn),
+    onClick: (fn) => clicks.add(fn),
+    async setBadge(n) {
+      try {
+        if (n > 0) await badge?.setAppBadge?.(n)
+        else if (badge?.clearAppBadge) await badge.clearAppBadge()
+        else await badge?.setAppBadge?.(0)
+      } catch {
+        // badges are a nicety; a refusal changes nothing
+      }
+    },
+    start() {
+      running = true
+      open()
+    },
+    stop() {
+      running = false
+      if (retry !== null) clearTimer(retry)
+      retry = null
+      source?.close()
+      source = null
+    },
+  }
+}
+
+export const webPush: PushAdapter = createWebPush()
+
+export interface FakePush extends PushAdapter {
+  clientId: string | null
+  started: boolean
+  badges: number[]
+  deliver(payload: unknown): void
+  click(payload: unknown): void
+}
+
+export function createFakePush(clientId: string | null = 'fake-cid'): FakePush {
+  const messages = createListeners()
+  const clicks = createListeners()
+  const fake: FakePush = {
+    clientId,
+    started: false,
+    badges: [],
+    getClientId: () => Promise.resolve(fake.clientId),
+    onMessage: (fn) => messages.add(fn),
+    onClick: (fn) => clicks.add(fn),
+    setBadge(n) {
+      fake.badges.push(n)
+      return Promise.resolve()
+    },
+    start() {
+      fake.started = true
+    },
+    stop() {
+      fake.started = false
+    },
+    deliver: (payload) => messages.fire({ payload }),
+    click: (payload) => clicks.fire({ payload }),
+  }
+  return fake
+}
+
+let adapter: PushAdapter = webPush
+
+export function setPushAdapter(impl: PushAdapter): PushAdapter {
+  const previous = adapter
+  adapter = impl
+  return previous
+}
+
+export function getClientId(): Promise<string | null> {
+  return adapter.getClientId()
+}
+
+export function onMessage(fn: PushListener): () => void {
+  return adapter.onMessage(fn)
+}
+
+export function onClick(fn: PushListener): () => void {
+  return adapter.onClick(fn)
+}
+
+export function setBadge(n: number): Promise<void> {
+  return adapter.setBadge(n)
+}
+
+export function start(): void {
+  adapter.start()
+}
+
+export function stop(): void {
+  adapter.stop()
+}

@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createFakeScanner, createWebScanner, ScanCancelledError, type CameraDecoder } from './scanner'
+
+const flush = async () => {
+  await new Promise((r) => setTimeout(r, 0))
+  await nextTick()
+}
+
+function scriptedDecoder(mode: 'ok' | 'fail' = 'ok') {
+  const stop = vi.fn()
+  let emit: ((text: string) => void) | null = null
+  let resolveStart: (() => void) | null = null
+  const decoder: CameraDecoder = {
+    start: vi.fn((_video: HTMLVideoElement, onText: (t: string) => void) => {
+      emit = onText
+      if (mode === 'fail') return Promise.reject(new Error('NotAllowedError'))
+      return new Promise<{ stop(): void }>((resolve) => {
+        resolveStart = () => resolve({ stop })
+      })
+    }),
+  }
+  return {
+    decoder,
+    stop,
+    started: () => resolveStart?.(),
+    read: (text: string) => emit?.(text),
+  }
+}
+
+const overlay = () => document.querySelector('.qz-scan')
+const note = () => document.querySelector('.qz-scan__note')?.textContent ?? null
+const okButton = () => document.querySelector<HTMLButtonElement>('.qz-scan__ok')!
+
+async function type(text: string) {
+  const input = document.querySelector<HTMLInputElement>('.qz-scan__input')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await nextTick()
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('web scanner', () => {
+  it('hands over the first code the camera reads, then closes and stops the camera', async () => {
+    const cam = scriptedDecoder()
+    const scanner = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder })
+    const result = scanner.scan()
+    await flush()
+    expect(overlay()).not.toBeNull()
+    cam.started()
+    await flush()
+    expect(note()).toBeNull()
+    cam.read('QZ-1')
+    cam.read('QZ-2')
+    await expect(result).resolves.toEqual({ result: 'QZ-1' })
+    expect(overlay()).toBeNull()
+    expect(cam.stop).toHaveBeenCalled()
+  })
+
+  it.each([
+    [undefined, true],
+    [['qrCode'], true],
+    [['qrCode', 'barCode'], false],
+    [['barCode'], false],
+  ] as const)('scan types %j read QR only: %s', async (scanType, qrOnly) => {
+    const createDecoder = vi.fn(() => scriptedDecoder().decoder)
+    const scanner = createWebScanner({ hasCamera: () => true, createDecoder })
+    void scanner.scan({ scanType: scanType ? [...scanType] : undefined }).catch(() => undefined)
+    expect(createDecoder).toHaveBeenCalledWith(qrOnly)
+  })
+
+  it('取消 rejects with a cancel and stops the camera', async () => {
+    const cam = scriptedDecoder()
+    const scanner = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder })
+    const result = scanner.scan()
+    cam.started()
+    await flush()
+    document.querySelector<HTMLButtonElement>('.qz-scan__cancel')!.click()
+    await expect(result).rejects.toBeInstanceOf(ScanCancelledError)
+    expect(overlay()).toBeNull()
+    expect(cam.stop).toHaveBeenCalled()
+  })
+
+  it('a camera that starts after the scan was closed is stopped at once', async () => {
+    const cam = scriptedDecoder()
+    const scanner = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder })
+    const result = scanner.scan()
+    await flush()
+    document.querySelector<HTMLButtonElement>('.qz-scan__cancel')!.click()
+    await expect(result).rejects.toBeInstanceOf(ScanCancelledError)
+    cam.started()
+    await flush()
+    expect(cam.stop).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['there is no camera', false, 'ok'],
+    ['the camera is refused', true, 'fail'],
+  ] as const)('when %s, the typed code is the way in', async (_n, camera, mode) => {
+    const cam = scriptedDecoder(mode)
+    const scanner = createWebScanner({ hasCamera: () => camera, createDecoder: () => cam.decoder })
+    const result = scanner.scan()
+    await flush()
+    expect(note()).toBe('无法使用摄像头，请手动输入')
+    expect(cam.decoder.start).toHaveBeenCalledTimes(camera ? 1 : 0)
+    await type('   ')
+    expect(okButton().disabled).toBe(true)
+    await type('  8800123  ')
+    expect(okButton().disabled).toBe(false)
+    okButton().click()
+    await expect(result).resolves.toEqual({ result: '8800123' })
+    expect(overlay()).toBeNull()
+  })
+
+  it('the typed field is offered while the camera runs too', async () => {
+    const cam = scriptedDecoder()
+    const scanner = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder })
+    const result = scanner.scan()
+    cam.started()
+    await flush()
+    expect(document.querySelector<HTMLInputElement>('.qz-scan__input')!.placeholder).toBe('手动输入')
+    await type('ABC')
+    okButton().click()
+    await expect(result).resolves.toEqual({ result: 'ABC' })
+  })
+
+  it('a second scan closes the first as cancelled', async () => {
+    const scanner = createWebScanner({ hasCamera: () => false })
+    const first = scanner.scan()
+    const second = scanner.scan()
+    await expect(first).rejects.toBeInstanceOf(ScanCancelledError)
+    await flush()
+    expect(document.querySelectorAll('.qz-scan')).toHaveLength(1)
+    await type('X')
+    okButton().click()
+    await expect(second).resolves.toEqual({ result: 'X' })
+  })
+
+  it('has no Android scanning module', () => {
+    expect(createWebScanner().getAliScanModule()).toBeNull()
+  })
+})
+
+describe('scanner double', () => {
+  it('answers scripted reads in order, a cancel for null or when the script runs out', async () => {
+    const fake = createFakeScanner(['A', null])
+    await expect(fake.scan()).resolves.toEqual({ result: 'A' })
+    await expect(fake.scan()).rejects.toBeInstanceOf(ScanCancelledError)
+    await expect(fake.scan()).rejects.toBeInstanceOf(ScanCancelledError)
+    expect(fake.calls).toHaveLength(3)
+  })
+})

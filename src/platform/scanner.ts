@@ -1,0 +1,158 @@
+// Code scanning. The web scans with the camera through @zxing/browser (loaded only when a scan opens)
+// and always offers a typed-code field, which is the only way in when there is no camera.
+// A native Android shell would hand over its scanning module through `getAliScanModule`.
+import { createApp } from 'vue'
+import ScanPage from './scanner/ScanPage.vue'
+
+export type ScanType = 'qrCode' | 'barCode'
+
+export interface ScanOptions {
+  /** no album pick: the web scanner never offers one anyway */
+  onlyFromCamera?: boolean
+  /** default: QR codes only */
+  scanType?: ScanType[]
+}
+
+export interface ScanResult {
+  result: string
+}
+
+/** Thrown (rejected) when the user closes the scanner or it cannot run. */
+export class ScanCancelledError extends Error {
+  constructor(message = 'scan cancelled') {
+    super(message)
+    this.name = 'ScanCancelledError'
+  }
+}
+
+/** The Android scanning module's answer: `resp_code` 1000 means a code was read. */
+export interface AliScanResult {
+  resp_code: number | string
+  resp_result?: string
+}
+
+export interface AliScanModule {
+  mpaasScan(options: { scanType: ScanType[]; hideAlbum: boolean }, callback: (res: AliScanResult) => void): void
+}
+
+export interface ScannerAdapter {
+  scan(options?: ScanOptions): Promise<ScanResult>
+  /** the native Android module; null where the shell has none (the web) */
+  getAliScanModule(): AliScanModule | null
+}
+
+/** Runs the camera into a video element and reports every code it reads. */
+export interface CameraDecoder {
+  start(video: HTMLVideoElement, onText: (text: string) => void): Promise<{ stop(): void }>
+}
+
+export function createZxingDecoder(qrOnly: boolean): CameraDecoder {
+  return {
+    async start(video, onText) {
+      const lib = await import('@zxing/browser')
+      const reader = qrOnly ? new lib.BrowserQRCodeReader() : new lib.BrowserMultiFormatReader()
+      const controls = await reader.decodeFromConstraints(
+        { video: { facingMode: { ideal: 'environment' } }, audio: false },
+        video,
+        (result) => {
+          if (result) onText(result.getText())
+        },
+      )
+      return { stop: () => controls.stop() }
+    },
+  }
+}
+
+export function cameraAvailable(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function'
+}
+
+export interface WebScannerDeps {
+  createDecoder?: (qrOnly: boolean) => CameraDecoder
+  hasCamera?: () => boolean
+}
+
+export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
+  const createDecoder = deps.createDecoder ?? createZxingDecoder
+  const hasCamera = deps.hasCamera ?? cameraAvailable
+  let closeOpen: (() => void) | null = null
+
+  return {
+    getAliScanModule: () => null,
+    scan(options = {}) {
+      // a second scan replaces the first, which counts as cancelled
+      closeOpen?.()
+      const qrOnly = !(options.scanType ?? ['qrCode']).includes('barCode')
+      return new Promise<ScanResult>((resolve, reject) => {
+        const host = document.createElement('div')
+        host.className = 'qz-scan-host'
+        document.body.appendChild(host)
+        let settled = false
+        const close = () => {
+          app.unmount()
+          host.remove()
+          if (closeOpen === cancel) closeOpen = null
+        }
+        const cancel = () => {
+          if (settled) return
+          settled = true
+          close()
+          reject(new ScanCancelledError())
+        }
+        const app = createApp(ScanPage, {
+          decoder: hasCamera() ? createDecoder(qrOnly) : null,
+          onResult: (text: string) => {
+            if (settled) return
+            settled = true
+            close()
+            resolve({ result: text })
+          },
+          onCancel: cancel,
+        })
+        closeOpen = cancel
+        app.mount(host)
+      })
+    },
+  }
+}
+
+export const webScanner: ScannerAdapter = createWebScanner()
+
+export interface FakeScanner extends ScannerAdapter {
+  calls: ScanOptions[]
+  /** next answers of `scan`, in order: a text reads that code, `null` is a cancel */
+  results: (string | null)[]
+  /** set to give the double an Android scanning module */
+  aliModule: AliScanModule | null
+}
+
+export function createFakeScanner(results: (string | null)[] = []): FakeScanner {
+  const fake: FakeScanner = {
+    calls: [],
+    results: [...results],
+    aliModule: null,
+    getAliScanModule: () => fake.aliModule,
+    scan(options = {}) {
+      fake.calls.push(options)
+      const next = fake.results.length ? fake.results.shift() : null
+      return next === null || next === undefined ? Promise.reject(new ScanCancelledError()) : Promise.resolve({ result: next })
+    },
+  }
+  return fake
+}
+
+let adapter: ScannerAdapter = webScanner
+
+export function setScannerAdapter(impl: ScannerAdapter): ScannerAdapter {
+  const previous = adapter
+  adapter = impl
+  return previous
+}
+
+export function scan(options?: ScanOptions): Promise<ScanResult> {
+  return adapter.scan(options)
+}
+
+export function getAliScanModule(): AliScanModule | null {
+  return adapter.getAliScanModule()
+}

@@ -1,0 +1,141 @@
+// Screen kept on, and the ringer / do-not-disturb switch.
+// The web has the Screen Wake Lock API for the first and nothing for the second.
+
+export type RingerMode = 'silent' | 'vibrate' | 'normal'
+
+/** What a native shell offers for do-not-disturb (Android's notification policy access). */
+export interface RingerServices {
+  hasPolicyAccess(): boolean
+  setRingerMode(mode: RingerMode): void
+  /** opens the system screen where the user grants access; `onReturn` runs when the user comes back */
+  openPolicyAccessSettings(onReturn: () => void): void
+}
+
+export type DoNotDisturbSupport =
+  /** no ringer control at all (the web) */
+  | { kind: 'unsupported' }
+  /** the platform needs nothing done (iOS) */
+  | { kind: 'notNeeded' }
+  | { kind: 'policy'; services: RingerServices }
+
+export interface ScreenAdapter {
+  /** true when the screen is now kept on (or released, for `false`) */
+  keepScreenOn(on: boolean): Promise<boolean>
+  getDoNotDisturb(): DoNotDisturbSupport
+}
+
+interface WakeLockSentinelLike {
+  released: boolean
+  release(): Promise<void>
+  addEventListener(type: 'release', fn: () => void): void
+}
+interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>
+}
+
+export function createWebScreen(
+  wakeLock: WakeLockLike | undefined = (globalThis.navigator as { wakeLock?: WakeLockLike } | undefined)?.wakeLock,
+  doc: Document | undefined = globalThis.document,
+): ScreenAdapter {
+  let wanted = false
+  let sentinel: WakeLockSentinelLike | null = null
+  let listening = false
+
+  const acquire = async (): Promise<boolean> => {
+    if (!wakeLock) return false
+    if (sentinel && !sentinel.released) return true
+    try {
+      sentinel = await wakeLock.request('screen')
+      return true
+    } catch {
+      // refused (battery saver, page hidden, permissions policy)
+      sentinel = null
+      return false
+    }
+  }
+
+  // the browser drops the lock whenever the page is hidden; take it again on return
+  const onVisibility = () => {
+    if (wanted && doc?.visibilityState === 'visible') void acquire()
+  }
+
+  return {
+    getDoNotDisturb: () => ({ kind: 'unsupported' }),
+    async keepScreenOn(on) {
+      wanted = on
+      if (on) {
+        if (!listening && doc) {
+          doc.addEventListener('visibilitychange', onVisibility)
+          listening = true
+        }
+        return acquire()
+      }
+      const held = sentinel
+      sentinel = null
+      if (held && !held.released) {
+        try {
+          await held.release()
+        } catch {
+          // already gone
+        }
+      }
+      return true
+    },
+  }
+}
+
+export const webScreen: ScreenAdapter = createWebScreen()
+
+export interface FakeScreen extends ScreenAdapter {
+  keptOn: boolean
+  support: DoNotDisturbSupport
+}
+
+export function createFakeScreen(support: DoNotDisturbSupport = { kind: 'unsupported' }): FakeScreen {
+  const fake: FakeScreen = {
+    keptOn: false,
+    support,
+    getDoNotDisturb: () => fake.support,
+    keepScreenOn(on) {
+      fake.keptOn = on
+      return Promise.resolve(true)
+    },
+  }
+  return fake
+}
+
+/** A scriptable do-not-disturb service for tests: records the modes set and the settings screens opened. */
+export function createFakeRingerServices(granted = false) {
+  const state = {
+    granted,
+    modes: [] as RingerMode[],
+    /** call to simulate the user coming back from the settings screen */
+    returnFromSettings: null as null | (() => void),
+  }
+  const services: RingerServices = {
+    hasPolicyAccess: () => state.granted,
+    setRingerMode: (mode) => {
+      state.modes.push(mode)
+    },
+    openPolicyAccessSettings: (onReturn) => {
+      state.returnFromSettings = onReturn
+    },
+  }
+  return { state, services }
+}
+
+let adapter: ScreenAdapter = webScreen
+
+export function setScreenAdapter(impl: ScreenAdapter): ScreenAdapter {
+  const previous = adapter
+  adapter = impl
+  return previous
+}
+
+export function keepScreenOn(on: boolean): Promise<boolean> {
+  return adapter.keepScreenOn(on)
+}
+
+export function getDoNotDisturb(): DoNotDisturbSupport {
+  return adapter.getDoNotDisturb()
+}

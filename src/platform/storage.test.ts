@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  createFakeStorage,
+  getStorage,
+  removeStorage,
+  setStorage,
+  setStorageAdapter,
+  webStorage,
+  type StorageAdapter,
+} from './storage'
+
+describe('device storage over localStorage', () => {
+  let previous: StorageAdapter
+  beforeEach(() => {
+    window.localStorage.clear()
+    previous = setStorageAdapter(webStorage)
+  })
+  afterEach(() => {
+    setStorageAdapter(previous)
+  })
+
+  it.each([
+    ['a record', { a: 1, b: [true, null, 'x'] }],
+    ['a list', [1, 2, 3]],
+    ['a text', '00123'],
+    ['an empty text', ''],
+    ['zero', 0],
+    ['false', false],
+    ['null', null],
+  ])('round-trips %s as JSON', (_label, value) => {
+    setStorage('k', value)
+    expect(window.localStorage.getItem('k')).toBe(JSON.stringify(value))
+    expect(getStorage('k')).toEqual(value)
+  })
+
+  it('gives null for a key never written and after removal', () => {
+    expect(getStorage('missing')).toBeNull()
+    setStorage('k', { a: 1 })
+    removeStorage('k')
+    expect(getStorage('k')).toBeNull()
+    expect(window.localStorage.getItem('k')).toBeNull()
+  })
+
+  it.each(['00123', 'zhangsan', '{broken', 'undefined'])(
+    'reads a raw non-JSON text %j left by an older version as that text',
+    (raw) => {
+      window.localStorage.setItem('registrNumber', raw)
+      expect(getStorage('registrNumber')).toBe(raw)
+    },
+  )
+
+  it('removes the key when asked to store undefined, rather than writing "undefined"', () => {
+    setStorage('k', 1)
+    setStorage('k', undefined)
+    expect(window.localStorage.getItem('k')).toBeNull()
+  })
+})
+
+describe('storage failures are reported, never thrown', () => {
+  let previous: StorageAdapter
+  afterEach(() => {
+    setStorageAdapter(previous)
+  })
+
+  it('a full storage keeps the earlier value and warns without the value in the message', () => {
+    const fake = createFakeStorage({ k: 'old' })
+    previous = setStorageAdapter(fake)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.failWrites = true
+    expect(() => setStorage('k', { secret: 'p@ss' })).not.toThrow()
+    expect(getStorage('k')).toBe('old')
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(String(warn.mock.calls[0][0])).toContain('QuotaExceededError')
+    expect(String(warn.mock.calls[0][0])).not.toContain('p@ss')
+  })
+
+  it('a blocked storage reads as empty and ignores writes and removals', () => {
+    const denied = () => {
+      throw new DOMException('access denied', 'SecurityError')
+    }
+    previous = setStorageAdapter({ getItem: denied, setItem: denied, removeItem: denied })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(getStorage('k')).toBeNull()
+    expect(() => setStorage('k', 1)).not.toThrow()
+    expect(() => removeStorage('k')).not.toThrow()
+    expect(warn).toHaveBeenCalledTimes(3)
+  })
+
+  it('a value JSON cannot write (a cycle) is reported and leaves the key as it was', () => {
+    const fake = createFakeStorage({ k: 1 })
+    previous = setStorageAdapter(fake)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    setStorage('k', cyclic)
+    expect(getStorage('k')).toBe(1)
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('createFakeStorage', () => {
+  it('holds its initial values as JSON text and records calls', () => {
+    const fake = createFakeStorage({ a: { x: 1 } })
+    const previous = setStorageAdapter(fake)
+    try {
+      expect(fake.data.get('a')).toBe('{"x":1}')
+      setStorage('b', [1])
+      expect(getStorage('b')).toEqual([1])
+      expect(fake.calls.map((c) => `${c.kind}:${c.key}`)).toEqual(['set:b', 'get:b'])
+    } finally {
+      setStorageAdapter(previous)
+    }
+  })
+})

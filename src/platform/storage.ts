@@ -1,0 +1,100 @@
+// Key-value device storage. Values are kept as JSON text; reads give the parsed value back.
+// Nothing here throws: a full or blocked storage is reported with console.warn and the app goes on.
+
+export interface StorageAdapter {
+  getItem(key: string): string | null
+  setItem(key: string, text: string): void
+  removeItem(key: string): void
+}
+
+export const webStorage: StorageAdapter = {
+  getItem: (key) => window.localStorage.getItem(key),
+  setItem: (key, text) => window.localStorage.setItem(key, text),
+  removeItem: (key) => window.localStorage.removeItem(key),
+}
+
+export interface FakeStorage extends StorageAdapter {
+  /** the raw texts held, by key; a test may put non-JSON text here directly */
+  data: Map<string, string>
+  calls: { kind: 'get' | 'set' | 'remove'; key: string }[]
+  /** makes the next writes fail like a full storage */
+  failWrites: boolean
+}
+
+export function createFakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
+  const data = new Map<string, string>()
+  for (const [key, value] of Object.entries(initial)) data.set(key, JSON.stringify(value))
+  const fake: FakeStorage = {
+    data,
+    calls: [],
+    failWrites: false,
+    getItem(key) {
+      fake.calls.push({ kind: 'get', key })
+      return data.has(key) ? (data.get(key) as string) : null
+    },
+    setItem(key, text) {
+      fake.calls.push({ kind: 'set', key })
+      if (fake.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      data.set(key, String(text))
+    },
+    removeItem(key) {
+      fake.calls.push({ kind: 'remove', key })
+      data.delete(key)
+    },
+  }
+  return fake
+}
+
+let adapter: StorageAdapter = webStorage
+
+export function setStorageAdapter(impl: StorageAdapter): StorageAdapter {
+  const previous = adapter
+  adapter = impl
+  return previous
+}
+
+function warn(action: string, key: string, err: unknown): void {
+  const reason = err instanceof Error ? `${err.name}: ${err.message}` : String(err)
+  console.warn(`storage: ${action} "${key}" failed (${reason})`)
+}
+
+/**
+ * The value stored under `key`, or null when there is none. A text that is not JSON (left by an
+ * older version of the app) comes back as that text.
+ */
+export function getStorage<T = unknown>(key: string): T | null {
+  let raw: string | null
+  try {
+    raw = adapter.getItem(key)
+  } catch (err) {
+    warn('read', key, err)
+    return null
+  }
+  if (raw === null || raw === undefined) return null
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as T
+  }
+}
+
+/** Stores `value` as JSON; `undefined` removes the key (JSON has no form for it). */
+export function setStorage(key: string, value: unknown): void {
+  if (value === undefined) {
+    removeStorage(key)
+    return
+  }
+  try {
+    adapter.setItem(key, JSON.stringify(value))
+  } catch (err) {
+    warn('write', key, err)
+  }
+}
+
+export function removeStorage(key: string): void {
+  try {
+    adapter.removeItem(key)
+  } catch (err) {
+    warn('remove', key, err)
+  }
+}

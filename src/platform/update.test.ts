@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWebUpdate } from './update'
+
+class FakeWorker extends EventTarget {
+  state = 'installing'
+  postMessage = vi.fn()
+  become(state: string) {
+    this.state = state
+    this.dispatchEvent(new Event('statechange'))
+  }
+}
+
+function fakeContainer(opts: { controller?: boolean; waiting?: FakeWorker | null; failRegister?: boolean } = {}) {
+  const reg = Object.assign(new EventTarget(), {
+    waiting: opts.waiting ?? null,
+    installing: null as FakeWorker | null,
+    update: vi.fn(async () => undefined),
+  })
+  const container = Object.assign(new EventTarget(), {
+    controller: opts.controller ? {} : null,
+    register: vi.fn(async () => {
+      if (opts.failRegister) throw new Error('SecurityError')
+      return reg
+    }),
+  })
+  const newVersion = () => {
+    const worker = new FakeWorker()
+    reg.installing = worker
+    reg.dispatchEvent(new Event('updatefound'))
+    return worker
+  }
+  return { container, reg, newVersion }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('app update', () => {
+  it.each([
+    ['outside production builds', { enabled: false, container: fakeContainer().container }],
+    ['without service workers', { enabled: true, container: undefined }],
+  ])('is unsupported %s', async (_n, options) => {
+    await expect(createWebUpdate(options).checkForUpdate()).resolves.toBe('unsupported')
+  })
+
+  it('registers sw.js once and asks the server for a new version on each check', async () => {
+    const { container, reg } = fakeContainer({ controller: true })
+    const update = createWebUpdate({ enabled: true, container, confirm: vi.fn() })
+    await expect(update.checkForUpdate()).resolves.toBe('none')
+    await update.checkForUpdate()
+    expect(container.register).toHaveBeenCalledTimes(1)
+    expect(container.register).toHaveBeenCalledWith('./sw.js')
+    expect(reg.update).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a version already waiting is offered; yes=%s sends it SKIP_WAITING %s time(s)', async (yes, posts) => {
+    const waiting = new FakeWorker()
+    const { container } = fakeContainer({ controller: true, waiting })
+    const confirm = vi.fn(async () => yes)
+    await expect(createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()).resolves.toBe('prompted')
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(waiting.postMessage).toHaveBeenCalledTimes(posts)
+    if (posts) expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+  })
+
+  it('a version found later is offered once installed; the page reloads once the new worker takes over', async () => {
+    const { container, newVersion } = fakeContainer({ controller: true })
+    const confirm = vi.fn(async () => true)
+    const reload = vi.fn()
+    await createWebUpdate({ enabled: true, container, confirm, reload }).checkForUpdate()
+    const worker = newVersion()
+    worker.become('installed')
+    await flush()
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(worker.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    container.dispatchEvent(new Event('controllerchange'))
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('the first install (no worker in control yet) asks nothing', async () => {
+    const { container, newVersion } = fakeContainer({ controller: false })
+    const confirm = vi.fn(async () => true)
+    await createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()
+    newVersion().become('installed')
+    await flush()
+    expect(confirm).not.toHaveBeenCalled()
+  })
+
+  it('a refused registration is an error and the next check tries again', async () => {
+    const { container } = fakeContainer({ failRegister: true })
+    const update = createWebUpdate({ enabled: true, container, confirm: vi.fn() })
+    await expect(update.checkForUpdate()).resolves.toBe('error')
+    await expect(update.checkForUpdate()).resolves.toBe('error')
+    expect(container.register).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks with the app\'s own words', async () => {
+    const { askToUpdate } = await import('./update')
+    const { createFakeFeedback, setFeedbackAdapter } = await import('./feedback')
+    const feedback = createFakeFeedback()
+    const previous = setFeedbackAdapter(feedback)
+    try {
+      await expect(askToUpdate()).resolves.toBe(true)
+      expect(feedback.optionsOf('showModal')).toEqual([{ title: '发现新版本', content: '新版本已准备好，是否立即更新？' }])
+    } finally {
+      setFeedbackAdapter(previous)
+    }
+  })
+})

@@ -1,0 +1,142 @@
+// App updates: the service worker fetches a new build in the background; when one is waiting
+// the user is asked, and on yes it takes over and the page reloads.
+import { showModal } from './feedback'
+
+export type UpdateCheck = 'unsupported' | 'none' | 'prompted' | 'error'
+
+export interface UpdateAdapter {
+  /** checks once; prompts by itself when a new version is ready */
+  checkForUpdate(): Promise<UpdateCheck>
+}
+
+interface WorkerLike {
+  state: string
+  postMessage(msg: unknown): void
+  addEventListener(type: 'statechange', fn: () => void): void
+}
+interface RegistrationLike {
+  waiting: WorkerLike | null
+  installing: WorkerLike | null
+  update(): Promise<unknown>
+  addEventListener(type: 'updatefound', fn: () => void): void
+}
+interface ContainerLike {
+  controller: unknown
+  register(url: string): Promise<RegistrationLike>
+  addEventListener(type: 'controllerchange', fn: () => void): void
+}
+
+export interface WebUpdateOptions {
+  container?: ContainerLike | undefined
+  /** only production builds have a service worker; the dev server would be cached by it */
+  enabled?: boolean
+  scriptUrl?: string
+  confirm?: () => Promise<boolean>
+  reload?: () => void
+}
+
+export const askToUpdate = async (): Promise<boolean> => {
+  const answer = await showModal({ title: '发现新版本', content: '新版本已准备好，是否立即更新？' })
+  return answer.confirm
+}
+
+export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
+  const container =
+    'container' in options ? options.container : (globalThis.navigator?.serviceWorker as unknown as ContainerLike | undefined)
+  const enabled = options.enabled ?? import.meta.env.PROD
+  const scriptUrl = options.scriptUrl ?? './sw.js'
+  const confirm = options.confirm ?? askToUpdate
+  const reload = options.reload ?? (() => location.reload())
+  let registration: Promise<RegistrationLike> | null = null
+  let prompting = false
+  let reloading = false
+
+  const offer = async (worker: WorkerLike): Promise<void> => {
+    if (prompting) return
+    prompting = true
+    try {
+      if (await confirm()) worker.postMessage({ type: 'SKIP_WAITING' })
+    } finally {
+      prompting = false
+    }
+  }
+
+  // a worker that finished installing while an older one controls the page is an update
+  // (with no controller it is the first install, nothing to ask)
+  const watchWorker = (worker: WorkerLike | null) => {
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && container?.controller) void offer(worker)
+    })
+  }
+  const watch = (reg: RegistrationLike) => {
+    watchWorker(reg.installing) // one may already be on its way when the page opens
+    reg.addEventListener('updatefound', () => watchWorker(reg.installing))
+  }
+
+  const register = (): Promise<RegistrationLike> => {
+    if (!registration) {
+      registration = container!.register(scriptUrl).then((reg) => {
+        watch(reg)
+        container!.addEventListener('controllerchange', () => {
+          if (reloading) return
+          reloading = true
+          reload()
+        })
+        return reg
+      })
+      registration.catch(() => {
+        registration = null
+      })
+    }
+    return registration
+  }
+
+  return {
+    async checkForUpdate() {
+      if (!enabled || !container || typeof container.register !== 'function') return 'unsupported'
+      try {
+        const reg = await register()
+        if (reg.waiting && container.controller) {
+          await offer(reg.waiting)
+          return 'prompted'
+        }
+        await reg.update()
+        return 'none'
+      } catch {
+        // offline, or the browser refuses workers (private mode): the app runs as it is
+        return 'error'
+      }
+    },
+  }
+}
+
+export const webUpdate: UpdateAdapter = createWebUpdate()
+
+export interface FakeUpdate extends UpdateAdapter {
+  checks: number
+  answer: UpdateCheck
+}
+
+export function createFakeUpdate(answer: UpdateCheck = 'none'): FakeUpdate {
+  const fake: FakeUpdate = {
+    checks: 0,
+    answer,
+    checkForUpdate() {
+      fake.checks++
+      return Promise.resolve(fake.answer)
+    },
+  }
+  return fake
+}
+
+let adapter: UpdateAdapter = webUpdate
+
+export function setUpdateAdapter(impl: UpdateAdapter): UpdateAdapter {
+  const previous = adapter
+  adapter = impl
+  return previous
+}
+
+export function checkForUpdate(): Promise<UpdateCheck> {
+  return adapter.checkForUpdate()
+}

@@ -1,0 +1,370 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, nextTick, toRaw } from 'vue'
+import { getActivePinia, type Pinia } from 'pinia'
+import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAdapter } from '@/platform/storage'
+import { blueTheme, themes } from '@/config/themes'
+import {
+  createAllStores,
+  createStorePinia,
+  flushStoreSaves,
+  persistedKeys,
+  pinia as appPinia,
+  resetStoreForTests,
+  restoreModuleState,
+  setupStore,
+  useAccountStore,
+  useBaseCacheStore,
+  useCashierCacheStore,
+  useCommonStore,
+  useCoreCacheStore,
+  useOtherCacheStore,
+} from './index'
+
+const hooks = {
+  account: useAccountStore,
+  common: useCommonStore,
+  baseCache: useBaseCacheStore,
+  coreCache: useCoreCacheStore,
+  cashierCache: useCashierCacheStore,
+  otherCache: useOtherCacheStore,
+}
+
+/** lets the end-of-tick save run */
+async function settle(): Promise<void> {
+  await nextTick()
+  await Promise.resolve()
+}
+
+function writes(fake: FakeStorage): string[] {
+  return fake.calls.filter((c) => c.kind === 'set').map((c) => c.key)
+}
+
+function stored(fake: FakeStorage, key: string): any {
+  const raw = fake.data.get(key)
+  return raw === undefined ? undefined : JSON.parse(raw)
+}
+
+function snapshot(p: Pinia): Record<keyof typeof hooks, any> {
+  return Object.fromEntries(Object.entries(hooks).map(([id, use]) => [id, structuredClone(toRaw(use(p).$state))])) as Record<
+    keyof typeof hooks,
+    any
+  >
+}
+
+let fake: FakeStorage
+let previous: StorageAdapter
+beforeEach(() => {
+  fake = createFakeStorage()
+  previous = setStorageAdapter(fake)
+})
+afterEach(() => {
+  setStorageAdapter(previous)
+})
+
+/** a session and a filled cache, as after a sign-in and a few screens */
+function fillEverything(p: Pinia): void {
+  const account = useAccountStore(p)
+  account.setUserInfo({ ID: 'u1', EOID: 's1', EmpID: 'e1', UserName: 'zhang', EmpName: '张三' })
+  account.setShopInfo({ ID: 's1', Name: '朗悦足道', ShortName: '朗悦', WxShopId: 77 })
+  account.setEmpInfo({ ID: 'e1', EOID: 's1', EmpCode: '08', EmpName: '张三', JobID: 'j1', JobName: '技师' })
+  account.setHostConfig({ Host: 'https://h1.example.com', ExtendHost: 'https://h8.example.com' })
+  account.setIsShareEmp(true)
+  account.setEOAuth({ EOARoom: true, EomemberTrend: false })
+  account.setPos({ ID: 'p1', Name: '前台' })
+  account.setPowerActions([{ ID: 497 }, { ID: '515' }])
+  account.setFastCmds(['btn_a', 'btn_b'])
+  account.setLoginInfo({ reg: '00123', userName: 'zhang', rememberPsw: true })
+  account.setChkPrivacy(true)
+  const common = useCommonStore(p)
+  common.setTheme(themes[1])
+  common.setSyncDate({ fromDate: '2024-03-01', toDate: '2024-03-31', rangeType: 'month' })
+  common.setFriendReportDate({ fromDate: '2024-02-01', toDate: '2024-02-29', rangeType: 'lastMonth' })
+  common.setAutoHorizontal(0)
+  common.setRingerModel('1')
+  common.setUniPushId('req-9')
+  common.setCid('cid-1')
+  common.setCashierManualCode({ code: 'A0012' })
+  common.setNewCardManualCode('N2')
+  const base = useBaseCacheStore(p)
+  base.setSystemParame({ ShowServiceTime: { Value: '1' } })
+  base.setSPItem([{ ID: 'c1', ItemList: [{ ID: 'i1', Price: 88.5 }] }])
+  base.setVersionCaches([{ cacheKey: 'SPItem', version: 4 }])
+  const core = useCoreCacheStore(p)
+  core.setEmpList([{ JobID: 'j1', JobName: '技师', Emplist: [] }])
+  core.setNewGuids(['g1', 'g2'])
+  core.setPackages([])
+  const cashier = useCashierCacheStore(p)
+  cashier.setPaymentList([{ PaymentMode: 11 }])
+  cashier.setDefaultStaff([])
+  cashier.setCashierType(1)
+  useOtherCacheStore(p).setCustomerSource([{ ID: 'cs', Name: '朋友介绍' }])
+}
+
+describe('restart round trip', () => {
+  it('reads every field back as it was, stamps included, equal and comparable with now', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-03-05T10:11:12.345+08:00'))
+    try {
+      const before = createStorePinia()
+      fillEverything(before)
+      await settle()
+      const expected = snapshot(before)
+
+      const after = createStorePinia()
+      createAllStores(after)
+      const restored = snapshot(after)
+      expect(restored).toEqual(expected)
+      expect(restored.baseCache.renew.spItem).toBe(new Date('2024-03-05T10:11:12.345+08:00').getTime())
+      expect(restored.coreCache.renew.packages).toBe(restored.baseCache.renew.spItem)
+      expect(restored.coreCache.renew.jobList).toBeNull()
+      vi.setSystemTime(new Date('2024-03-06T10:11:12.345+08:00'))
+      expect(Date.now() - (restored.baseCache.renew.spItem as number)).toBe(86_400_000)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps the five keys, each holding its own modules', async () => {
+    const p = createStorePinia()
+    fillEverything(p)
+    await settle()
+    expect([...fake.data.keys()].sort()).toEqual(Object.keys(persistedKeys).sort())
+    expect(Object.keys(stored(fake, 'QZ_STORE')).sort()).toEqual(['account', 'common'])
+    expect(Object.keys(stored(fake, 'QZ_CACHE_BASE'))).toEqual(['baseCache'])
+    expect(Object.keys(stored(fake, 'QZ_CACHE_CORE'))).toEqual(['coreCache'])
+    expect(Object.keys(stored(fake, 'QZ_CACHE_CASHIER'))).toEqual(['cashierCache'])
+    expect(Object.keys(stored(fake, 'QZ_CACHE_OTHER'))).toEqual(['otherCache'])
+  })
+
+  it('never holds the remembered password', async () => {
+    const p = createStorePinia()
+    useAccountStore(p).setLoginInfo({ reg: '1', userName: 'u', rememberPsw: true })
+    await settle()
+    expect(stored(fake, 'QZ_STORE').account.loginInfo).toEqual({ reg: '1', userName: 'u', rememberPsw: true })
+  })
+})
+
+describe('restoring values written by an older version or damaged', () => {
+  it('gives fields the older value lacks their defaults, stamps of newer slots included', () => {
+    fake.data.set(
+      'QZ_STORE',
+      JSON.stringify({ account: { userInfo: { ID: 'u1' }, hostConfig: { base: 'h1' } }, common: { pushId: 5 } }),
+    )
+    fake.data.set(
+      'QZ_CACHE_BASE',
+      JSON.stringify({ baseCache: { systemParame: { A: { Value: 1 } }, renew: { systemParame: 1700000000000 } } }),
+    )
+    const p = createStorePinia()
+    const account = useAccountStore(p)
+    expect(account.userInfo).toEqual({ ID: 'u1' })
+    expect(account.hostConfig).toEqual({ base: 'h1' })
+    expect(account.powerActions).toEqual([])
+    expect(account.fastCmds).toBeNull()
+    const common = useCommonStore(p)
+    expect(common.pushId).toBe(5)
+    expect(common.autoHorizontal).toBe(1)
+    expect(common.appTheme).toEqual({ ...blueTheme })
+    const base = useBaseCacheStore(p)
+    expect(base.systemParame).toEqual({ A: { Value: 1 } })
+    expect(base.renew).toEqual({ systemParame: 1700000000000, spItem: null })
+    expect(base.versionCaches).toEqual([])
+  })
+
+  it('reads date-text stamps of an older version as milliseconds', () => {
+    fake.data.set(
+      'QZ_CACHE_OTHER',
+      JSON.stringify({ otherCache: { warehouses: [], renew: { warehouses: '2024-03-01T08:00:00.000Z', receiveMode: 'garbage' } } }),
+    )
+    const store = useOtherCacheStore(createStorePinia())
+    expect(store.renew.warehouses).toBe(Date.parse('2024-03-01T08:00:00.000Z'))
+    expect(store.renew.receiveMode).toBeNull()
+  })
+
+  it.each([
+    ['text that is not JSON', '{broken'],
+    ['a JSON text', '"QZ"'],
+    ['a JSON list', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a number', '42'],
+    ['a module part that is not a record', '{"account":"x","common":[1]}'],
+  ])('ignores %s and keeps the defaults', (_label, raw) => {
+    fake.data.set('QZ_STORE', raw)
+    const p = createStorePinia()
+    expect(() => createAllStores(p)).not.toThrow()
+    expect(useAccountStore(p).powerActions).toEqual([])
+    expect(useCommonStore(p).appTheme.id).toBe('bule')
+  })
+
+  it('keeps default stamps when the stored stamp record has the wrong shape', () => {
+    fake.data.set('QZ_CACHE_CORE', JSON.stringify({ coreCache: { newGuids: ['g'], renew: null } }))
+    const store = useCoreCacheStore(createStorePinia())
+    expect(store.newGuids).toEqual(['g'])
+    expect(store.renew.newGuids).toBeNull()
+    expect(Object.keys(store.renew)).toHaveLength(6)
+  })
+
+  it('drops fields that no module has any more', () => {
+    fake.data.set('QZ_CACHE_CASHIER', JSON.stringify({ cashierCache: { cashierType: 1, retiredField: 'x' } }))
+    const store = useCashierCacheStore(createStorePinia())
+    expect(store.cashierType).toBe(1)
+    expect('retiredField' in store.$state).toBe(false)
+  })
+})
+
+describe('restoreModuleState', () => {
+  const defaults = () => ({
+    list: [1, 2, 3],
+    theme: { id: 'bule', a: 'A', b: 'B' },
+    nested: { keep: 1 },
+    renew: { x: null as number | null, y: null as number | null },
+  })
+
+  it('replaces lists whole instead of merging them entry by entry', () => {
+    expect(restoreModuleState(defaults(), { list: [9] }).list).toEqual([9])
+    expect(restoreModuleState(defaults(), { list: [] }).list).toEqual([])
+  })
+
+  it('replaces records whole: a stored theme is not blended with the default one', () => {
+    expect(restoreModuleState(defaults(), { theme: { id: 'red', a: 'R' } }).theme).toEqual({ id: 'red', a: 'R' })
+  })
+
+  it('merges the stamp record slot by slot, dropping stamps of slots that no longer exist', () => {
+    expect(restoreModuleState(defaults(), { renew: { x: 5, gone: 7 } }).renew).toEqual({ x: 5, y: null })
+  })
+
+  it('keeps a stored null over a non-null default', () => {
+    expect(restoreModuleState(defaults(), { nested: null }).nested).toBeNull()
+  })
+})
+
+describe('stored theme', () => {
+  it('a chosen plain theme comes back as it was, without blue variables', async () => {
+    useCommonStore(createStorePinia()).setTheme(themes[2])
+    await settle()
+    const theme = useCommonStore(createStorePinia()).appTheme
+    expect(theme).toEqual(themes[2])
+    expect(theme.headBgImg).toBeUndefined()
+  })
+
+  it('the blue theme comes back with picture addresses of the current file host', () => {
+    const old = { ...blueTheme, headBgImg: 'url("http://192.168.1.5:8080/bo/file/static/theme/head-bg.svg")', logonBgImg: 'url("x")' }
+    fake.data.set('QZ_STORE', JSON.stringify({ common: { appTheme: old } }))
+    const theme = useCommonStore(createStorePinia()).appTheme
+    expect(theme.headBgImg).toBe(blueTheme.headBgImg)
+    expect(theme.logonBgImg).toBe(blueTheme.logonBgImg)
+    expect(theme.primaryColor).toBe('#1C68EB')
+  })
+})
+
+describe('saving', () => {
+  it('restoring writes nothing', async () => {
+    const first = createStorePinia()
+    fillEverything(first)
+    await flushStoreSaves(first)
+    const p = createStorePinia()
+    fake.calls.length = 0
+    createAllStores(p)
+    await flushStoreSaves(p)
+    expect(writes(fake)).toEqual([])
+  })
+
+  it('rewrites only the key of the module that changed', async () => {
+    const p = createStorePinia()
+    createAllStores(p)
+    useCoreCacheStore(p).setNewGuids(['g'])
+    await settle()
+    expect(writes(fake)).toEqual(['QZ_CACHE_CORE'])
+  })
+
+  it('writes nothing for a mutation that changes nothing', async () => {
+    const p = createStorePinia()
+    const account = useAccountStore(p)
+    const common = useCommonStore(p)
+    account.setHostConfig({ Host: 'h' })
+    await settle()
+    fake.calls.length = 0
+    account.setHostConfig(undefined)
+    common.setTheme(null)
+    await settle()
+    expect(writes(fake)).toEqual([])
+  })
+
+  it('coalesces the mutations of one tick into one write per key, losing none', async () => {
+    const p = createStorePinia()
+    const account = useAccountStore(p)
+    const common = useCommonStore(p)
+    for (let i = 0; i < 10; i++) common.setUniPushId(i)
+    account.setChkPrivacy(true)
+    useBaseCacheStore(p).setSPItem([])
+    expect(writes(fake)).toEqual([])
+    await settle()
+    expect(writes(fake).sort()).toEqual(['QZ_CACHE_BASE', 'QZ_STORE'])
+    expect(stored(fake, 'QZ_STORE').common.pushId).toBe(9)
+    expect(stored(fake, 'QZ_STORE').account.chkPrivacy).toBe(true)
+  })
+
+  it('keeps the stored part of a module not created yet when its key is rewritten', async () => {
+    fake.data.set('QZ_STORE', JSON.stringify({ account: {}, common: { cid: 'kept', pushId: 3 } }))
+    const p = createStorePinia()
+    useAccountStore(p).setChkPrivacy(true)
+    await settle()
+    expect(stored(fake, 'QZ_STORE').common).toEqual({ cid: 'kept', pushId: 3 })
+    expect(useCommonStore(p).cid).toBe('kept')
+  })
+
+  it('saves a change made to the state directly, not through a mutation', async () => {
+    const p = createStorePinia()
+    const core = useCoreCacheStore(p)
+    core.setNewGuids(['g1', 'g2'])
+    await settle()
+    core.newGuids!.shift()
+    await settle()
+    expect(stored(fake, 'QZ_CACHE_CORE').coreCache.newGuids).toEqual(['g2'])
+  })
+
+  it('a full storage is reported, the state stays and a later save succeeds', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const p = createStorePinia()
+    fake.failWrites = true
+    useCommonStore(p).setCid('c1')
+    await settle()
+    expect(warn).toHaveBeenCalled()
+    expect(useCommonStore(p).cid).toBe('c1')
+    fake.failWrites = false
+    useCommonStore(p).setUniPushId(2)
+    await settle()
+    expect(stored(fake, 'QZ_STORE').common).toMatchObject({ cid: 'c1', pushId: 2 })
+  })
+
+  it('flushStoreSaves resolves once pending changes are written', async () => {
+    const p = createStorePinia()
+    useCommonStore(p).setCid('now')
+    await flushStoreSaves(p)
+    expect(stored(fake, 'QZ_STORE').common.cid).toBe('now')
+  })
+})
+
+describe('the app pinia', () => {
+  it('setupStore installs the single pinia, makes it active and restores every module', () => {
+    fake.data.set('QZ_CACHE_OTHER', JSON.stringify({ otherCache: { receiveMode: [{ value: 1 }] } }))
+    resetStoreForTests()
+    const app = createApp({ render: () => null })
+    expect(setupStore(app)).toBe(appPinia)
+    expect(getActivePinia()).toBe(appPinia)
+    expect(app.config.globalProperties.$pinia).toBe(appPinia)
+    expect(useOtherCacheStore(appPinia).$id).toBe('otherCache')
+  })
+
+  it('resetStoreForTests puts the defaults back and writes nothing', async () => {
+    const p = resetStoreForTests()
+    fillEverything(p)
+    await settle()
+    fake.calls.length = 0
+    resetStoreForTests()
+    await settle()
+    expect(writes(fake)).toEqual([])
+    expect(useAccountStore(appPinia).userInfo).toBeNull()
+    expect(useCommonStore(appPinia).appTheme.id).toBe('bule')
+    expect(useBaseCacheStore(appPinia).renew.spItem).toBeNull()
+  })
+})

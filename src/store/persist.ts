@@ -1,0 +1,162 @@
+import { toRaw } from 'vue'
+import type { Pinia, PiniaPluginContext, StateTree, Store } from 'pinia'
+import { mergeWith } from 'lodash-es'
+import { getStorage, setStorage } from '@/platform/storage'
+import { toStamp } from './slot'
+
+declare module 'pinia' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  export interface DefineStoreOptionsBase<S extends StateTree, Store> {
+    /** adjusts a state just read back from device storage */
+    afterRestore?: (state: S) => void
+  }
+}
+
+/** Device storage keys and the store modules each one holds. */
+export const persistedKeys: Readonly<Record<string, readonly string[]>> = {
+  QZ_STORE: ['account', 'common'],
+  QZ_CACHE_BASE: ['baseCache'],
+  QZ_CACHE_CORE: ['coreCache'],
+  QZ_CACHE_CASHIER: ['cashierCache'],
+  QZ_CACHE_OTHER: ['otherCache'],
+}
+
+const keyOfModule = new Map<string, string>(
+  Object.entries(persistedKeys).flatMap(([key, modules]) => modules.map((m) => [m, key] as [string, string])),
+)
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * A module's state as restored: the stored value merged over fresh defaults. Fields the stored
+ * value lacks (written by an older version) keep their defaults, and so do stamps of newer slots.
+ * Each stored field value replaces its default whole: a list is never merged entry by entry, and
+ * a stored theme is the chosen theme as it was, not blended with the default one. Unknown fields
+ * and values of the wrong shape for `renew` are dropped.
+ */
+export function restoreModuleState<S extends StateTree>(defaults: S, stored: unknown): S {
+  if (!isRecord(stored)) return defaults
+  const known: Record<string, unknown> = {}
+  for (const field of Object.keys(defaults)) {
+    if (field in stored && stored[field] !== undefined) known[field] = stored[field]
+  }
+  if ('renew' in known && !isRecord(known.renew)) delete known.renew
+  const slots = isRecord(defaults.renew) ? Object.keys(defaults.renew) : null
+  // merges into `defaults` itself, which is a fresh copy
+  const merged = mergeWith(defaults, known, (_current: unknown, incoming: unknown, field: string, target: unknown) => {
+    if (target === defaults && field !== 'renew') return incoming
+    return undefined
+  })
+  if (slots) {
+    const stamps: Record<string, unknown> = {}
+    const restored = merged.renew as Record<string, unknown>
+    for (const slot of slots) stamps[slot] = toStamp(restored[slot])
+    ;(merged as Record<string, unknown>).renew = stamps
+  }
+  return merged
+}
+
+interface Persistence {
+  plugin(context: PiniaPluginContext): void
+  /** writes every key changed since the last save, now */
+  flush(): void
+  /** runs `fn` without saving what it changes */
+  quietly(fn: () => void): void
+  /** forgets changes not saved yet */
+  discard(): void
+}
+
+/**
+ * Keeps the persisted modules in device storage: restores each store from its key when the store
+ * is created, and rewrites a key once per tick after any change to one of its modules.
+ */
+export function createPersistence(): Persistence {
+  const live = new Map<string, Store>()
+  const dirty = new Set<string>()
+  let scheduled = false
+  let quiet = false
+
+  function valueOf(key: string): Record<string, unknown> {
+    const value: Record<string, unknown> = {}
+    let stored: Record<string, unknown> | null | undefined
+    for (const module of persistedKeys[key]) {
+      const store = live.get(module)
+      if (store) {
+        value[module] = toRaw(store.$state)
+        continue
+      }
+      // a module of this key not created yet keeps what storage holds for it
+      if (stored === undefined) {
+        const read = getStorage(key)
+        stored = isRecord(read) ? read : null
+      }
+      if (stored && isRecord(stored[module])) value[module] = stored[module]
+    }
+    return value
+  }
+
+  function flush(): void {
+    scheduled = false
+    const keys = [...dirty]
+    dirty.clear()
+    for (const key of keys) setStorage(key, valueOf(key))
+  }
+
+  function markDirty(key: string): void {
+    if (quiet) return
+    dirty.add(key)
+    if (!scheduled) {
+      scheduled = true
+      queueMicrotask(() => {
+        if (scheduled) flush()
+      })
+    }
+  }
+
+  function plugin({ store, options }: PiniaPluginContext): void {
+    const key = keyOfModule.get(store.$id)
+    if (!key) return
+    live.set(store.$id, store as Store)
+    const saved = getStorage(key)
+    if (isRecord(saved) && isRecord(saved[store.$id])) {
+      const fresh = (options.state ? options.state() : structuredClone(toRaw(store.$state))) as StateTree
+      const restored = restoreModuleState(fresh, saved[store.$id])
+      ;(options as { afterRestore?: (state: StateTree) => void }).afterRestore?.(restored)
+      Object.assign(store.$state, restored)
+    }
+    // a deep watch: catches every change, made by an action or not; fires once per tick
+    store.$subscribe(() => markDirty(key), { detached: true })
+  }
+
+  function quietly(fn: () => void): void {
+    const was = quiet
+    quiet = true
+    try {
+      fn()
+    } finally {
+      quiet = was
+    }
+  }
+
+  function discard(): void {
+    dirty.clear()
+    scheduled = false
+  }
+
+  return { plugin, flush, quietly, discard }
+}
+
+const persistenceOf = new WeakMap<Pinia, Persistence>()
+
+export function attachPersistence(pinia: Pinia): Pinia {
+  const persistence = createPersistence()
+  persistenceOf.set(pinia, persistence)
+  pinia.use(persistence.plugin)
+  return pinia
+}
+
+export function getPersistence(pinia: Pinia): Persistence | undefined {
+  return persistenceOf.get(pinia)
+}

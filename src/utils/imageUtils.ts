@@ -1,0 +1,135 @@
+// Picking, shrinking, reading and saving pictures for the screens that attach photos or save posters.
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import {
+  compressFile,
+  pickImages,
+  readAsDataURL,
+  saveToAlbum,
+  writeImageFile,
+  type ImageSource,
+  type PickedFile,
+} from '@/platform/image'
+
+/** Larger files are recompressed; a file of exactly this size is not. */
+export const COMPRESS_ABOVE_BYTES = 2097152
+export const COMPRESS_QUALITY = 80
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: string[]
+  sourceType?: ImageSource[]
+  compress?: boolean
+  tips?: boolean
+  loading?: boolean
+  loadText?: string
+  /** "base64" gives data URLs; any other value local paths */
+  resultType?: string
+  success?: (list: string[]) => void
+}
+
+const chooseDefaults = {
+  count: 9,
+  sizeType: ['compressed'],
+  sourceType: ['album', 'camera'] as ImageSource[],
+  compress: true,
+  tips: true,
+  loading: false,
+  loadText: '图片处理中..',
+  resultType: 'base64',
+}
+
+/** The path to upload: a compressed copy of a large file, else the file itself (also when compression fails). */
+export async function compressImage(entry: PickedFile): Promise<string> {
+  if (!(entry.size > COMPRESS_ABOVE_BYTES)) return entry.tempFilePath
+  try {
+    return await compressFile(entry.tempFilePath, COMPRESS_QUALITY)
+  } catch {
+    return entry.tempFilePath
+  }
+}
+
+export function compressImages(list?: PickedFile[] | null): Promise<string[]> {
+  return Promise.all((list ?? []).map(compressImage))
+}
+
+/** The file as a data URL; the empty text when it cannot be read. */
+export async function blobToDataURL(path: string): Promise<string> {
+  try {
+    return await readAsDataURL(path)
+  } catch {
+    return ''
+  }
+}
+
+/** Data URLs in the order given; a file that cannot be read is left out rather than sent empty. */
+export async function blobToDataURLs(paths?: string[] | null): Promise<string[]> {
+  const urls = await Promise.all((paths ?? []).map(blobToDataURL))
+  return urls.filter((u) => u !== '')
+}
+
+export async function chooseImage(options: ChooseImageOptions = {}): Promise<void> {
+  const opts = { ...chooseDefaults, ...stripUndefined(options) }
+  let shown = false
+  const hide = () => {
+    if (!shown) return
+    shown = false
+    hideLoading()
+  }
+  if (opts.loading) {
+    showLoading({ title: opts.loadText, mask: true })
+    shown = true
+  }
+  try {
+    let files: PickedFile[]
+    try {
+      files = await pickImages({ count: opts.count, sizeType: opts.sizeType, sourceType: opts.sourceType })
+    } catch {
+      return // cancelled or the picker failed: silence
+    }
+    if (opts.tips && files.length === 0) {
+      showToast({ title: '操作已取消', icon: 'none' })
+      return
+    }
+    const entries = files.map((f) => ({ size: f.size, tempFilePath: f.tempFilePath }))
+    const paths = opts.compress ? await compressImages(entries) : entries.map((e) => e.tempFilePath)
+    const result = opts.resultType === 'base64' ? await blobToDataURLs(paths) : paths
+    hide()
+    opts.success?.(result)
+  } finally {
+    hide()
+  }
+}
+
+export interface SaveImageOptions {
+  saveFileName: string
+  /** the PNG as base64 text, without the "data:" prefix */
+  image: string
+  success?: (result: unknown) => void
+}
+
+export async function saveImageToPhotosAlbum(options: SaveImageOptions): Promise<void> {
+  let result: unknown
+  try {
+    const path = await writeImageFile('_doc/' + options.saveFileName, 'data:image/png;base64,' + options.image)
+    result = await saveToAlbum(path)
+  } catch {
+    showToast({ title: '图片保存失败', icon: 'none' })
+    return
+  }
+  options.success?.(result)
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+export const imageUtils = {
+  chooseImage,
+  compressImage,
+  compressImages,
+  blobToDataURL,
+  blobToDataURLs,
+  saveImageToPhotosAlbum,
+}
+
+export default imageUtils
