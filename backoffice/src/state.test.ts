@@ -113,6 +113,7 @@ describe('demo shop fixture', () => {
       collect(data.Members)
       collect(data.MemberCards)
       collect(data.Catalogue.flatMap((c) => c.ItemList))
+      collect([data.SmsTemplates, data.Packages, data.PaymentList, data.Warehouses, data.ServiceUseProducts])
     }
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
     expect(new Set(ids).size).toBe(ids.length)
@@ -151,8 +152,9 @@ describe('POST /__test/token', () => {
 
   it('is absent without test controls', async () => {
     const { app } = testBackOffice({ testControls: false })
-    for (const path of ['/__test/token', '/__test/reset', '/__test/fault', '/__test/push']) {
+    for (const path of ['/__test/token', '/__test/reset', '/__test/fault', '/__test/push', '/__test/cache-version']) {
       expect((await app.request(path, { method: 'POST', body: '{}' })).status).toBe(404)
     }
+    for (const path of ['/__test/push-users', '/__test/tts-log']) expect((await app.request(path)).status).toBe(404)
   })
 })

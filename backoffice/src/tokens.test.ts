@@ -77,7 +77,7 @@ describe('TokenRegistry', () => {
   it('finds a token by its tail only in its family and only while it lives', () => {
     let now = new Date('2025-03-01T10:00:00')
     const tokens = new TokenRegistry(() => now, 60_000)
-    const { extendToken, token } = tokens.issueSet(binding)
+    const { extendToken } = tokens.issueSet(binding)
     expect(tokens.lookupByTail('extend', extendToken.slice(7), 7)?.token).toBe(extendToken)
     expect(tokens.lookupByTail('extend', extendToken.slice(6), 7)).toBeNull()
     expect(tokens.lookupByTail('extend', extendToken, 7)).toBeNull()

@@ -1,0 +1,376 @@
+// The master-data cache: twenty data sets of the shop kept in the store's cache modules, each with
+// the time it was stored. A stored set answers at once (and is refreshed behind the caller once it is
+// older than its renew days); a missing one is fetched. Loaders never reject: a failed fetch settles
+// with undefined and leaves the slot as it was, so a screen's `getCache` always settles.
+
+import dayjs from 'dayjs'
+import { cacheApi } from '@/api/cacheApi'
+import { setCacheVersionCheck } from '@/config/request'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { setStorage } from '@/platform/storage'
+import {
+  pinia,
+  useAccountStore,
+  useBaseCacheStore,
+  useCashierCacheStore,
+  useCoreCacheStore,
+  useOtherCacheStore,
+} from '@/store'
+import type { VersionCache } from '@/store/modules/baseCache'
+import { toStamp, type Stamp } from '@/store/slot'
+import { getGuid as makePhoneGuid } from '@/utils/common'
+import { hasSession } from './session/isLogin'
+
+export interface CacheModeRow {
+  /** the app's mode number */
+  mode: number
+  /** the server's mode number */
+  apiMode: number
+  /** the store mutation that fills the slot, as "module/mutation" */
+  key: string
+  /** the server's name of the data set; empty for four modes */
+  cacheKey: string
+  /** days after which a stored value is refreshed behind the caller; 0: never by age */
+  renew: number
+}
+
+export const cacheModeTable: readonly CacheModeRow[] = Object.freeze([
+  { mode: 101, apiMode: 1005, key: 'baseCache/setSystemParame', cacheKey: 'ShopSystemParameter', renew: 1 },
+  { mode: 102, apiMode: 2001, key: 'baseCache/setSPItem', cacheKey: 'SPItem', renew: 5 },
+  { mode: 103, apiMode: 1003, key: 'coreCache/setEmpList', cacheKey: 'ShopUVEmployee', renew: 5 },
+  { mode: 104, apiMode: 1004, key: 'coreCache/setJobList', cacheKey: 'ShopJob', renew: 5 },
+  { mode: 105, apiMode: 1007, key: 'coreCache/setSmsTemplates', cacheKey: '', renew: 5 },
+  { mode: 106, apiMode: 1008, key: 'coreCache/setNewGuids', cacheKey: '', renew: 0 },
+  { mode: 107, apiMode: 2002, key: 'coreCache/setCardCategorys', cacheKey: 'CardCategoryList', renew: 5 },
+  { mode: 108, apiMode: 2007, key: 'coreCache/setPackages', cacheKey: 'MemberPackageList', renew: 5 },
+  { mode: 201, apiMode: 2008, key: 'cashierCache/setServicePrice', cacheKey: 'ServicePriceList', renew: 5 },
+  { mode: 202, apiMode: 2011, key: 'cashierCache/setProductPrice', cacheKey: 'ProductPriceList', renew: 5 },
+  { mode: 203, apiMode: 2003, key: 'cashierCache/setCardServiceDiscount', cacheKey: 'CardCategoryServiceDiscount', renew: 5 },
+  { mode: 204, apiMode: 2012, key: 'cashierCache/setCardProductDiscount', cacheKey: 'CardCategoryProductDiscount', renew: 5 },
+  { mode: 205, apiMode: 2006, key: 'cashierCache/setPaymentMode', cacheKey: '', renew: 5 },
+  { mode: 206, apiMode: 2013, key: 'cashierCache/setRoomServiceCommSet', cacheKey: 'RoomServiceCommission', renew: 5 },
+  { mode: 207, apiMode: 2014, key: 'cashierCache/setRoomProductCommSet', cacheKey: 'RoomProductCommission', renew: 5 },
+  { mode: 208, apiMode: 2005, key: 'cashierCache/setPaymentList', cacheKey: 'ShopThirdPartyPayment', renew: 5 },
+  { mode: 401, apiMode: 2009, key: 'otherCache/setWarehouses', cacheKey: 'WarehouseList', renew: 5 },
+  { mode: 402, apiMode: 2010, key: 'otherCache/setReceiveMode', cacheKey: '', renew: 0 },
+  { mode: 403, apiMode: 2015, key: 'otherCache/setItemUseProducts', cacheKey: 'ServiceUseProductList', renew: 5 },
+  { mode: 404, apiMode: 2004, key: 'otherCache/setCustomerSource', cacheKey: 'CustomerSource', renew: 30 },
+].map((row) => Object.freeze(row)))
+
+export interface LoaderOptions {
+  /** fetch now, whatever the slot holds */
+  renew?: boolean
+}
+
+/** One loader per mode; settles with the mode's value, or undefined when there is none to give. */
+export type CacheModeLoader = (options?: LoaderOptions) => Promise<unknown>
+
+export interface GetCacheOptions {
+  /** show the masked indicator while the loaders run */
+  loadding?: boolean
+  /** the list holds server modes */
+  isApiMode?: boolean
+}
+
+export const CACHE_LOADING_TITLE = '数据加载中...'
+export const SIGN_KEY_EMP = 'signKeyEmp'
+/** a draw that leaves fewer identifiers than this refills the pool */
+export const GUID_REFILL_BELOW = 20
+
+const MODE_NEW_GUIDS = 106
+
+const loaderNames: Readonly<Record<number, string>> = {
+  101: 'getSystemParame',
+  102: 'getSPItem',
+  103: 'loadEmpList',
+  104: 'loadJobList',
+  105: 'loadSmsTemplates',
+  106: 'loadNewGuids',
+  107: 'loadCardCategorys',
+  108: 'loadPackages',
+  201: 'getServicePrice',
+  202: 'getProductPrice',
+  203: 'getCardServiceDiscount',
+  204: 'getCardProductDiscount',
+  205: 'getPaymentMode',
+  206: 'getRoomServiceCommSet',
+  207: 'getRoomProductCommSet',
+  208: 'getSaleBillPayment',
+  401: 'loadWarehouses',
+  402: 'loadReceiveMode',
+  403: 'loadItemUseProducts',
+  404: 'loadCustomerSource',
+}
+
+// the field each mutation fills (mutation names don't all spell the field: setSPItem -> spItem)
+const slotFields: Readonly<Record<string, string>> = {
+  'baseCache/setSystemParame': 'systemParame',
+  'baseCache/setSPItem': 'spItem',
+  'coreCache/setEmpList': 'empList',
+  'coreCache/setJobList': 'jobList',
+  'coreCache/setSmsTemplates': 'smsTemplates',
+  'coreCache/setNewGuids': 'newGuids',
+  'coreCache/setCardCategorys': 'cardCategorys',
+  'coreCache/setPackages': 'packages',
+  'cashierCache/setServicePrice': 'servicePrice',
+  'cashierCache/setProductPrice': 'productPrice',
+  'cashierCache/setCardServiceDiscount': 'cardServiceDiscount',
+  'cashierCache/setCardProductDiscount': 'cardProductDiscount',
+  'cashierCache/setPaymentMode': 'paymentMode',
+  'cashierCache/setRoomServiceCommSet': 'roomServiceCommSet',
+  'cashierCache/setRoomProductCommSet': 'roomProductCommSet',
+  'cashierCache/setPaymentList': 'paymentList',
+  'otherCache/setWarehouses': 'warehouses',
+  'otherCache/setReceiveMode': 'receiveMode',
+  'otherCache/setItemUseProducts': 'itemUseProducts',
+  'otherCache/setCustomerSource': 'customerSource',
+}
+
+// two server answers wrap the list the slot keeps
+const answerMembers: Readonly<Record<number, string>> = {
+  107: 'CardCategories',
+  203: 'CardModeServiceDiscount',
+}
+
+const cacheStores = {
+  baseCache: useBaseCacheStore,
+  coreCache: useCoreCacheStore,
+  cashierCache: useCashierCacheStore,
+  otherCache: useOtherCacheStore,
+} as const
+
+type CacheModuleName = keyof typeof cacheStores
+type SlotStore = Record<string, any> & { renew: Record<string, unknown> }
+
+function slotOf(row: CacheModeRow): { store: SlotStore; field: string; mutation: string } {
+  const [module, mutation] = row.key.split('/') as [CacheModuleName, string]
+  const store = cacheStores[module](pinia) as unknown as SlotStore
+  return { store, field: slotFields[row.key], mutation }
+}
+
+function readSlot(row: CacheModeRow): { filled: boolean; value: unknown; stamp: Stamp } {
+  const { store, field } = slotOf(row)
+  const value = store[field]
+  const stamp = toStamp(store.renew?.[field])
+  return { filled: value !== null && value !== undefined && stamp !== null, value, stamp }
+}
+
+function writeSlot(row: CacheModeRow, value: unknown): void {
+  const { store, mutation } = slotOf(row)
+  store[mutation](value)
+}
+
+/** Anything but null, absent, false, 0 or empty text; an empty list is a value. */
+export function isCacheValue(value: unknown): boolean {
+  return !(value === null || value === undefined || value === false || value === 0 || value === '')
+}
+
+function isStale(stamp: number, renewDays: number): boolean {
+  return dayjs().isAfter(dayjs(stamp).add(renewDays, 'day'))
+}
+
+function dataOfMode(row: CacheModeRow, data: unknown): unknown {
+  const member = answerMembers[row.mode]
+  if (!member) return data
+  return data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[member] : undefined
+}
+
+export function rowOfMode(mode: unknown): CacheModeRow | undefined {
+  // modes are numbers: "101" is no mode
+  if (typeof mode !== 'number') return undefined
+  return cacheModeTable.find((row) => row.mode === mode)
+}
+
+function rowOfApiMode(apiMode: unknown): CacheModeRow | undefined {
+  let n: number
+  if (typeof apiMode === 'number') n = apiMode
+  else if (typeof apiMode === 'string' && apiMode.trim() !== '') n = Number(apiMode)
+  else return undefined
+  return cacheModeTable.find((row) => row.apiMode === n)
+}
+
+// ---- fetching and versions ----
+
+/** Notes the server's version of one data set (replacing the one held for the same key). */
+export function recordCacheVersion(item: VersionCache): void {
+  const base = useBaseCacheStore(pinia)
+  const list = (Array.isArray(base.versionCaches) ? base.versionCaches : []).map((entry) => ({ ...entry }))
+  const held = list.find((entry) => entry?.cacheKey === item.cacheKey)
+  if (held) held.version = item.version
+  else list.push({ cacheKey: item.cacheKey, version: item.version })
+  base.setVersionCaches(list)
+}
+
+export type FetchOutcome = { ok: true; data: unknown } | { ok: false }
+
+/** Fetches one data set by its server mode; settles once the request layer has answered either way. */
+export function fetchCacheByApiMode(apiMode: number): Promise<FetchOutcome> {
+  const row = cacheModeTable.find((r) => r.apiMode === apiMode)
+  return new Promise<FetchOutcome>((resolve) => {
+    try {
+      cacheApi.fun_getShopBaseData({
+        data: { mode: apiMode, cacheKey: row?.cacheKey ?? '' },
+        success: (res: any) => {
+          try {
+            const version = res?.version
+            if (row && version !== undefined && version !== null && version !== '') {
+              recordCacheVersion({ cacheKey: row.cacheKey, version })
+            }
+          } catch (err) {
+            console.error(`cache: could not record the version of mode ${apiMode}`, err)
+          }
+          resolve({ ok: true, data: res?.data })
+        },
+        // the layer has already told the user; the slot keeps what it held
+        fail: () => resolve({ ok: false }),
+      })
+    } catch (err) {
+      console.error(`cache: could not send mode ${apiMode}`, err)
+      resolve({ ok: false })
+    }
+  })
+}
+
+async function fetchAndStore(row: CacheModeRow): Promise<unknown> {
+  const outcome = await fetchCacheByApiMode(row.apiMode)
+  if (!outcome.ok) return undefined
+  const data = dataOfMode(row, outcome.data)
+  if (!isCacheValue(data)) return undefined
+  writeSlot(row, data)
+  return data
+}
+
+function makeLoader(row: CacheModeRow): CacheModeLoader {
+  return async (options) => {
+    const settings = { renew: options?.renew ?? false }
+    if (settings.renew === true) return fetchAndStore(row)
+    const slot = readSlot(row)
+    if (slot.filled) {
+      // renew 0: the identifier pool and the stock-out modes are never refreshed by age
+      if (row.renew > 0 && slot.stamp !== null && isStale(slot.stamp, row.renew)) {
+        fetchAndStore(row).catch((err) => console.error(`cache: refreshing mode ${row.mode} failed`, err))
+      }
+      return slot.value
+    }
+    return fetchAndStore(row)
+  }
+}
+
+/** The loaders by name (getSystemParame, getSPItem, loadEmpList, ...). */
+export const cacheLoaders: Readonly<Record<string, CacheModeLoader>> = Object.freeze(
+  Object.fromEntries(cacheModeTable.map((row) => [loaderNames[row.mode], makeLoader(row)])),
+)
+
+export function loaderOfMode(mode: number): CacheModeLoader | undefined {
+  const name = loaderNames[mode]
+  return name ? cacheLoaders[name] : undefined
+}
+
+function runLoader(row: CacheModeRow, options?: LoaderOptions): Promise<unknown> {
+  try {
+    return (loaderOfMode(row.mode) as CacheModeLoader)(options).catch((err) => {
+      console.error(`cache: loading mode ${row.mode} failed`, err)
+      return undefined
+    })
+  } catch (err) {
+    console.error(`cache: loading mode ${row.mode} failed`, err)
+    return Promise.resolve(undefined)
+  }
+}
+
+// ---- the cache object ----
+
+/**
+ * Loads the listed modes (server modes with `isApiMode`) and resolves with their results in the
+ * order started, one per loader that ran; values outside the table are skipped.
+ */
+export function getCache(modes: readonly unknown[] = [], options: GetCacheOptions = {}): Promise<unknown[]> {
+  const settings = { loadding: options?.loadding ?? true, isApiMode: options?.isApiMode ?? false }
+  const list = Array.isArray(modes) ? modes : []
+  const rows = settings.isApiMode
+    ? list.map(rowOfApiMode).filter((row): row is CacheModeRow => row !== undefined)
+    : list.map(rowOfMode).filter((row): row is CacheModeRow => row !== undefined)
+
+  if (settings.loadding) showLoading({ title: CACHE_LOADING_TITLE, mask: true })
+  const runs = rows.map((row) => runLoader(row))
+  return Promise.all(runs).finally(() => {
+    if (settings.loadding) hideLoading()
+  })
+}
+
+/** Empties every slot of the table (the version list stays) and switches the settlement signature off. */
+export function clearCache(): void {
+  setStorage(SIGN_KEY_EMP, false)
+  for (const row of cacheModeTable) writeSlot(row, null)
+}
+
+function applyChangedSets(changed: unknown): void {
+  if (!Array.isArray(changed)) return
+  for (const item of changed) {
+    if (item === null || typeof item !== 'object') continue
+    const { CacheKey, Version } = item as { CacheKey?: unknown; Version?: unknown }
+    const row = cacheModeTable.find((r) => r.cacheKey === CacheKey)
+    if (!row) continue
+    // emptied only: the next read fetches it
+    writeSlot(row, null)
+    recordCacheVersion({ cacheKey: row.cacheKey, version: Version as VersionCache['version'] })
+  }
+}
+
+/** Asks the server which data sets changed since the versions held and empties their slots. */
+export function comparCacheVersion(): Promise<void> {
+  if (!hasSession()) return Promise.resolve()
+  const base = useBaseCacheStore(pinia)
+  const account = useAccountStore(pinia)
+  const comparList = (Array.isArray(base.versionCaches) ? base.versionCaches : []).map((entry) => ({ ...entry }))
+  return new Promise<void>((resolve) => {
+    try {
+      cacheApi.comparCacheVersion({
+        data: { ComparList: comparList, EOID: account.userInfo?.EOID },
+        success: (res: any) => {
+          try {
+            applyChangedSets(res?.data)
+          } catch (err) {
+            console.error('cache: applying the changed versions failed', err)
+          }
+          resolve()
+        },
+        fail: () => resolve(),
+      })
+    } catch (err) {
+      console.error('cache: could not send the version comparison', err)
+      resolve()
+    }
+  })
+}
+
+function refillGuids(): void {
+  runLoader(rowOfMode(MODE_NEW_GUIDS) as CacheModeRow, { renew: true })
+}
+
+/**
+ * The next identifier of the server-made pool. An empty pool answers a random version-4 GUID made
+ * here (never EmptyGuid: records sharing the "no record" id would be merged by the server) and
+ * starts a refill, so later draws come from the server again.
+ */
+export function getGuid(): string {
+  const core = useCoreCacheStore(pinia)
+  const pool = core.newGuids
+  if (!Array.isArray(pool) || pool.length === 0) {
+    refillGuids()
+    return makePhoneGuid()
+  }
+  const [first, ...rest] = pool
+  core.setNewGuids(rest)
+  if (rest.length < GUID_REFILL_BELOW) refillGuids()
+  return String(first)
+}
+
+/** Plugs the version comparison into the request layer's debounced check. */
+export function installCacheVersionCheck(): void {
+  setCacheVersionCheck(comparCacheVersion)
+}
+
+export const cache = { getCache, clearCache, comparCacheVersion, getGuid }
+
+export default cache

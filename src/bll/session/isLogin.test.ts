@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
+import { tokenStore } from '@/config/request'
+import { pinia, resetStoreForTests, useAccountStore } from '@/store'
+import { hasSession } from './isLogin'
+
+function signIn(): void {
+  tokenStore.setToken('tok-1', 1)
+  tokenStore.setToken('tok-8', 8)
+  tokenStore.setToken('tok-10', 10)
+  const account = useAccountStore(pinia)
+  account.setUserInfo({ ID: 'u-1', EOID: 'eo-1', EmpID: 'e-1', UserName: 'dianzhang', EmpName: '王磊' })
+  account.setShopInfo({ ID: 'eo-1', Name: '滨江店', ShortName: '滨江' })
+  account.setEmpInfo({ ID: 'e-1', EOID: 'eo-1', EmpCode: '001', EmpName: '王磊', JobID: 'j-1', JobName: '店长' })
+}
+
+beforeEach(() => {
+  setStorageAdapter(createFakeStorage())
+  resetStoreForTests()
+})
+
+describe('hasSession', () => {
+  it('is true with the three tokens and the user, shop and employee records', () => {
+    signIn()
+    expect(hasSession()).toBe(true)
+  })
+
+  it.each([
+    { lacking: 'the site-1 token', drop: () => tokenStore.setToken('', 1) },
+    { lacking: 'the site-8 token', drop: () => tokenStore.removeToken(8) },
+    { lacking: 'the site-10 token', drop: () => tokenStore.setToken('', 10) },
+    { lacking: 'the user', drop: () => useAccountStore(pinia).setUserInfo(null) },
+    { lacking: 'the shop', drop: () => useAccountStore(pinia).setShopInfo(null) },
+    { lacking: 'the employee', drop: () => useAccountStore(pinia).setEmpInfo(null) },
+  ])('is false lacking $lacking', ({ drop }) => {
+    signIn()
+    drop()
+    expect(hasSession()).toBe(false)
+  })
+
+  it('the site-9 token plays no part', () => {
+    signIn()
+    tokenStore.setToken('', 9)
+    expect(hasSession()).toBe(true)
+  })
+})

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getHostURL, tokenStore } from '@/config/request'
+import { createFakeAudio, setAudioAdapter, type AudioAdapter, type FakeAudio } from '@/platform/audio'
+import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
+import { resetStoreForTests } from '@/store'
+import { createAudioQueue, toSpeechItem, ttsUrl, type AudioQueue } from './audioQueue'
+
+let audio: FakeAudio
+let previousAudio: AudioAdapter
+let queue: AudioQueue
+
+beforeEach(() => {
+  setStorageAdapter(createFakeStorage())
+  resetStoreForTests()
+  audio = createFakeAudio()
+  previousAudio = setAudioAdapter(audio)
+  queue = createAudioQueue()
+})
+afterEach(() => {
+  setAudioAdapter(previousAudio)
+})
+
+/** The spoken text of each play, read back from its address. */
+const spoken = () => audio.plays.map((p) => new URL(p.url).searchParams.get('tex'))
+
+describe('speech address', () => {
+  const base = () => `${getHostURL({ site: 8 })}/api/TTSSpeack/TTSSpeack`
+
+  it('takes the site-8 token less its first 7 characters, and the text', () => {
+    tokenStore.setToken('Bearer ab+c/d=', 8)
+    const url = new URL(ttsUrl('3号房上钟'))
+    expect(url.origin + url.pathname).toBe(base())
+    expect(url.search.startsWith('?Authorization=ab+c/d=&tex=')).toBe(true)
+    expect(url.searchParams.get('tex')).toBe('3号房上钟')
+  })
+
+  it('an empty site-8 token gives an empty Authorization value', () => {
+    expect(ttsUrl('hi')).toBe(`${base()}?Authorization=&tex=hi`)
+  })
+
+  it.each([
+    ['a "#" cannot cut the text', '李#四 上钟', 'tex'],
+    ['a "&" cannot add a parameter', '王&Authorization=x', 'tex'],
+    ['a "+" stays a plus, not a blank', '1+1号', 'tex'],
+    ['a "%" stays a percent sign', '100% 好评', 'tex'],
+  ])('%s', (_, text) => {
+    tokenStore.setToken('Bearer tok', 8)
+    const url = new URL(ttsUrl(text))
+    expect(url.searchParams.get('tex')).toBe(text)
+    expect(url.searchParams.getAll('Authorization')).toEqual(['tok'])
+    expect(url.hash).toBe('')
+  })
+
+  it('a token with characters outside its alphabet cannot add parameters either', () => {
+    tokenStore.setToken('Bearer a&tex=x#y', 8)
+    const url = new URL(ttsUrl('好'))
+    expect(url.searchParams.getAll('tex')).toEqual(['好'])
+    expect(url.searchParams.get('Authorization')).toBe('a&tex=x#y')
+  })
+})
+
+describe('speech items', () => {
+  it.each([
+    ['a text', '上钟', { txt: '上钟', txtEncode: 0 }],
+    ['txtEncode 1', { txt: 'a', txtEncode: 1 }, { txt: 'a', txtEncode: 1 }],
+    ['another number counts as 1', { txt: 'a', txtEncode: 2 }, { txt: 'a', txtEncode: 1 }],
+    ['a digit text is not numeric', { txt: 'a', txtEncode: '1' }, { txt: 'a', txtEncode: 0 }],
+    ['missing fields', {}, { txt: '', txtEncode: 0 }],
+    ['nothing', null, { txt: '', txtEncode: 0 }],
+  ])('%s', (_, input, expected) => {
+    expect(toSpeechItem(input as never)).toMatchObject(expected)
+  })
+
+  it('takes success and fail only when they are functions', () => {
+    const item = toSpeechItem({ txt: 'a', success: 'x', fail: 3 })
+    expect(() => item.success()).not.toThrow()
+    expect(() => item.fail()).not.toThrow()
+  })
+})
+
+describe('the queue', () => {
+  it('plays two announcements one after the other', () => {
+    const first = vi.fn()
+    queue.push({ txt: '一号', success: first }, '二号')
+    expect(spoken()).toEqual(['一号'])
+    expect(queue.noticeSounding).toBe(true)
+    expect(queue.soundList.map((i) => i.txt)).toEqual(['二号'])
+
+    audio.end()
+    expect(first).toHaveBeenCalledOnce()
+    expect(spoken()).toEqual(['一号', '二号'])
+    audio.end()
+    expect(queue.noticeSounding).toBe(false)
+    expect(queue.soundList).toEqual([])
+  })
+
+  it('an item pushed while one plays waits for it to end', () => {
+    queue.push('a')
+    queue.push('b')
+    expect(spoken()).toEqual(['a'])
+    audio.end()
+    expect(spoken()).toEqual(['a', 'b'])
+  })
+
+  it('reads digits as Chinese numerals with txtEncode 1 only', () => {
+    queue.push({ txt: '108号房3号技师', txtEncode: 1 }, '108号')
+    audio.end()
+    expect(spoken()).toEqual(['一零八号房三号技师', '108号'])
+  })
+
+  it('a load error stops the queue until the next push', () => {
+    const success = vi.fn()
+    const fail = vi.fn()
+    queue.push({ txt: 'a', success, fail }, 'b')
+    audio.fail('load')
+    expect(queue.noticeSounding).toBe(false)
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).not.toHaveBeenCalled()
+    expect(spoken()).toEqual(['a'])
+
+    queue.push('c')
+    expect(spoken()).toEqual(['a', 'b'])
+    audio.end()
+    expect(spoken()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('a refused start calls fail and goes on with the next item', () => {
+    const fail = vi.fn()
+    queue.push({ txt: 'a', fail }, 'b')
+    audio.fail('refused')
+    expect(fail).toHaveBeenCalledOnce()
+    expect(spoken()).toEqual(['a', 'b'])
+    expect(queue.noticeSounding).toBe(true)
+  })
+
+  it('with errorContinue off a refused start leaves the rest waiting', () => {
+    queue.errorContinue = false
+    queue.push('a', 'b')
+    audio.fail('refused')
+    expect(spoken()).toEqual(['a'])
+    expect(queue.noticeSounding).toBe(false)
+    expect(queue.soundList.map((i) => i.txt)).toEqual(['b'])
+  })
+
+  it('a player that throws at once counts as a refused start', () => {
+    const fail = vi.fn()
+    let calls = 0
+    setAudioAdapter({
+      play(url) {
+        calls++
+        if (calls === 1) throw new Error('no audio')
+        return audio.play(url)
+      },
+    })
+    queue.push({ txt: 'a', fail }, 'b')
+    expect(fail).toHaveBeenCalledOnce()
+    expect(spoken()).toEqual(['b'])
+  })
+
+  it('a callback that throws does not stall the queue', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    queue.push(
+      {
+        txt: 'a',
+        success: () => {
+          throw new Error('boom')
+        },
+      },
+      'b',
+    )
+    audio.end()
+    expect(spoken()).toEqual(['a', 'b'])
+  })
+
+  it('playSound while an item plays does nothing', () => {
+    queue.push('a')
+    queue.playSound('b')
+    expect(spoken()).toEqual(['a'])
+  })
+})

@@ -1,0 +1,145 @@
+// Spoken announcements, one after another, through the back office's text-to-speech address.
+// Whoever pushes, only one announcement plays at a time.
+
+import { getHostURL, tokenStore } from '@/config/request'
+import { play as playAddress, type AudioErrorKind, type AudioHandle } from '@/platform/audio'
+import { numToChinese } from './common'
+
+export interface SpeechItem {
+  txt: string
+  /** 1: digits are read as Chinese numerals */
+  txtEncode: 0 | 1
+  /** the announcement played to its end */
+  success: () => void
+  /** the player refused to start */
+  fail: () => void
+}
+
+export type SpeechInput = string | Partial<Record<keyof SpeechItem, unknown>> | null | undefined
+
+const SPEECH_PATH = '/api/TTSSpeack/TTSSpeack'
+// the stored site-8 token carries a 7-character scheme prefix the address does not take
+const TOKEN_PREFIX_LENGTH = 7
+
+const noop = () => {}
+
+/**
+ * The token as a query value: the token alphabet ("+", "/" and "=" included) goes as stored,
+ * because the server compares the raw value; anything that could end the value or add a
+ * parameter ("&", "#", "%", blanks, ...) is percent-encoded.
+ */
+export function tokenQueryValue(token: string): string {
+  return token.replace(/[^A-Za-z0-9+/=\-_.~]/g, (ch) => encodeURIComponent(ch))
+}
+
+/** The speech address of a text. It carries a credential: never log it. */
+export function ttsUrl(text: unknown): string {
+  const token = tokenStore.getToken(8).slice(TOKEN_PREFIX_LENGTH)
+  const tex = encodeURIComponent(String(text ?? ''))
+  return `${getHostURL({ site: 8 })}${SPEECH_PATH}?Authorization=${tokenQueryValue(token)}&tex=${tex}`
+}
+
+export function toSpeechItem(input: SpeechInput): SpeechItem {
+  if (typeof input === 'string') return { txt: input, txtEncode: 0, success: noop, fail: noop }
+  const record = input && typeof input === 'object' ? input : {}
+  const code = record.txtEncode
+  const txt = record.txt
+  return {
+    txt: typeof txt === 'string' ? txt : typeof txt === 'number' ? String(txt) : '',
+    txtEncode: typeof code === 'number' && !Number.isNaN(code) && code !== 0 ? 1 : 0,
+    success: typeof record.success === 'function' ? (record.success as () => void) : noop,
+    fail: typeof record.fail === 'function' ? (record.fail as () => void) : noop,
+  }
+}
+
+function callSafely(fn: () => void): void {
+  try {
+    fn()
+  } catch (err) {
+    console.error('audioQueue: an announcement callback threw', err)
+  }
+}
+
+export interface AudioQueue {
+  /** waiting items, first in first out */
+  soundList: SpeechItem[]
+  /** an item is playing */
+  noticeSounding: boolean
+  /** go on with the next item after a refused start */
+  errorContinue: boolean
+  push(...items: SpeechInput[]): void
+  play(): void
+  playSound(txt: string, success?: () => void, fail?: () => void, txtEncode?: number): void
+  ttsUrl(text: unknown): string
+}
+
+export function createAudioQueue(): AudioQueue {
+  // the handle of the item playing; events of any other handle are stale
+  let current: AudioHandle | null = null
+
+  const queue: AudioQueue = {
+    soundList: [],
+    noticeSounding: false,
+    errorContinue: true,
+
+    push(...items) {
+      queue.soundList.push(...items.map(toSpeechItem))
+      queue.play()
+    },
+
+    play() {
+      if (queue.noticeSounding) return
+      const next = queue.soundList.shift()
+      if (next) queue.playSound(next.txt, next.success, next.fail, next.txtEncode)
+    },
+
+    playSound(txt, success = noop, fail = noop, txtEncode = 0) {
+      if (queue.noticeSounding) return
+      queue.noticeSounding = true
+      const text = txtEncode === 1 ? numToChinese(txt) : String(txt ?? '')
+
+      const finish = (handle: AudioHandle | null): boolean => {
+        if (handle !== current) return false
+        current = null
+        queue.noticeSounding = false
+        return true
+      }
+      const refused = (handle: AudioHandle | null) => {
+        if (!finish(handle)) return
+        callSafely(fail)
+        if (queue.errorContinue) queue.play()
+      }
+
+      let handle: AudioHandle
+      try {
+        handle = playAddress(queue.ttsUrl(text))
+      } catch {
+        current = null
+        refused(null)
+        return
+      }
+      current = handle
+      handle.onEnded(() => {
+        if (!finish(handle)) return
+        callSafely(success)
+        queue.play()
+      })
+      handle.onError((kind: AudioErrorKind) => {
+        if (kind === 'load') {
+          // the address did not load: the queue waits for the next push
+          finish(handle)
+          return
+        }
+        refused(handle)
+      })
+    },
+
+    ttsUrl,
+  }
+  return queue
+}
+
+/** The app's one speech queue. */
+export const audioQueue: AudioQueue = createAudioQueue()
+
+export default audioQueue
