@@ -16,6 +16,8 @@ import { appConfig } from './config/pages'
 import { createAppNavigator } from './config/routeComponents'
 import { startScreenUnits } from './platform/screen-units'
 import { installDebugHandle, registerDebugHook } from './platform/debug'
+import { installAppLifecycle } from './bll/appStart'
+import { installCacheVersionCheck } from './bll/cache'
 import {
   getCurrentPages,
   navigateBack,
@@ -46,6 +48,10 @@ registerDebugHook('stores', () => ({
   otherCache: useOtherCacheStore(pinia),
 }))
 installDebugHandle()
+
+// launch now; every show (the first one included) after this
+installCacheVersionCheck()
+installAppLifecycle()
 
 // a reload always starts at the entry screen, whatever the address shows
 void startNavigation({ entry: '/' + appConfig.entryPagePath })

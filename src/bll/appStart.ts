@@ -1,0 +1,209 @@
+// The app object: launch, show, and what push messages do. Every step here is best effort: a
+// failing push client, badge or update check never stops the app.
+
+import { comparCacheVersion, getCache } from '@/bll/cache'
+import { savePushUser } from '@/bll/session/accountActions'
+import { onAppShow, switchTab } from '@/platform/navigation'
+import * as push from '@/platform/push'
+import { checkForUpdate } from '@/platform/update'
+import { pinia, useAccountStore, useCommonStore } from '@/store'
+import { audioQueue } from '@/utils/audioQueue'
+import { getActivePinia } from 'pinia'
+import { CLOCK_COMMAND, CLOCK_TAB, HOME_TAB, ROOM_FEATURE, havCmd, havEoAuth, isLogin } from './permission'
+
+/** What the push client hands over: a message that arrived, or a tap on a notice. */
+export interface AppPushMessage {
+  type: 'receive' | 'click'
+  data?: { payload?: unknown } | null
+}
+
+/** The back office's record in a push message. */
+export interface PushPayload {
+  evtMode?: number | string
+  ttsTxt?: string
+  extraData?: { list?: unknown[] } | null
+  requestId?: number | string
+  [field: string]: unknown
+}
+
+export const SILENT_EVENT = 101
+export const CACHE_NOTICE = 102
+
+const store = () => getActivePinia() ?? pinia
+
+function ignore(what: string, err: unknown): void {
+  console.warn(`app: ${what} failed`, err instanceof Error ? err.message : err)
+}
+
+/** Runs a step that may throw or reject; its failure is logged and dropped. */
+function attempt(what: string, step: () => unknown): void {
+  try {
+    const result = step()
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      ;(result as Promise<unknown>).catch((err) => ignore(what, err))
+    }
+  } catch (err) {
+    ignore(what, err)
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function filled(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number'
+}
+
+/** The mode as a number: numeric text counts; anything else is no mode. */
+function modeOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return Number.NaN
+}
+
+// ---- badge ----
+
+export function setBadgeNumber(n: number): void {
+  attempt('setting the badge', () => push.setBadge(n))
+}
+
+// ---- client id ----
+
+// the id whose registration runs now: a second show meanwhile does not register it twice
+let registering: string | null = null
+
+async function registerClientId(cid: string): Promise<void> {
+  if (cid === useCommonStore(store()).cid || cid === registering) return
+  // no session: nothing to register against; the next show after sign-in tries again
+  if (!isLogin()) return
+  const user = useAccountStore(store()).userInfo
+  if (!user || !filled(user.EOID) || !filled(user.EmpID)) return
+  registering = cid
+  try {
+    // kept only once the back office took it, so a refusal is tried again on the next show
+    if (await savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID })) useCommonStore(store()).setCid(cid)
+  } finally {
+    registering = null
+  }
+}
+
+/** Asks the push client for its id and registers a new one; the callback receives the id. */
+export async function getClientId(callback?: (cid: string) => void): Promise<void> {
+  let cid: string | null
+  try {
+    cid = await push.getClientId()
+  } catch (err) {
+    ignore('reading the push client id', err)
+    return
+  }
+  if (typeof cid !== 'string' || cid === '') return
+  try {
+    await registerClientId(cid)
+  } catch (err) {
+    ignore('registering the push client id', err)
+  }
+  if (typeof callback === 'function') attempt('the client id callback', () => callback(cid))
+}
+
+// ---- push messages ----
+
+function speak(text: unknown): void {
+  if (typeof text !== 'string' || text === '') return
+  audioQueue.push({ txt: text, txtEncode: 1 })
+}
+
+function receive(payload: PushPayload): void {
+  // a phone left signed out hears and loads nothing
+  if (!isLogin()) return
+  const mode = modeOf(payload.evtMode)
+  if (mode !== SILENT_EVENT) speak(payload.ttsTxt)
+  if (mode === CACHE_NOTICE) {
+    const list = payload.extraData?.list
+    if (Array.isArray(list) && list.length > 0) {
+      attempt('loading the changed master data', () => getCache(list, { loadding: false, isApiMode: true }))
+    }
+    return
+  }
+  const id = payload.requestId
+  if (typeof id === 'string' || typeof id === 'number') useCommonStore(store()).setUniPushId(id)
+}
+
+async function openFromNotice(): Promise<void> {
+  // the clock tab only for a user the tab rule shows it to
+  const url = havEoAuth(ROOM_FEATURE) && havCmd(CLOCK_COMMAND) ? CLOCK_TAB : HOME_TAB
+  try {
+    await switchTab({ url })
+  } catch (err) {
+    ignore('opening the tab of a notice', err)
+  }
+  setBadgeNumber(0)
+}
+
+export function handlePush(message: AppPushMessage | null | undefined): Promise<void> {
+  if (!message) return Promise.resolve()
+  if (message.type === 'click') return openFromNotice()
+  if (message.type === 'receive') {
+    const payload = message.data?.payload
+    if (isRecord(payload)) {
+      try {
+        receive(payload as PushPayload)
+      } catch (err) {
+        ignore('handling a push message', err)
+      }
+    }
+  }
+  return Promise.resolve()
+}
+
+// ---- launch and show ----
+
+let listening = false
+
+function startPushListener(): void {
+  if (listening) return
+  listening = true
+  attempt('listening for push messages', () => {
+    push.onMessage((msg) => void handlePush({ type: 'receive', data: msg }))
+    push.onClick((msg) => void handlePush({ type: 'click', data: msg }))
+    push.start()
+  })
+}
+
+export function onLaunch(): void {
+  // the update service prompts by itself; pushes do not wait for the user's answer
+  attempt('the update check', () => checkForUpdate())
+  startPushListener()
+}
+
+export function onShow(): void {
+  attempt('the cache version comparison', () => comparCacheVersion())
+  attempt('the push client id', () => getClientId())
+  setBadgeNumber(0)
+}
+
+let installed: (() => void) | null = null
+
+/**
+ * Launches the app and runs `onShow` on every app show (the first one included). Call it once,
+ * before the navigation starts, since the first show happens when it does.
+ */
+export function installAppLifecycle(): () => void {
+  if (installed) return installed
+  onLaunch()
+  const stop = onAppShow(onShow)
+  installed = () => {
+    stop()
+    installed = null
+  }
+  return installed
+}
+
+/** Tests: forget the listener and any registration in flight. */
+export function resetAppStartForTests(): void {
+  listening = false
+  registering = null
+  installed?.()
+}
+
+export const App = { onLaunch, onShow, getClientId, handlePush, setBadgeNumber }

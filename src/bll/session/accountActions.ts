@@ -1,0 +1,434 @@
+// The account actions: signing in (also for a shop of a shared staff member), loading rights and
+// quick menus, registering the push client, signing out, and the WeChat identity sign-ins of the
+// mini-programme edition. Each returns a promise; requests answer through the request layer's
+// callbacks, so nothing here throws synchronously.
+
+import type { Pinia } from 'pinia'
+import { accountApi, type BindEmpLoginBody, type LoginRequest, type PushUserBody, type ShareLoginBody } from '@/api/accountApi'
+import { FAST_MENU_PLATFORM, fastMenuApi } from '@/api/fastMenuApi'
+import type { Operation } from '@/api/operation'
+import { clearCache } from '@/bll/cache'
+import { tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
+import { clearCredentials, loadCredentials, saveCredentials } from '@/platform/credentials'
+import { $emit } from '@/platform/events'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { switchTab } from '@/platform/navigation'
+import { getClientId } from '@/platform/push'
+import { getStorage, removeStorage } from '@/platform/storage'
+import { pinia, useAccountStore, useCashierCacheStore, useCommonStore } from '@/store'
+import type { LoginResult, MobilePower, Pos } from '@/types/session'
+
+export const HOME_PATH = '/pages/home/index'
+export const LOGIN_FAILED = '登录失败'
+export const MISSING_ARGUMENT = '缺少必要的参数'
+export const NO_APP_ID = '未获取到appId'
+const LOGIN_LOADING = '登录中'
+const CONFIG_LOADING = '正在载入配置...'
+const WX_LOADING = '微信授权中'
+
+/** Storage keys an earlier version of the app kept the sign-in under. */
+export const LEGACY_KEYS = { reg: 'registrNumber', userName: 'userName', pwd: 'userPsw' } as const
+
+/** Why an action failed: the message shown or reported, and the server's answer or the transport failure. */
+export class AccountActionError extends Error {
+  readonly reply: unknown
+  constructor(message: string, reply?: unknown) {
+    super(message)
+    this.name = 'AccountActionError'
+    this.reply = reply
+  }
+}
+
+// the app's single store instance, also outside components
+function currentPinia(): Pinia {
+  return pinia
+}
+
+const account = () => useAccountStore(currentPinia())
+
+type Outcome = { ok: true; res: any } | { ok: false; failure: RequestFailure }
+
+/** One request as a promise that always settles: accepted answers and refusals alike. */
+function send(op: Operation, options: RequestOptions = {}): Promise<Outcome> {
+  return new Promise((resolve) => {
+    try {
+      op({
+        ...options,
+        success: (res) => resolve({ ok: true, res }),
+        fail: (failure) => resolve({ ok: false, failure }),
+      })
+    } catch (err) {
+      resolve({ ok: false, failure: { errMsg: err instanceof Error ? err.message : String(err) } })
+    }
+  })
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return ''
+}
+
+/** `code` (or `Code`) is 1, written as a number or as digits. */
+export function isCodeOne(res: unknown): boolean {
+  if (!isRecord(res)) return false
+  const code = res.code ?? res.Code
+  if (typeof code === 'number') return code === 1
+  return typeof code === 'string' && code.trim() !== '' && Number(code) === 1
+}
+
+function messageOf(res: unknown): string {
+  if (!isRecord(res)) return ''
+  return text(res.msg) || text(res.Msg)
+}
+
+/** The message a failed request carries: the refusal's `msg`, or the transport's error text. */
+function failureMessage(failure: RequestFailure, fallback: string): string {
+  if ('data' in failure) return messageOf(failure.data) || fallback
+  return text(failure.errMsg) || fallback
+}
+
+// ---- sign-in result, rights and quick menus ----
+
+/** Writes the session a sign-in gave: the three records, the tokens it carries and the host overrides. */
+export function applyLoginResult(result: LoginResult): void {
+  const store = account()
+  store.setUserInfo(result.User ?? null)
+  store.setShopInfo(result.Shop ?? null)
+  store.setEmpInfo(result.Employee ?? null)
+  // a token the result lacks keeps whatever was stored
+  if (result.Token != null) tokenStore.setToken(text(result.Token), 1)
+  if (result.ExtendToken != null) tokenStore.setToken(text(result.ExtendToken), 8)
+  if (result.MqToken != null) tokenStore.setToken(text(result.MqToken), 9)
+  if (text(result.GuestApiToken) !== '') tokenStore.setToken(text(result.GuestApiToken), 10)
+  store.setHostConfig(result.HostConfig ?? null)
+}
+
+/** The rights of the signed-in user: shop features, point of sale and permitted commands. */
+export async function loadMobilePower(): Promise<any> {
+  const outcome = await send(accountApi.getMobilePower, { loading: { open: false } })
+  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, ''), outcome.failure)
+  const data: MobilePower = isRecord(outcome.res?.data) ? outcome.res.data : {}
+  const store = account()
+  store.setEOAuth(isRecord(data.EOAuth) ? data.EOAuth : {})
+  store.setPos(isRecord(data.Pos) ? (data.Pos as Pos) : null)
+  // no list: no permitted commands
+  store.setPowerActions(Array.isArray(data.PowerActions) ? data.PowerActions : [])
+  return outcome.res
+}
+
+/** The saved quick menus; null (no list) means the default ones, an empty list means none. */
+export async function loadFastCmds(): Promise<any> {
+  const outcome = await send(fastMenuApi.GetUserCmds, { data: { platform: FAST_MENU_PLATFORM }, loading: { open: false } })
+  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, ''), outcome.failure)
+  const data = outcome.res?.data
+  account().setFastCmds(Array.isArray(data) ? data : null)
+  return outcome.res
+}
+
+// ---- the actions ----
+
+function toastLoginFailure(message: string): void {
+  showToast({ title: message || LOGIN_FAILED, icon: 'none', duration: 2000, mask: true })
+}
+
+/** Signs in with registration number, account and password; resolves with the whole answer. */
+export async function login(model: LoginRequest): Promise<any> {
+  const outcome = await send(accountApi.login, { data: model, loading: { title: LOGIN_LOADING } })
+  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
+  const res = outcome.res
+  if (!isCodeOne(res) || !isRecord(res?.data)) {
+    const message = messageOf(res)
+    toastLoginFailure(message)
+    throw new AccountActionError(message || LOGIN_FAILED, res)
+  }
+  applyLoginResult(res.data as LoginResult)
+  account().setIsShareEmp(res.data.IsShareEmp === true)
+  return res
+}
+
+/** Signs a shared staff member in to the shop chosen; resolves with the whole answer. */
+export async function headShopLogin(body: ShareLoginBody): Promise<any> {
+  const outcome = await send(accountApi.shareLogin, { data: body, loading: { title: LOGIN_LOADING } })
+  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
+  const res = outcome.res
+  if (!isCodeOne(res) || !isRecord(res?.data)) {
+    const message = messageOf(res)
+    toastLoginFailure(message)
+    throw new AccountActionError(message || LOGIN_FAILED, res)
+  }
+  account().setShopInfo(res.data.Shop ?? null)
+  if (res.data.ExtendToken != null) tokenStore.setToken(text(res.data.ExtendToken), 8)
+  return res
+}
+
+/** Rights and quick menus at once, under one indicator; fails when either load failed. */
+export async function getUserConfig(): Promise<void> {
+  showLoading({ title: CONFIG_LOADING, mask: true })
+  const [power, cmds] = await Promise.allSettled([loadMobilePower(), loadFastCmds()])
+  hideLoading()
+  if (power.status === 'rejected') throw power.reason
+  if (cmds.status === 'rejected') throw cmds.reason
+}
+
+export interface PushUserArgs {
+  cid: string
+  EOID: string
+  EmpID: string
+}
+
+/**
+ * Registers the push client id for the shop and employee. Resolves true only when the push site
+ * accepted it with code 1; a refusal (toasted by the request layer), a failed request or a missing
+ * argument resolve false.
+ */
+export async function savePushUser(args?: PushUserArgs | null): Promise<boolean> {
+  if (!args || !text(args.cid)) {
+    console.warn(`account: push registration skipped (${MISSING_ARGUMENT})`)
+    return false
+  }
+  const body: PushUserBody = {
+    shopId: args.EOID,
+    empId: args.EmpID,
+    cid: args.cid,
+    userType: 1,
+    deviceId: '',
+    systemType: 'qz',
+  }
+  const outcome = await send(accountApi.savePushUser, { data: body, loading: { open: false }, mustSignIn: false })
+  return outcome.ok && isCodeOne(outcome.res)
+}
+
+/** Ends the session on this phone: records, tokens and the master-data cache. */
+export function endLocalSession(): void {
+  try {
+    clearCache()
+  } catch (err) {
+    console.error('account: emptying the master-data cache failed', err)
+  }
+  const store = account()
+  store.setUserInfo(null)
+  store.setShopInfo(null)
+  store.setEmpInfo(null)
+  // site 4 shares the token of site 1
+  for (const site of [1, 8, 9, 10]) tokenStore.setToken('', site)
+}
+
+/**
+ * Signs out: tells the server first (with the tokens still in place), then ends the session here
+ * whatever the answer, so a refused or unsent sign-out never leaves the phone signed in.
+ * Rights, hosts, quick menus, the remembered sign-in and the consent stay.
+ */
+export async function loginOut(): Promise<void> {
+  await send(accountApi.signOut, { mustSignIn: false })
+  endLocalSession()
+}
+
+/** What the app knows of the WeChat mini-programme host; none on the phone. */
+export interface WeChatBridge {
+  /** the mini-programme's application id */
+  appId(): string | null | undefined
+  /** asks the WeChat client for an authorisation code */
+  getAuthCode(): Promise<string>
+}
+
+let weChat: WeChatBridge | null = null
+
+export function setWeChatBridge(bridge: WeChatBridge | null): WeChatBridge | null {
+  const previous = weChat
+  weChat = bridge
+  return previous
+}
+
+/** WeChat sign-in of the mini-programme edition; resolves with the answer's `data`. */
+export async function wxLogin(): Promise<any> {
+  const appId = text(weChat?.appId?.())
+  if (!weChat || !appId) {
+    showToast({ title: NO_APP_ID, icon: 'error', duration: 2000 })
+    throw new AccountActionError(NO_APP_ID)
+  }
+  const code = await weChat.getAuthCode()
+  const outcome = await send(accountApi.wxLogin, {
+    data: { appId, code, category: 1 },
+    loading: { title: WX_LOADING },
+    mustSignIn: false,
+  })
+  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, ''), outcome.failure)
+  const data = outcome.res?.data
+  if (isRecord(data) && data.token != null) tokenStore.setToken(text(data.token), 10)
+  return data
+}
+
+/** Binds a staff identity to the WeChat account; resolves with the answer's `data`. */
+export async function addBindEmp(record: Record<string, any>): Promise<any> {
+  const outcome = await send(accountApi.addEmpOnlineBand, { data: record, mustSignIn: false })
+  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, ''), outcome.failure)
+  const data = outcome.res?.data
+  if (isRecord(data) && data.token != null) tokenStore.setToken(text(data.token), 10)
+  return data
+}
+
+/** Signs in as a bound identity, then opens its guest-site session; resolves with that answer. */
+export async function loginByBindEmp(body: BindEmpLoginBody): Promise<any> {
+  const first = await send(accountApi.loginByBindEmp, { data: body })
+  if (!first.ok) throw new AccountActionError(failureMessage(first.failure, LOGIN_FAILED), first.failure)
+  const result = first.res?.data
+  if (!isRecord(result)) throw new AccountActionError(messageOf(first.res) || LOGIN_FAILED, first.res)
+  applyLoginResult(result as LoginResult)
+  account().setIsShareEmp(result.IsShareEmp === true)
+  const second = await send(accountApi.loginWxBybandEmp, { data: { id: body.bandEmpId, userid: result.User?.ID } })
+  if (!second.ok) throw new AccountActionError(failureMessage(second.failure, ''), second.failure)
+  const data = second.res?.data
+  if (isRecord(data) && data.token != null) tokenStore.setToken(text(data.token), 10)
+  return second.res
+}
+
+// ---- the sign-in screen's memory ----
+
+/** What the sign-in screen holds when the user has signed in. */
+export interface SignInForm {
+  reg: string
+  userName: string
+  pwd: string
+  rememberPsw: boolean
+  chkPrivacy: boolean
+}
+
+function warnCredentials(action: string) {
+  return (err: unknown) => console.warn(`account: ${action} the remembered password failed (${err instanceof Error ? err.name : 'error'})`)
+}
+
+/**
+ * Keeps the sign-in for the next opening: shop number always, the account only when remembered,
+ * the password only in the protected credential storage (where the platform has none it is not kept).
+ */
+export function handleRemember(form: SignInForm): void {
+  const store = account()
+  const remember = form.rememberPsw === true
+  store.setLoginInfo({ reg: form.reg, userName: remember ? form.userName : '', rememberPsw: remember })
+  if (remember && form.userName && form.pwd) {
+    void saveCredentials({ id: form.userName, password: form.pwd }).catch(warnCredentials('saving'))
+  } else if (!remember) {
+    void clearCredentials().catch(warnCredentials('clearing'))
+  }
+  store.setChkPrivacy(form.chkPrivacy === true)
+}
+
+/** The remembered sign-in; the password is read from the protected storage only while it is remembered. */
+export async function readRememberedSignIn(): Promise<{ reg: string; userName: string; pwd: string; rememberPsw: boolean } | null> {
+  const info = account().loginInfo
+  if (!isRecord(info)) return null
+  const remembered = {
+    reg: text(info.reg),
+    userName: text(info.userName),
+    pwd: '',
+    rememberPsw: info.rememberPsw === true,
+  }
+  if (remembered.rememberPsw) {
+    try {
+      const entry = await loadCredentials(remembered.userName || undefined)
+      remembered.pwd = entry?.password ?? ''
+    } catch (err) {
+      warnCredentials('reading')(err)
+    }
+  }
+  return remembered
+}
+
+function legacyText(key: string): string {
+  const value = getStorage<unknown>(key)
+  // digits-only texts come back as numbers from the JSON read; a text with leading zeros stays text
+  return value == null ? '' : String(value)
+}
+
+/**
+ * The sign-in an earlier version kept in plain storage, taken over once. The clear-text password
+ * is removed whenever it is read; the account name only when the pair was taken.
+ */
+export function readLegacySignIn(): { reg?: string; userName?: string; pwd?: string } {
+  const found: { reg?: string; userName?: string; pwd?: string } = {}
+  const reg = legacyText(LEGACY_KEYS.reg)
+  if (reg.trim() !== '') {
+    found.reg = reg
+    removeStorage(LEGACY_KEYS.reg)
+  }
+  const pwd = legacyText(LEGACY_KEYS.pwd)
+  const userName = legacyText(LEGACY_KEYS.userName)
+  removeStorage(LEGACY_KEYS.pwd)
+  if (userName.trim() !== '' && pwd.trim() !== '') {
+    found.userName = userName
+    found.pwd = pwd
+    removeStorage(LEGACY_KEYS.userName)
+  }
+  return found
+}
+
+// ---- after sign-in ----
+
+async function pushClientId(): Promise<string> {
+  try {
+    const cid = await getClientId()
+    if (text(cid)) return text(cid)
+  } catch (err) {
+    console.warn(`account: the push client id could not be read (${err instanceof Error ? err.name : 'error'})`)
+  }
+  return text(useCommonStore(currentPinia()).cid)
+}
+
+/**
+ * Everything after a successful sign-in: rights and quick menus, push registration, remembering
+ * the sign-in, emptying the cache and the cashier's default staff, then the home tab.
+ * Resolves false (the user stays on the screen) when the rights or quick menus could not be loaded.
+ */
+export async function handleLoginLater(form: SignInForm): Promise<boolean> {
+  const user = account().userInfo
+  const cid = await pushClientId()
+  try {
+    await getUserConfig()
+  } catch {
+    return false
+  }
+  if (user && cid) {
+    const common = useCommonStore(currentPinia())
+    // not waited for; the id counts as registered only once the push site took it
+    void savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }).then((accepted) => {
+      if (accepted) common.setCid(cid)
+    })
+  }
+  handleRemember(form)
+  try {
+    clearCache()
+  } catch (err) {
+    console.error('account: emptying the master-data cache failed', err)
+  }
+  const cashier = useCashierCacheStore(currentPinia())
+  cashier.setPersonDefaultStaff(null)
+  cashier.setDefaultStaff(null)
+  await switchTab({ url: HOME_PATH, success: () => $emit('refreash') })
+  return true
+}
+
+export const accountActions = {
+  login,
+  headShopLogin,
+  getUserConfig,
+  savePushUser,
+  loginOut,
+  wxLogin,
+  addBindEmp,
+  loginByBindEmp,
+  applyLoginResult,
+  loadMobilePower,
+  loadFastCmds,
+  handleLoginLater,
+  handleRemember,
+  readRememberedSignIn,
+  readLegacySignIn,
+  endLocalSession,
+}
+
+export default accountActions

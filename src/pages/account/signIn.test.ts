@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { $on } from '@/platform/events'
+import type { HttpRequest } from '@/platform/http'
+import { pinia, useAccountStore } from '@/store'
+import { installDoubles, loginResult, mountStack, settle, type Doubles, type Stack } from '@/bll/session/signInTestKit'
+import SignIn from './signIn.vue'
+
+const SCREEN = 'pages/account/signIn'
+const LOGIN = '/api/APIMobileAccount/Login'
+const SHARED = '/api/APIMobileAccount/SharedLogin'
+const POWER = '/api/APIMobileAccount/GetMobilePower'
+
+let d: Doubles
+let stack: Stack
+
+const root = () => stack.page(SCREEN) as HTMLElement
+const q = <T extends Element = HTMLElement>(sel: string) => root().querySelector<T>(sel)
+const qa = (sel: string) => [...root().querySelectorAll<HTMLElement>(sel)]
+const popupOpen = () => {
+  const el = q('.shop-popup')
+  return !!el && el.style.display !== 'none'
+}
+const sent = (path: string) => d.http.requests.filter((r) => r.url.split('?')[0].endsWith(path))
+const bodyOf = (req: HttpRequest) => req.data as Record<string, any>
+
+async function open(url = `/${SCREEN}`, options: Parameters<typeof installDoubles>[0] = {}, before?: () => void) {
+  d = installDoubles(options)
+  before?.()
+  stack = mountStack({ [SCREEN]: SignIn })
+  await stack.nav.reLaunch({ url })
+  await settle()
+}
+
+async function type(name: 'reg' | 'userName' | 'pwd', text: string) {
+  const input = q<HTMLInputElement>(`input[name="${name}"]`)!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await nextTick()
+}
+
+async function fill(fields: { reg?: string; userName?: string; pwd?: string; consent?: boolean }) {
+  if (fields.reg !== undefined) await type('reg', fields.reg)
+  if (fields.userName !== undefined) await type('userName', fields.userName)
+  if (fields.pwd !== undefined) await type('pwd', fields.pwd)
+  if (fields.consent) {
+    q('.sign-in__consent-toggle')!.click()
+    await nextTick()
+  }
+}
+
+async function tapSignIn() {
+  q('.sign-in__button')!.click()
+  await vi.advanceTimersByTimeAsync(500)
+  await settle()
+}
+
+function answerAll() {
+  d.http.on(LOGIN, { data: { code: 1, msg: '', data: loginResult() } })
+  d.http.on(POWER, { data: { code: 1, data: { EOAuth: {}, Pos: null, PowerActions: [{ ID: 709 }] } } })
+  d.http.on('/api/UserFastMenu/GetUserCmds', { data: { code: 1, data: null } })
+  d.http.on('/api/PushService/SavePushUser', { data: { code: 1 } })
+}
+
+const valid = { reg: '88001', userName: 'jishi', pwd: '123456', consent: true }
+
+afterEach(() => {
+  vi.useRealTimers()
+  stack?.unmount()
+  d?.restore()
+})
+
+describe('what the screen shows', () => {
+  it('the sign-in form on a phone: logo and app name, the fields, remember box, button and consent line', async () => {
+    await open()
+    expect(q('.sign-in__brand')?.textContent).toContain('朗悦员工')
+    expect(q<HTMLImageElement>('.sign-in__logo')?.getAttribute('src')).toMatch(/static\/logo\.svg$/)
+    expect(q('.sign-in__title')?.textContent).toBe('账号密码登录')
+    expect(qa('input').map((i) => i.getAttribute('placeholder'))).toEqual(['请输入店铺注册号', '请输入绑定手机号', '请输入你的密码'])
+    expect(q('input[name="pwd"]')?.getAttribute('type')).toBe('password')
+    expect(q('.sign-in__remember')?.textContent).toBe('记住账号密码 ')
+    expect(q('.sign-in__remember')?.getAttribute('aria-checked')).toBe('true')
+    expect(q('.sign-in__button')?.textContent).toBe('登录')
+    expect(q('.sign-in__consent')?.textContent).toBe('我已同意 《服务协议》和 《隐私政策》')
+    expect(q('.sign-in__consent-toggle')?.getAttribute('aria-checked')).toBe('false')
+    // the only page: no way back
+    expect(q('.page-shell__back')).toBeNull()
+  })
+
+  it('in binding mode (from 1) the title says so and the remember box is gone', async () => {
+    await open(`/${SCREEN}?from=1`)
+    expect(q('.sign-in__title')?.textContent).toBe('账号密码绑定')
+    expect(q('.sign-in__remember')).toBeNull()
+  })
+
+  it('a wide window hides the logo and takes the wide layout', async () => {
+    await open(undefined, { device: { windowWidth: 800 } })
+    expect(q('.sign-in__brand')).toBeNull()
+    expect(q('.sign-in--wide')).not.toBeNull()
+  })
+
+  it('the consent taken before comes back ticked', async () => {
+    await open(undefined, {}, () => useAccountStore(pinia).setChkPrivacy(true))
+    expect(q('.sign-in__consent-toggle')?.getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('the agreement links open their page and leave the box as it was', async () => {
+    await open()
+    q('[data-agreement="0"]')!.click()
+    await settle()
+    expect(stack.nav.getCurrentPages().at(-1)).toMatchObject({ route: 'subOther/mine/agreement', options: { type: '0' } })
+    await stack.nav.navigateBack()
+    q('[data-agreement="1"]')!.click()
+    await settle()
+    expect(stack.nav.getCurrentPages().at(-1)).toMatchObject({ route: 'subOther/mine/agreement', options: { type: '1' } })
+    await stack.nav.navigateBack()
+    expect(q('.sign-in__consent-toggle')?.getAttribute('aria-checked')).toBe('false')
+  })
+})
+
+describe('remembered and earlier sign-ins', () => {
+  it('fills shop, account and the password from the protected storage when remembered', async () => {
+    await open(undefined, {}, () => {
+      useAccountStore(pinia).setLoginInfo({ reg: '88001', userName: 'jishi', rememberPsw: true })
+      void d.credentials.save({ id: 'jishi', password: 'pw-kept' })
+    })
+    expect(q<HTMLInputElement>('input[name="reg"]')!.value).toBe('88001')
+    expect(q<HTMLInputElement>('input[name="userName"]')!.value).toBe('jishi')
+    expect(q<HTMLInputElement>('input[name="pwd"]')!.value).toBe('pw-kept')
+  })
+
+  it('after a sign-in with the box unticked the shop number shows, account and password are empty', async () => {
+    await open(undefined, {}, () => {
+      useAccountStore(pinia).setLoginInfo({ reg: '88001', userName: '', rememberPsw: false })
+      void d.credentials.save({ id: 'jishi', password: 'pw-kept' })
+    })
+    expect(q<HTMLInputElement>('input[name="reg"]')!.value).toBe('88001')
+    expect(q<HTMLInputElement>('input[name="userName"]')!.value).toBe('')
+    expect(q<HTMLInputElement>('input[name="pwd"]')!.value).toBe('')
+    expect(q('.sign-in__remember')?.getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('takes over what an earlier version stored and removes it', async () => {
+    await open(undefined, {}, () => {
+      d.storage.data.set('registrNumber', '0088')
+      d.storage.data.set('userName', '"old-user"')
+      d.storage.data.set('userPsw', '"old-pw"')
+    })
+    expect(q<HTMLInputElement>('input[name="reg"]')!.value).toBe('0088')
+    expect(q<HTMLInputElement>('input[name="userName"]')!.value).toBe('old-user')
+    expect(q<HTMLInputElement>('input[name="pwd"]')!.value).toBe('old-pw')
+    expect(['registrNumber', 'userName', 'userPsw'].filter((k) => d.storage.data.has(k))).toEqual([])
+  })
+})
+
+describe('checks before signing in', () => {
+  const mask = { icon: 'none', mask: true }
+
+  it.each([
+    { name: 'consent first, even with every field empty', fields: {}, toast: { title: '请阅读‘隐私协议’并确认勾选同意', duration: 2000, ...mask } },
+    { name: 'no device id', fields: valid, device: { deviceId: '' }, toast: { title: '获取设备信息失败', ...mask } },
+    { name: 'empty registration number', fields: { ...valid, reg: '  ' }, toast: { title: '注册号不能为空', ...mask } },
+    { name: 'a letter in the registration number', fields: { ...valid, reg: '88a01' }, toast: { title: '注册号格式不正确', ...mask } },
+    { name: 'empty account', fields: { ...valid, userName: '' }, toast: { title: '账号/手机号不能为空', ...mask } },
+    { name: 'a password of spaces', fields: { ...valid, pwd: '   ' }, toast: { title: '密码不能为空', ...mask } },
+  ])('$name', async ({ fields, device, toast }) => {
+    await open(undefined, { device })
+    vi.useFakeTimers()
+    await fill(fields)
+    await tapSignIn()
+    expect(d.toasts()).toEqual([toast])
+    expect(d.http.requests).toHaveLength(0)
+  })
+
+  it('a registration number with leading zeros passes and is sent as typed', async () => {
+    await open()
+    answerAll()
+    vi.useFakeTimers()
+    await fill({ ...valid, reg: '0088001' })
+    await tapSignIn()
+    expect(bodyOf(sent(LOGIN)[0])).toEqual({ reg: '0088001', userName: 'jishi', pwd: '123456', clientType: 2, ver: 3, deviceId: 'fake-device-id' })
+  })
+})
+
+describe('signing in', () => {
+  it('three taps within 500 ms start one sign-in, 500 ms after the last', async () => {
+    await open()
+    answerAll()
+    vi.useFakeTimers()
+    await fill(valid)
+    for (let i = 0; i < 3; i++) {
+      q('.sign-in__button')!.click()
+      await vi.advanceTimersByTimeAsync(200)
+    }
+    expect(sent(LOGIN)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(sent(LOGIN)).toHaveLength(1)
+  })
+
+  it("the password field's confirm key signs in too", async () => {
+    await open()
+    answerAll()
+    vi.useFakeTimers()
+    await fill(valid)
+    q('input[name="pwd"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(sent(LOGIN)).toHaveLength(1)
+  })
+
+  it('a sign-in loads the config and lands on the home tab, which is told to reload', async () => {
+    await open()
+    answerAll()
+    const refreshed = vi.fn()
+    $on('refreash', refreshed)
+    vi.useFakeTimers()
+    await fill(valid)
+    q('.sign-in__remember')!.click()
+    await tapSignIn()
+    vi.useRealTimers()
+    await settle()
+    expect(stack.routes()).toEqual(['pages/home/index'])
+    expect(refreshed).toHaveBeenCalledTimes(1)
+    expect(useAccountStore(pinia).powerActions).toEqual([{ ID: 709 }])
+    // the remember box was unticked
+    expect(useAccountStore(pinia).loginInfo).toEqual({ reg: '88001', userName: '', rememberPsw: false })
+    expect(useAccountStore(pinia).chkPrivacy).toBe(true)
+  })
+
+  it('a sign-in that is not shared opens no shop popup', async () => {
+    await open()
+    d.http.on(LOGIN, { data: { code: 1, data: loginResult() } })
+    d.http.on(POWER, () => new Promise(() => {}))
+    vi.useFakeTimers()
+    await fill(valid)
+    await tapSignIn()
+    expect(popupOpen()).toBe(false)
+    expect(sent(POWER)).toHaveLength(1)
+  })
+
+  it('a refused sign-in leaves the form as typed and the user on the screen', async () => {
+    await open()
+    d.http.on(LOGIN, { data: { code: 0, msg: '密码错误' } })
+    vi.useFakeTimers()
+    await fill(valid)
+    await tapSignIn()
+    expect(d.toasts().map((t) => t.title)).toEqual(['密码错误'])
+    expect(stack.routes()).toEqual([SCREEN])
+    expect(qa('input').map((i) => (i as HTMLInputElement).value)).toEqual(['88001', 'jishi', '123456'])
+    expect(sent(POWER)).toHaveLength(0)
+  })
+})
+
+describe('a staff member shared by several shops', () => {
+  const shops = [
+    { ID: 'shop-1', ShortName: '滨江店' },
+    { ID: 'shop-2', ShortName: '西湖店' },
+  ]
+
+  beforeEach(async () => {
+    await open()
+    answerAll()
+    d.http.on(LOGIN, { data: { code: 1, data: loginResult({ IsShareEmp: true, ShareShopList: shops }) } })
+    vi.useFakeTimers()
+    await fill(valid)
+    await tapSignIn()
+  })
+
+  it('chooses a shop first: the popup lists the shops and no rights are loaded yet', () => {
+    expect(popupOpen()).toBe(true)
+    expect(q('.shop-popup__title')?.textContent).toBe('选择店铺')
+    expect(qa('.shop-row').map((r) => r.textContent?.trim())).toEqual(['滨江店', '西湖店'])
+    expect(qa('.shop-row--selected')).toHaveLength(0)
+    expect(sent(POWER)).toHaveLength(0)
+  })
+
+  it('a failed shop sign-in keeps the popup open; another choice signs in and lands', async () => {
+    d.http.on(SHARED, (req) =>
+      bodyOf(req).EOID === 'shop-2'
+        ? { data: { code: 0, msg: '该店铺已停用' } }
+        : { data: { code: 1, data: { Shop: { ID: 'shop-1', Name: '滨江店', ShortName: '滨江店' }, ExtendToken: 'ext-b' } } },
+    )
+    qa('.shop-row')[1].click()
+    await nextTick()
+    expect(qa('.shop-row--selected').map((r) => r.textContent?.trim())).toEqual(['西湖店'])
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(bodyOf(sent(SHARED)[0])).toEqual({ EOID: 'shop-2', ClientType: 2 })
+    expect(d.toasts().at(-1)).toEqual({ title: '该店铺已停用', icon: 'none', duration: 2000, mask: true })
+    expect(popupOpen()).toBe(true)
+    expect(sent(POWER)).toHaveLength(0)
+
+    qa('.shop-row')[0].click()
+    await vi.advanceTimersByTimeAsync(500)
+    vi.useRealTimers()
+    await settle(10)
+    expect(sent(SHARED)).toHaveLength(2)
+    expect(sent(POWER)).toHaveLength(1)
+    expect(stack.routes()).toEqual(['pages/home/index'])
+  })
+
+  it('quick taps on shops sign in once, with the last one tapped', async () => {
+    d.http.on(SHARED, { data: { code: 0, msg: '' } })
+    qa('.shop-row')[0].click()
+    await vi.advanceTimersByTimeAsync(100)
+    qa('.shop-row')[1].click()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(sent(SHARED).map((r) => bodyOf(r).EOID)).toEqual(['shop-2'])
+  })
+})

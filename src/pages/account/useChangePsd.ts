@@ -1,0 +1,116 @@
+// The password change: three typed texts, the checks in their order, the request, and the
+// sign-out that follows a change the server accepted.
+
+import { ref, watch, type Ref } from 'vue'
+import { accountApi } from '@/api/accountApi'
+import { isCodeOne, loginOut } from '@/bll/session/accountActions'
+import { hideLoading, showToast } from '@/platform/feedback'
+import { reLaunch } from '@/platform/navigation'
+import { pinia, useAccountStore } from '@/store'
+import type { User } from '@/types/session'
+
+export const PSD_MAX_LENGTH = 20
+export const SIGN_OUT_DELAY_MS = 700
+export const CHANGED = '密码修改成功'
+export const CHANGE_FAILED = '密码修改失败'
+const SIGN_IN_URL = '/pages/account/signIn'
+
+export type ChangePsdStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PasswordTexts {
+  vlidPwd: string
+  newPwd: string
+  newPwd1: string
+}
+
+/** The first check that fails, as its message; null when the change may be sent. Texts are taken exactly as typed. */
+export function checkPasswordChange(texts: PasswordTexts, user: User | null | undefined): string | null {
+  if (texts.vlidPwd === '') return '请输入历史密码'
+  if (texts.newPwd === '') return '请输入新密码'
+  if (texts.newPwd1 === '') return '再次确认新密码'
+  if (texts.newPwd === texts.vlidPwd) return '新密码不能与旧密码重复'
+  if (texts.newPwd !== texts.newPwd1) return '两次密码不一样'
+  if (!user) return '获取用户信息失败'
+  return null
+}
+
+function say(title: string): void {
+  showToast({ title, icon: 'none', duration: 1000, mask: false })
+}
+
+function messageOf(res: unknown): string {
+  if (!res || typeof res !== 'object') return ''
+  const { msg, Msg } = res as { msg?: unknown; Msg?: unknown }
+  if (typeof msg === 'string' && msg) return msg
+  return typeof Msg === 'string' ? Msg : ''
+}
+
+function clamp(field: Ref<string>): void {
+  watch(field, (value) => {
+    if (value.length > PSD_MAX_LENGTH) field.value = value.slice(0, PSD_MAX_LENGTH)
+  })
+}
+
+export function useChangePsd() {
+  const account = useAccountStore(pinia)
+  const vlidPwd = ref('')
+  const newPwd = ref('')
+  const newPwd1 = ref('')
+  const status = ref<ChangePsdStatus>('idle')
+  ;[vlidPwd, newPwd, newPwd1].forEach(clamp)
+
+  let signOutTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function signOutAndRestart(): Promise<void> {
+    signOutTimer = undefined
+    await loginOut()
+    await reLaunch({ url: SIGN_IN_URL })
+  }
+
+  function onAnswer(res: unknown): void {
+    // this page took over the indicator: its own toast takes the indicator's place
+    hideLoading()
+    if (isCodeOne(res)) {
+      status.value = 'done'
+      say(CHANGED)
+      signOutTimer = setTimeout(() => void signOutAndRestart(), SIGN_OUT_DELAY_MS)
+      return
+    }
+    status.value = 'error'
+    say(messageOf(res) || CHANGE_FAILED)
+  }
+
+  function onFailure(): void {
+    hideLoading()
+    status.value = 'error'
+    say(CHANGE_FAILED)
+  }
+
+  function submit(): void {
+    if (status.value === 'loading' || status.value === 'done') return
+    const texts = { vlidPwd: vlidPwd.value, newPwd: newPwd.value, newPwd1: newPwd1.value }
+    const problem = checkPasswordChange(texts, account.userInfo)
+    if (problem) {
+      say(problem)
+      return
+    }
+    status.value = 'loading'
+    accountApi.resetUserPwd({
+      data: { userId: account.userInfo!.ID, vlidPwd: texts.vlidPwd, newPwd: texts.newPwd },
+      loading: { open: true, title: '密码中' },
+      // every answer, whatever its code, comes here; the request layer shows nothing
+      backHandle: { success: false, error: false, complete: false },
+      success: onAnswer,
+      fail: onFailure,
+    })
+  }
+
+  /** Leaving the page while the sign-out waits: the password has changed, so sign out now. */
+  function dispose(): void {
+    if (signOutTimer === undefined) return
+    clearTimeout(signOutTimer)
+    void signOutAndRestart()
+  }
+
+  return { vlidPwd, newPwd, newPwd1, status, submit, dispose }
+}
