@@ -34,3 +34,37 @@ export function backOffice(request: APIRequestContext) {
     token: async (account?: string) => (await request.post('/__test/token', { data: account ? { account } : {} })).json(),
   }
 }
+
+export interface SignInForm {
+  reg: string
+  user: string
+  pwd: string
+}
+
+/** Fills the sign-in form the way a user would; the consent box only when asked. */
+export async function fillSignIn(page: Page, form: SignInForm, opts: { consent?: boolean } = {}): Promise<void> {
+  await page.getByPlaceholder('请输入店铺注册号').fill(form.reg)
+  await page.getByPlaceholder('请输入绑定手机号').fill(form.user)
+  await page.getByPlaceholder('请输入你的密码').fill(form.pwd)
+  if (opts.consent) {
+    const box = page.locator('.sign-in__consent-toggle')
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  }
+}
+
+export async function openSignIn(page: Page): Promise<void> {
+  await page.evaluate(() => window.__qzDebug.navigation.reLaunch({ url: '/pages/account/signIn' }))
+  await expect(page.getByPlaceholder('请输入店铺注册号')).toBeVisible()
+}
+
+/** Signs in through the screen and waits for the home tab. */
+export async function signInAs(page: Page, form: SignInForm): Promise<void> {
+  await openSignIn(page)
+  await fillSignIn(page, form, { consent: true })
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+}
+
+export function visibleTabs(page: Page) {
+  return page.locator('.qz-tabbar .van-tabbar-item')
+}

@@ -1,0 +1,130 @@
+import { expect, test } from './support/test'
+import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes, visibleTabs } from './support/app'
+
+// Signing in as the staff of the demo shops: validation first, the shared-shop choice, the rights
+// that decide the room tabs, the remembered sign-in, and the forced return on a signed-out code.
+
+test.beforeEach(async ({ page, request }) => {
+  await backOffice(request).reset()
+  await openApp(page)
+})
+
+test('validation messages come first, in order, and then the sign-in lands on the home tab', async ({ page }) => {
+  await openSignIn(page)
+  const button = page.getByRole('button', { name: '登录' })
+
+  // consent is checked before anything else, even with every field empty
+  await button.click()
+  await expect(page.getByText('请阅读‘隐私协议’并确认勾选同意')).toBeVisible()
+
+  await fillSignIn(page, { reg: '8800a', user: 'jishi', pwd: '123456' }, { consent: true })
+  await button.click()
+  await expect(page.getByText('注册号格式不正确')).toBeVisible()
+
+  await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '   ' })
+  await button.click()
+  await expect(page.getByText('密码不能为空')).toBeVisible()
+
+  await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: 'wrong' })
+  await button.click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  expect(await stackRoutes(page)).toEqual(['pages/account/signIn'])
+
+  await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '123456' })
+  await button.click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  const session = await page.evaluate(() => {
+    const s = window.__qzDebug.stores()
+    return {
+      emp: s.account.empInfo?.EmpName,
+      rights: s.account.powerActions.map((p: { ID: number }) => p.ID),
+      site1: window.__qzDebug.tokenStore.getToken(1) !== '',
+    }
+  })
+  expect(session.emp).toBe('陈静')
+  expect(session.rights).toContain(709)
+  expect(session.site1).toBe(true)
+  // no password anywhere in device storage
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+  expect(stored).not.toContain('123456')
+})
+
+test('the room tabs follow the tab rule of each account', async ({ page }) => {
+  for (const [user, tabs] of [
+    ['jishi', ['首页', '事务', '上钟', '我的']],
+    ['dianzhang', ['首页', '事务', '上钟', '接待', '我的']],
+    ['xihu', ['首页', '事务', '我的']],
+  ] as const) {
+    await signInAs(page, { reg: user === 'xihu' ? '88002' : '88001', user, pwd: '123456' })
+    await expect(visibleTabs(page)).toHaveText([...tabs])
+  }
+})
+
+test('an account shared by two shops chooses its shop in "选择店铺"', async ({ page }) => {
+  await openSignIn(page)
+  await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
+  await page.getByRole('button', { name: '登录' }).click()
+  const popup = page.locator('.shop-popup')
+  await expect(popup.getByText('选择店铺')).toBeVisible()
+  // no rights are loaded before a shop is chosen
+  expect(await page.evaluate(() => window.__qzDebug.stores().account.powerActions.length)).toBe(0)
+  await popup.getByText('西湖店').click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  const shop = await page.evaluate(() => window.__qzDebug.stores().account.shopInfo?.ShortName)
+  expect(shop).toBe('西湖店')
+})
+
+test('"记住账号密码" brings back the shop and the account; unticked, only the shop', async ({ page }) => {
+  await signInAs(page, { reg: '88001', user: 'jishi', pwd: '123456' })
+  await openSignIn(page)
+  await expect(page.getByPlaceholder('请输入店铺注册号')).toHaveValue('88001')
+  await expect(page.getByPlaceholder('请输入绑定手机号')).toHaveValue('jishi')
+  // the browser here keeps no protected credentials, so the password is not brought back
+  await expect(page.getByPlaceholder('请输入你的密码')).toHaveValue('')
+
+  await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '123456' })
+  await page.locator('.sign-in__remember').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  await page.reload()
+  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+  await openSignIn(page)
+  await expect(page.getByPlaceholder('请输入店铺注册号')).toHaveValue('88001')
+  await expect(page.getByPlaceholder('请输入绑定手机号')).toHaveValue('')
+})
+
+test('a code 101 on a site-1 request after sign-in returns to sign-in', async ({ page, request }) => {
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+  await backOffice(request).fault({ path: '/bo/base/api/APICommon/Ping', kind: 'code', code: 101, msg: '登录已失效,请重新登录' })
+  await page.evaluate(() => window.__qzDebug.request.get({ url: '/api/APICommon/Ping', site: 1 }))
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
+  await expect(page.getByText('登录已失效,请重新登录')).toBeVisible()
+})
+
+test('a password change signs the user out; the new password works, the old one no longer', async ({ page }) => {
+  await signInAs(page, { reg: '88001', user: 'jishi', pwd: '123456' })
+  await page.evaluate(() => window.__qzDebug.navigation.navigateTo({ url: '/pages/account/changePsd' }))
+  await page.getByPlaceholder('输入当前密码').fill('123456')
+  await page.getByPlaceholder('输入新密码').fill('123456')
+  await page.getByPlaceholder('再次输入密码').fill('654321')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('新密码不能与旧密码重复')).toBeVisible()
+
+  await page.getByPlaceholder('输入新密码').fill('abc-789')
+  await page.getByPlaceholder('再次输入密码').fill('abc-780')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('两次密码不一样')).toBeVisible()
+
+  await page.getByPlaceholder('再次输入密码').fill('abc-789')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('密码修改成功')).toBeVisible()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
+  expect(await page.evaluate(() => window.__qzDebug.stores().account.userInfo)).toBeNull()
+
+  await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '123456' }, { consent: true })
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: 'abc-789' })
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+})
