@@ -1,32 +1,34 @@
 import { expect, test } from './support/test'
+import type { Page } from '@playwright/test'
 import { openApp, stackRoutes } from './support/app'
+
+/** Every module's state as plain data. */
+function snapshot(page: Page) {
+  return page.evaluate(() => {
+    const stores = window.__qzDebug.stores()
+    return Object.fromEntries(Object.entries(stores).map(([id, s]: [string, any]) => [id, JSON.parse(JSON.stringify(s.$state))]))
+  })
+}
 
 // What the store holds comes back exactly after a restart, renew stamps included; the screen
 // always starts at the home tab.
 
 test('a reload restores the store exactly, stamps included, and starts at the home tab', async ({ page }) => {
   await openApp(page)
-  const before = await page.evaluate(async () => {
+  await page.evaluate(async () => {
     const s = window.__qzDebug.stores()
     s.account.setHostConfig({ Host: 'https://a.example.com', ReportHost: '', MqHost: '', ExtendHost: 'https://x.example.com' })
     s.account.setPowerActions([{ ID: 709 }, { ID: 695 }])
-    s.common.setSyncDate({ rangeType: 'thisMonth', fromDate: '2026-12-01', toDate: '2026-12-26' })
+    // a custom range: relative kinds are recomputed for the day when the home tab adopts them
+    s.common.setSyncDate({ rangeType: 'custom', fromDate: '2026-11-03', toDate: '2026-11-20' })
     s.common.setCashierManualCode('A0012')
     s.baseCache.setSystemParame({ RoomWord: { Value: '房' } })
     s.coreCache.setNewGuids(['8b0f3c2e-1a2b-4c3d-8e4f-5a6b7c8d9e0f'])
     s.otherCache.setCustomerSource([])
     s.cashierCache.setCashierType(1)
     await new Promise((r) => setTimeout(r, 50))
-    const pick = () => ({
-      account: JSON.parse(JSON.stringify(s.account.$state)),
-      common: JSON.parse(JSON.stringify(s.common.$state)),
-      baseCache: JSON.parse(JSON.stringify(s.baseCache.$state)),
-      coreCache: JSON.parse(JSON.stringify(s.coreCache.$state)),
-      cashierCache: JSON.parse(JSON.stringify(s.cashierCache.$state)),
-      otherCache: JSON.parse(JSON.stringify(s.otherCache.$state)),
-    })
-    return pick()
   })
+  const before = await snapshot(page)
   expect(before.baseCache.renew.systemParame).not.toBeNull()
   expect(before.otherCache.renew.customerSource).not.toBeNull()
 
@@ -35,16 +37,6 @@ test('a reload restores the store exactly, stamps included, and starts at the ho
   await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
   expect(await stackRoutes(page)).toEqual(['pages/home/index'])
 
-  const after = await page.evaluate(() => {
-    const s = window.__qzDebug.stores()
-    return {
-      account: JSON.parse(JSON.stringify(s.account.$state)),
-      common: JSON.parse(JSON.stringify(s.common.$state)),
-      baseCache: JSON.parse(JSON.stringify(s.baseCache.$state)),
-      coreCache: JSON.parse(JSON.stringify(s.coreCache.$state)),
-      cashierCache: JSON.parse(JSON.stringify(s.cashierCache.$state)),
-      otherCache: JSON.parse(JSON.stringify(s.otherCache.$state)),
-    }
-  })
+  const after = await snapshot(page)
   expect(after).toEqual(before)
 })
