@@ -21,7 +21,7 @@ export default defineConfig({
   server: { host: true },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
   },
 })
