@@ -18,7 +18,11 @@ export default defineConfig({
     // keep sub-package screens as their own chunks, fetched only when opened
     modulePreload: { polyfill: false, resolveDependencies: () => [] },
   },
-  server: { host: true },
+  // `npm run dev` next to `npm run backoffice`: the app's relative hosts reach the back office
+  server: {
+    host: true,
+    proxy: { '/bo': 'http://localhost:8080', '/__test': 'http://localhost:8080' },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
