@@ -18,6 +18,7 @@ import { startScreenUnits } from './platform/screen-units'
 import { installDebugHandle, registerDebugHook } from './platform/debug'
 import { installAppLifecycle } from './bll/appStart'
 import { installCacheVersionCheck } from './bll/cache'
+import { registerMenus } from './config/menus'
 import {
   getCurrentPages,
   navigateBack,
@@ -30,6 +31,7 @@ import {
 } from './platform/navigation'
 
 startScreenUnits()
+registerMenus()
 
 const app = createApp(App)
 setupStore(app)

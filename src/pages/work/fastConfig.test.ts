@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { getAllMenus } from '@/config/menus'
+import { getUserFastMenus } from '@/bll/permission'
+import { pinia, useAccountStore } from '@/store'
+import type { MenuEntry } from '@/types/menu'
+import FastConfig from './fastConfig.vue'
+import { click, installKit, mountStack, setRights, signIn, tileIds, type Kit, type Stack } from './testKit'
+import { cmdsOf, withAdded, withRemoved } from './useFastConfig'
+
+const EDITOR = 'pages/work/fastConfig'
+const SAVE = '/api/UserFastMenu/Save'
+const ALL = [736, 737, 738, 739, 740, 741, 742, 709, 695, 497, 515, 506, 749, 750, 712, 713, 751, 746, 764, 765, 747, 748, 735, 766, 767, 768]
+
+const menu = (id: string) => getAllMenus().find((m) => m.id === id)!
+const list = (...ids: string[]) => ids.map(menu)
+const ids = (l: readonly MenuEntry[]) => l.map((m) => m.id)
+const EIGHT = ['btn_attendance', 'btn_schedule', 'btn_leave', 'btn_attendance_stats', 'btn_reserva', 'btn_cashier', 'btn_task', 'btn_newCard']
+
+describe('editing the quick list', () => {
+  it.each([
+    { before: [], add: 'btn_task', after: ['btn_task'], replaced: false },
+    { before: EIGHT.slice(0, 7), add: 'btn_recharge', after: [...EIGHT.slice(0, 7), 'btn_recharge'], replaced: false },
+    { before: EIGHT, add: 'btn_recharge', after: [...EIGHT.slice(1), 'btn_recharge'], replaced: true },
+  ])('adding $add to $before.length entries', ({ before, add, after, replaced }) => {
+    const result = withAdded(list(...before), menu(add))
+    expect(ids(result.list)).toEqual(after)
+    expect(result.replaced).toBe(replaced)
+  })
+
+  it('removes by id and saves ids in list order, exactly as held, or null for none', () => {
+    expect(ids(withRemoved(list('btn_task', 'btn_cashier'), { ...menu('btn_task') }))).toEqual(['btn_cashier'])
+    expect(cmdsOf(list('btn_incomePay', 'btn_edtPwd ', 'btn_attendance'))).toEqual(['btn_incomePay', 'btn_edtPwd ', 'btn_attendance'])
+    expect(cmdsOf([])).toBeNull()
+  })
+})
+
+describe('the quick-menu editor', () => {
+  let kit: Kit
+  let stack: Stack
+  const root = () => stack.page(EDITOR)
+  const fast = () => [...root().querySelectorAll('.fast-config__fast .menu-grid__item')].map((n) => n.getAttribute('data-id'))
+  const button = (text: string) => [...root().querySelectorAll<HTMLElement>('.fast-config__btn')].find((b) => b.textContent!.trim() === text)
+  const treeTile = (id: string) => root().querySelector(`[data-group] .menu-grid__item[data-id="${id}"]`)
+  const hint = () => root().querySelector('.fast-config__hint')!.textContent!.trim()
+  const saves = () => kit.http.requests.filter((r) => r.url.split('?')[0].endsWith(SAVE))
+  const titles = () => kit.toasts().map((t) => t.title)
+
+  async function open(commands = ALL, saved: string[] | null = null) {
+    kit = installKit()
+    signIn(commands, { EOARoom: true })
+    useAccountStore(pinia).setFastCmds(saved)
+    stack = await mountStack({ [EDITOR]: FastConfig }, '/' + EDITOR)
+  }
+
+  afterEach(() => {
+    stack?.unmount()
+    kit?.restore()
+  })
+
+  it('opens on the default entries the rights allow, out of edit mode', async () => {
+    await open(ALL.filter((c) => c !== 740))
+    expect(root().querySelector('.page-shell__title')!.textContent).toBe('常用定制')
+    expect(fast()).toEqual(['btn_attendance', 'btn_queryMember', 'btn_incomePay'])
+    expect(button('编辑')).toBeTruthy()
+    expect(root().querySelector('.menu-grid__mark')).toBeNull()
+    expect(hint()).toBe('点击“编辑”可自定义常用功能')
+    expect(tileIds(root(), 'sub_reserva')).toEqual(['btn_reserva_schedule', 'btn_reserva_share'])
+  })
+
+  it('in edit mode marks list entries for removal and only the others for adding', async () => {
+    await open(ALL, ['btn_task', 'btn_cashier'])
+    await click(button('编辑'))
+    expect(hint()).toBe('点击“保存”可完成常用功能设置')
+    expect(root().querySelectorAll('.fast-config__fast .menu-grid__mark--remove')).toHaveLength(2)
+    expect(treeTile('btn_task')!.querySelector('.menu-grid__mark')).toBeNull()
+    expect(treeTile('btn_newCard')!.querySelector('.menu-grid__mark--add')).not.toBeNull()
+    await click(treeTile('btn_newCard')!.querySelector('.menu-grid__mark--add'))
+    await click(root().querySelector('.fast-config__fast [data-id="btn_task"] .menu-grid__mark--remove'))
+    expect(fast()).toEqual(['btn_cashier', 'btn_newCard'])
+    expect(treeTile('btn_task')!.querySelector('.menu-grid__mark--add')).not.toBeNull()
+  })
+
+  it('a ninth entry replaces the first, with a word to say so', async () => {
+    await open(ALL, EIGHT)
+    await click(button('编辑'))
+    await click(treeTile('btn_recharge'))
+    expect(titles()).toEqual(['常用功能最多设置8个，已将第一个功能替换'])
+    expect(fast()).toEqual([...EIGHT.slice(1), 'btn_recharge'])
+  })
+
+  it('saves the list in its own order and keeps it in the store', async () => {
+    await open(ALL, ['btn_incomePay'])
+    kit.http.on(SAVE, { data: { code: 1, msg: '' } })
+    await click(button('编辑'))
+    await click(treeTile('btn_edtPwd '))
+    await click(treeTile('btn_attendance'))
+    await click(button('保存'))
+    expect(saves()).toHaveLength(1)
+    expect(saves()[0]!.method).toBe('POST')
+    expect(saves()[0]!.data).toEqual({ platform: 2, cmds: ['btn_incomePay', 'btn_edtPwd ', 'btn_attendance'] })
+    expect(kit.toasts()).toEqual([{ title: '设置成功', icon: 'success' }])
+    expect(useAccountStore(pinia).fastCmds).toEqual(['btn_incomePay', 'btn_edtPwd ', 'btn_attendance'])
+    expect(button('编辑')).toBeTruthy()
+  })
+
+  it('saving an empty list sends null, warns, and the home tab falls back on the defaults', async () => {
+    await open(ALL, ['btn_task', 'btn_cashier'])
+    kit.http.on(SAVE, { data: { code: 1 } })
+    await click(button('编辑'))
+    await click(root().querySelector('.fast-config__fast [data-id="btn_task"]'))
+    await click(root().querySelector('.fast-config__fast [data-id="btn_cashier"]'))
+    await click(button('保存'))
+    expect(saves()[0]!.data).toEqual({ platform: 2, cmds: null })
+    expect(titles()).toEqual(['未设置常用功能，将使用默认设置', '设置成功'])
+    expect(useAccountStore(pinia).fastCmds).toBeNull()
+    expect(ids(getUserFastMenus())).toEqual(['btn_attendance', 'btn_reserva', 'btn_queryMember', 'btn_incomePay'])
+    expect(fast()).toEqual([])
+  })
+
+  it('leaves out of the next save an entry the rights no longer allow', async () => {
+    await open(ALL.filter((c) => c !== 748), ['btn_task', 'btn_cashier'])
+    kit.http.on(SAVE, { data: { code: 1 } })
+    expect(fast()).toEqual(['btn_cashier'])
+    await click(button('编辑'))
+    await click(button('保存'))
+    expect(saves()[0]!.data).toEqual({ platform: 2, cmds: ['btn_cashier'] })
+  })
+
+  it.each([
+    ['a code-0 answer with its message', { data: { code: 0, msg: '保存失败，请重试' } }, ['保存失败，请重试']],
+    ['a code-0 answer without a message', { data: { code: 0 } }, ['设置失败']],
+    ['a refusal', { data: { code: 500, msg: '服务异常' } }, ['服务异常']],
+    ['a time-out', { ok: false as const, kind: 'timeout' as const, errMsg: 'timeout' }, ['请求超时,请稍后重试']],
+  ])('%s keeps edit mode and the saved choice', async (_name, answer, toasts) => {
+    await open(ALL, ['btn_cashier'])
+    kit.http.on(SAVE, answer)
+    await click(button('编辑'))
+    await click(treeTile('btn_task'))
+    await click(button('保存'))
+    expect(titles()).toEqual(toasts)
+    expect(button('保存')).toBeTruthy()
+    expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier'])
+    expect(fast()).toEqual(['btn_cashier', 'btn_task'])
+
+    kit.http.on(SAVE, { data: { code: 1 } })
+    await click(button('保存'))
+    expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier', 'btn_task'])
+  })
+
+  it('取消 leaves edit mode and keeps the screen list, saving nothing', async () => {
+    await open(ALL, ['btn_cashier'])
+    kit.http.on(SAVE, { data: { code: 1 } })
+    await click(button('编辑'))
+    await click(treeTile('btn_task'))
+    await click(button('取消'))
+    expect(saves()).toHaveLength(0)
+    expect(fast()).toEqual(['btn_cashier', 'btn_task'])
+    expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier'])
+    // out of edit mode a tap changes nothing
+    await click(treeTile('btn_newCard'))
+    expect(fast()).toEqual(['btn_cashier', 'btn_task'])
+    await click(button('编辑'))
+    await click(button('保存'))
+    expect(saves()[0]!.data).toEqual({ platform: 2, cmds: ['btn_cashier', 'btn_task'] })
+  })
+
+  it('reads the rights once, when it opens', async () => {
+    await open(ALL, ['btn_cashier'])
+    setRights([])
+    expect(fast()).toEqual(['btn_cashier'])
+  })
+})

@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createFakeRingerServices } from '@/platform/screen'
+import { pinia, useCommonStore } from '@/store'
+import WorkTab from './index.vue'
+import { click, installKit, mountStack, setRights, settle, signIn, tileIds, type Kit, type Stack } from './testKit'
+import { posterFileName, posterOf, useWorkPoster } from './workPoster'
+import { ringerChoice, storedScreenChoice } from './workSettings'
+
+const WORK = 'pages/work/index'
+const POSTER = '/ME/ManageEmployee/GetEmpCartePoster'
+const PNG_A = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+const PNG_B = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+const ALL = [736, 737, 738, 739, 740, 741, 742, 709, 695, 497, 515, 506, 749, 750, 712, 713, 751, 746, 764, 765, 747, 748, 735, 766, 767, 768]
+
+describe('poster answers and file names', () => {
+  it.each([
+    [{ code: 1, data: PNG_A }, PNG_A],
+    [{ code: '1', data: PNG_A }, PNG_A],
+    [{ code: 0, data: PNG_A }, null],
+    [{ code: 1, data: '' }, null],
+    [{ code: 1, data: null }, null],
+    [{ code: 1, data: { img: PNG_A } }, null],
+    ['<html>', null],
+  ])('%j gives %s', (res, want) => {
+    expect(posterOf(res)).toBe(want)
+  })
+
+  it.each([
+    ['陈静', '陈静.png'],
+    ['Anna Li', 'Anna_Li.png'],
+    ['../../etc/passwd', 'etc_passwd.png'],
+    ['a/../b', 'a_._b.png'],
+    ['..', '名片海报.png'],
+    ['/', '名片海报.png'],
+    ['', '名片海报.png'],
+    [null, '名片海报.png'],
+    ['x\\y:z', 'x_y_z.png'],
+  ])('the poster of %j is saved as %s', (name, file) => {
+    const saved = posterFileName(name)
+    expect(saved).toBe(file)
+    expect(saved).not.toMatch(/[/\\]|\.\./)
+  })
+})
+
+describe('device setting choices', () => {
+  it.each([
+    [null, 1],
+    [1, 1],
+    ['1', 1],
+    [2, 2],
+    [0, 2],
+    ['on', 2],
+  ])('stored %j ticks %i', (stored, want) => {
+    expect(storedScreenChoice(stored)).toBe(want)
+  })
+
+  it.each([
+    [0, '0'],
+    ['', '0'],
+    [null, '0'],
+    ['1', '1'],
+    [1, '1'],
+  ])('ringer flag %j ticks %s', (flag, want) => {
+    expect(ringerChoice(flag)).toBe(want)
+  })
+})
+
+describe('the work tab', () => {
+  let kit: Kit
+  let stack: Stack
+  const root = () => stack.page(WORK)
+  const tile = (id: string) => root().querySelector(`.menu-grid__item[data-id="${id}"]`)
+  const groups = () => [...root().querySelectorAll('[data-group]')].map((n) => n.getAttribute('data-group'))
+  const posterRequests = () => kit.http.requests.filter((r) => r.url.split('?')[0].endsWith(POSTER))
+  const overlayShown = () => {
+    const el = document.querySelector<HTMLElement>('.poster-overlay')
+    return !!el && el.style.display !== 'none'
+  }
+
+  async function open(commands = ALL, features: Record<string, boolean> = { EOARoom: true }, storage: Record<string, unknown> = {}) {
+    kit = installKit(storage)
+    signIn(commands, features)
+    stack = await mountStack({ [WORK]: WorkTab }, '/' + WORK)
+  }
+
+  afterEach(() => {
+    stack?.unmount()
+    kit?.restore()
+  })
+
+  describe('menus', () => {
+    it('shows every permitted group in table order, then the settings', async () => {
+      await open()
+      expect(groups()).toEqual(['sub_attendance', 'sub_reserva', 'sub_work', 'sub_reportForms', 'sub_baseSetting', 'settings'])
+      expect(root().querySelector('.page-shell__title')!.textContent).toBe('事务')
+      expect(tileIds(root(), 'sub_work')).toContain('btn_serviceLog')
+    })
+
+    it.each([
+      { name: 'without 742: no 预约分享', commands: ALL.filter((c) => c !== 742), reserva: ['btn_reserva', 'btn_reserva_schedule'] },
+      { name: 'with none of 740-742: no 预约 group', commands: ALL.filter((c) => ![740, 741, 742].includes(c)), reserva: [] },
+    ])('$name', async ({ commands, reserva }) => {
+      await open(commands)
+      expect(tileIds(root(), 'sub_reserva')).toEqual(reserva)
+      expect(groups().includes('sub_reserva')).toBe(reserva.length > 0)
+    })
+
+    it('leaves 上/下钟 and 接待 out in a shop without the room feature', async () => {
+      await open(ALL, {})
+      const work = tileIds(root(), 'sub_work')
+      expect(work).not.toContain('btn_clock')
+      expect(work).not.toContain('btn_reception')
+      expect(work[0]).toBe('btn_cashier')
+    })
+
+    it('rebuilds the tree from the rights of the moment each time it shows', async () => {
+      await open([736])
+      expect(groups()).toEqual(['sub_attendance', 'sub_baseSetting', 'settings'])
+      await stack.nav.navigateTo({ url: '/subCore/cashier/index' })
+      setRights([767])
+      await stack.nav.navigateBack()
+      await settle()
+      expect(groups()).toEqual(['sub_reportForms', 'sub_baseSetting', 'settings'])
+    })
+
+    it.each([
+      ['btn_cashier', ['pages/work/index', 'subCore/cashier/index']],
+      ['btn_reception', ['pages/room/index']],
+      ['btn_edtPwd ', ['pages/work/index', 'pages/account/changePsd']],
+    ])('a tap on %s goes through the menu click', async (id, stackAfter) => {
+      await open()
+      await click(tile(id))
+      await stack.nav.idle()
+      expect(stack.routes()).toEqual(stackAfter)
+    })
+  })
+
+  describe('the share poster', () => {
+    it('asks for the poster on 预约分享 and shows it in the overlay', async () => {
+      await open()
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+      expect(overlayShown()).toBe(false)
+      await click(tile('btn_reserva_share'))
+      expect(posterRequests()).toHaveLength(1)
+      expect(posterRequests()[0]!.header.Authorization).toBe('guest-1')
+      expect(overlayShown()).toBe(true)
+      expect(document.querySelector('.poster-overlay__image')!.getAttribute('src')).toBe('data:image/png;base64,' + PNG_A)
+      expect(document.querySelector('.poster-overlay__save')!.textContent).toBe('保存到相册')
+      await click(document.querySelector('.poster-overlay__close'))
+      expect(overlayShown()).toBe(false)
+    })
+
+    it('asks again on every tap; each code-1 answer replaces the poster', async () => {
+      await open()
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+      await click(tile('btn_reserva_share'))
+      await click(document.querySelector('.poster-overlay__close'))
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_B } })
+      await click(tile('btn_reserva_share'))
+      expect(posterRequests()).toHaveLength(2)
+      expect(document.querySelector('.poster-overlay__image')!.getAttribute('src')).toBe('data:image/png;base64,' + PNG_B)
+    })
+
+    it.each([
+      ['a code-0 answer', { data: { code: 0, msg: '未生成', data: '' } }, []],
+      ['a refusal', { data: { code: 500, msg: '服务异常' } }, ['服务异常']],
+      ['an HTML error page', { status: 500, data: '<html>' }, []],
+    ])('%s leaves the overlay closed', async (_name, answer, toasts) => {
+      await open()
+      kit.http.on(POSTER, answer)
+      await click(tile('btn_reserva_share'))
+      expect(overlayShown()).toBe(false)
+      expect(kit.toasts().map((t) => t.title)).toEqual(toasts)
+    })
+
+    it('saves the poster under the staff member name, again over the same file', async () => {
+      await open()
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+      await click(tile('btn_reserva_share'))
+      await click(document.querySelector('.poster-overlay__save'))
+      expect(kit.image.album).toEqual([{ path: '_doc/陈静.png', content: 'data:image/png;base64,' + PNG_A }])
+      expect(kit.toasts().at(-1)).toEqual({ title: '图片保存成功', icon: 'success', duration: 3000 })
+      expect(overlayShown()).toBe(false)
+
+      await click(tile('btn_reserva_share'))
+      await click(document.querySelector('.poster-overlay__save'))
+      expect([...kit.image.files.keys()]).toEqual(['_doc/陈静.png'])
+      expect(kit.image.album.map((a) => a.path)).toEqual(['_doc/陈静.png', '_doc/陈静.png'])
+    })
+
+    it('keeps a name with "/" and ".." inside the app folder', async () => {
+      kit = installKit()
+      signIn(ALL, {}, '../../Pictures/x')
+      stack = await mountStack({ [WORK]: WorkTab }, '/' + WORK)
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+      await click(tile('btn_reserva_share'))
+      await click(document.querySelector('.poster-overlay__save'))
+      expect(kit.image.album.map((a) => a.path)).toEqual(['_doc/Pictures_x.png'])
+    })
+
+    it('keeps the overlay open when the picture cannot be written', async () => {
+      await open()
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+      await click(tile('btn_reserva_share'))
+      kit.image.failWrite = true
+      await click(document.querySelector('.poster-overlay__save'))
+      expect(kit.toasts().map((t) => t.title)).toEqual(['图片保存失败'])
+      expect(overlayShown()).toBe(true)
+      expect(kit.image.album).toEqual([])
+    })
+
+    it('says so when there is no poster to save', async () => {
+      kit = installKit()
+      // the overlay's button shows only with a poster; the saver still guards against none
+      const poster = useWorkPoster(() => '陈静')
+      await poster.savePhotoAlbum()
+      expect(kit.toasts()).toEqual([{ title: '未找到图片信息', icon: 'none', duration: 3000 }])
+      expect(kit.image.files.size).toBe(0)
+    })
+  })
+
+  describe('device settings', () => {
+    const popupShown = (cls: string) => {
+      const el = document.querySelector<HTMLElement>(cls)
+      return !!el && el.style.display !== 'none'
+    }
+    const ticked = (cls: string) =>
+      [...document.querySelectorAll(`${cls} .van-cell`)]
+        .filter((c) => c.querySelector('.van-radio__icon--checked'))
+        .map((c) => c.querySelector('.van-cell__title')!.textContent!.trim())
+    const choose = (cls: string, name: string) =>
+      click([...document.querySelectorAll(`${cls} .van-cell`)].find((c) => c.textContent!.includes(name)))
+
+    it('换肤 lists the themes with the current one ticked; a choice puts the whole theme in the store', async () => {
+      await open()
+      await click(tile('btn_changeSkin'))
+      expect(popupShown('.theme-popup')).toBe(true)
+      expect([...document.querySelectorAll('.theme-popup .van-cell__title')].map((n) => n.textContent!.trim())).toEqual([
+        '蓝色',
+        '红色',
+        '紫色',
+        '深灰色',
+      ])
+      expect(ticked('.theme-popup')).toEqual(['蓝色'])
+      await choose('.theme-popup', '紫色')
+      const theme = useCommonStore(pinia).appTheme
+      expect([theme.id, theme.primaryColor, theme.headBgImg]).toEqual(['purple', '#7b1fa2', undefined])
+      expect(popupShown('.theme-popup')).toBe(false)
+      expect(root().querySelector<HTMLElement>('.page-shell')!.getAttribute('style')).toMatch(/--primaryColor: ?#7b1fa2/)
+
+      await click(tile('btn_changeSkin'))
+      expect(ticked('.theme-popup')).toEqual(['紫色'])
+      // drawn outside the page, the popup still carries the theme
+      expect(document.querySelector('.theme-popup')!.getAttribute('style')).toMatch(/--primaryColor: ?#7b1fa2/)
+      await click(document.querySelector('.theme-popup__cancel'))
+      expect(popupShown('.theme-popup')).toBe(false)
+      expect(useCommonStore(pinia).appTheme.id).toBe('purple')
+    })
+
+    it('屏幕常亮 ticks the stored choice and stores and applies a new one', async () => {
+      await open(ALL, { EOARoom: true }, { 'Kado.setKeepScreenOn': 2 })
+      await click(tile('btn_screen_alwayOn'))
+      expect(popupShown('.work__screen-popup')).toBe(true)
+      expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
+      await choose('.work__screen-popup', '屏幕常亮')
+      expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('1')
+      expect(kit.screen.keptOn).toBe(true)
+      expect(popupShown('.work__screen-popup')).toBe(false)
+
+      await click(tile('btn_screen_alwayOn'))
+      expect(ticked('.work__screen-popup')).toEqual(['屏幕常亮'])
+      await choose('.work__screen-popup', '自动熄屏')
+      expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('2')
+      expect(kit.screen.keptOn).toBe(false)
+    })
+
+    it('屏幕常亮 says so when the device cannot keep the screen on', async () => {
+      await open()
+      kit.screen.keepScreenOn = () => Promise.resolve(false)
+      await click(tile('btn_screen_alwayOn'))
+      await choose('.work__screen-popup', '屏幕常亮')
+      expect(kit.toasts().map((t) => t.title)).toEqual(['当前设备不支持屏幕常亮'])
+    })
+
+    it('免打扰 on a device without ringer control says so and offers no choice', async () => {
+      await open()
+      await click(tile('btn_noDisturb'))
+      expect(popupShown('.work__disturb-popup')).toBe(true)
+      expect(document.querySelector('.work__disturb-popup .choice-popup__title')!.textContent).toBe('设置免打扰模式')
+      expect(document.querySelector('.work__disturb-popup .choice-popup__note')!.textContent).toBe('当前设备不支持免打扰设置')
+      await choose('.work__disturb-popup', '启用免打扰模式')
+      expect(popupShown('.work__disturb-popup')).toBe(true)
+      expect(useCommonStore(pinia).ringerModel).toBe(0)
+      await click(document.querySelector('.work__disturb-popup .choice-popup__cancel'))
+      expect(popupShown('.work__disturb-popup')).toBe(false)
+    })
+
+    it('免打扰 with ringer control switches silent mode on and off', async () => {
+      await open()
+      const ringer = createFakeRingerServices(true)
+      kit.screen.support = { kind: 'policy', services: ringer.services }
+      await click(tile('btn_noDisturb'))
+      expect(document.querySelector('.work__disturb-popup .choice-popup__note')).toBeNull()
+      expect(ticked('.work__disturb-popup')).toEqual(['关闭免打扰模式'])
+      await choose('.work__disturb-popup', '启用免打扰模式')
+      expect(ringer.state.modes).toEqual(['silent'])
+      expect(useCommonStore(pinia).ringerModel).toBe('1')
+      expect(popupShown('.work__disturb-popup')).toBe(false)
+
+      await click(tile('btn_noDisturb'))
+      expect(ticked('.work__disturb-popup')).toEqual(['启用免打扰模式'])
+      await choose('.work__disturb-popup', '关闭免打扰模式')
+      expect(ringer.state.modes).toEqual(['silent', 'normal'])
+      expect(useCommonStore(pinia).ringerModel).toBe('0')
+    })
+  })
+})
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+})

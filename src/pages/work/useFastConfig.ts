@@ -1,0 +1,111 @@
+// The quick-menu editor: the user's quick menus (at most 8, in their own order) picked from the
+// permitted tree, saved on the quick-menu service and then kept in the store.
+
+import { ref, shallowRef } from 'vue'
+import { fastMenuApi, FAST_MENU_PLATFORM } from '@/api/fastMenuApi'
+import { getUserFastMenus, getUserMenuTree } from '@/bll/permission'
+import { showToast } from '@/platform/feedback'
+import { pinia, useAccountStore } from '@/store'
+import type { MenuEntry, MenuGroup } from '@/types/menu'
+import { isDone, messageOf } from './answer'
+
+export const MAX_FAST_MENUS = 8
+
+export type SaveStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/** The list after adding an entry: the oldest entry makes room once the list is full. */
+export function withAdded(list: readonly MenuEntry[], item: MenuEntry): { list: MenuEntry[]; replaced: boolean } {
+  const next = [...list]
+  const replaced = next.length >= MAX_FAST_MENUS
+  if (replaced) next.splice(0, next.length - MAX_FAST_MENUS + 1)
+  next.push(item)
+  return { list: next, replaced }
+}
+
+/** The list without any entry of that id. */
+export function withRemoved(list: readonly MenuEntry[], item: MenuEntry): MenuEntry[] {
+  return list.filter((entry) => entry.id !== item.id)
+}
+
+/** The saved form of a list: its ids in order, exactly as the tables hold them; null for none. */
+export function cmdsOf(list: readonly MenuEntry[]): string[] | null {
+  return list.length ? list.map((entry) => entry.id) : null
+}
+
+export function useFastConfig() {
+  const fastMenus = ref<MenuEntry[]>([])
+  const menuTrees = shallowRef<MenuGroup[]>([])
+  const edtStatus = ref(false)
+  const status = ref<SaveStatus>('idle')
+
+  function init(): void {
+    fastMenus.value = getUserFastMenus()
+    menuTrees.value = getUserMenuTree()
+  }
+
+  const inList = (item: MenuEntry) => fastMenus.value.some((entry) => entry.id === item.id)
+
+  function addFastMenuEvt(item: MenuEntry): void {
+    if (inList(item)) return
+    const { list, replaced } = withAdded(fastMenus.value, item)
+    if (replaced) showToast({ title: '常用功能最多设置8个，已将第一个功能替换', icon: 'none' })
+    fastMenus.value = list
+  }
+
+  function removeFastMenuEvt(item: MenuEntry): void {
+    fastMenus.value = withRemoved(fastMenus.value, item)
+  }
+
+  function editEvt(): void {
+    edtStatus.value = true
+  }
+
+  /** Leaves edit mode; the list on screen keeps what was changed, nothing is saved. */
+  function cancelEvt(): void {
+    edtStatus.value = false
+  }
+
+  function saveEvt(): Promise<void> {
+    if (status.value === 'loading') return Promise.resolve()
+    const cmds = cmdsOf(fastMenus.value)
+    if (cmds === null) showToast({ title: '未设置常用功能，将使用默认设置', icon: 'none', duration: 2000 })
+    status.value = 'loading'
+    return new Promise((resolve) => {
+      fastMenuApi.SaveFastMenu({
+        data: { platform: FAST_MENU_PLATFORM, cmds },
+        success: (res: unknown) => {
+          if (isDone(res)) {
+            showToast({ title: '设置成功', icon: 'success' })
+            useAccountStore(pinia).setFastCmds(cmds)
+            edtStatus.value = false
+            status.value = 'done'
+          } else {
+            // accepted but not carried out: the choice stays unsaved and editable
+            showToast({ title: messageOf(res) || '设置失败', icon: 'none', duration: 2000 })
+            status.value = 'error'
+          }
+          resolve()
+        },
+        fail: () => {
+          // the request layer has said why; edit mode stays on for another try
+          status.value = 'error'
+          resolve()
+        },
+      })
+    })
+  }
+
+  return {
+    fastMenus,
+    menuTrees,
+    edtStatus,
+    status,
+    inList,
+    init,
+    addFastMenuEvt,
+    removeFastMenuEvt,
+    editEvt,
+    cancelEvt,
+    saveEvt,
+  }
+}

@@ -1,0 +1,95 @@
+// The staff member's share poster (预约分享): fetched from the server, shown in an overlay, saved to
+// the photo album under the staff member's name.
+
+import { ref } from 'vue'
+import { homeApi } from '@/api/homeApi'
+import { showToast } from '@/platform/feedback'
+import { safeFileName } from '@/platform/image'
+import { saveImageToPhotosAlbum } from '@/utils/imageUtils'
+import { isDone } from './answer'
+
+export type PosterStatus = 'idle' | 'loading' | 'done' | 'error'
+
+const DATA_URL_PREFIX = 'data:image/png;base64,'
+/** the name a poster is saved under when the staff member has none */
+const UNNAMED_POSTER = '名片海报'
+
+/** The poster's Base64 text of a code-1 answer; null for anything else. */
+export function posterOf(res: unknown): string | null {
+  if (!isDone(res)) return null
+  const data = (res as { data?: unknown }).data
+  return typeof data === 'string' && data.trim() !== '' ? data : null
+}
+
+/**
+ * The album file name of a staff member's poster: the name + ".png", made of safe characters only,
+ * so a name holding "/" or ".." can never point into another folder.
+ */
+export function posterFileName(empName: unknown): string {
+  const name = (typeof empName === 'string' ? empName : '')
+    .replace(/[^\p{L}\p{N}\-_.]/gu, '_')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[._]+|[._]+$/g, '')
+  // the image adapter cleans names too; this keeps the rule whichever adapter runs
+  return safeFileName((name || UNNAMED_POSTER) + '.png')
+}
+
+export function useWorkPoster(empName: () => unknown) {
+  /** the poster as a data address, for the picture */
+  const sharePoster = ref('')
+  /** the poster as the server sent it: bare Base64, what is saved */
+  const oldsharePoster = ref('')
+  const modeShow = ref(false)
+  const status = ref<PosterStatus>('idle')
+  const saving = ref<PosterStatus>('idle')
+
+  function openPoster(): Promise<void> {
+    status.value = 'loading'
+    return new Promise((resolve) => {
+      homeApi.getEmpCartePoster({
+        success: (res: unknown) => {
+          const poster = posterOf(res)
+          if (poster !== null) {
+            sharePoster.value = DATA_URL_PREFIX + poster
+            oldsharePoster.value = poster
+            modeShow.value = true
+            status.value = 'done'
+          } else status.value = 'error'
+          resolve()
+        },
+        fail: () => {
+          // the request layer has said why
+          status.value = 'error'
+          resolve()
+        },
+      })
+    })
+  }
+
+  async function savePhotoAlbum(): Promise<void> {
+    if (!oldsharePoster.value) {
+      showToast({ title: '未找到图片信息', icon: 'none', duration: 3000 })
+      return
+    }
+    if (saving.value === 'loading') return
+    saving.value = 'loading'
+    let saved = false
+    await saveImageToPhotosAlbum({
+      saveFileName: posterFileName(empName()),
+      image: oldsharePoster.value,
+      success: () => {
+        saved = true
+        showToast({ title: '图片保存成功', icon: 'success', duration: 3000 })
+        modeShow.value = false
+      },
+    })
+    // a failure has been toasted by the saver
+    saving.value = saved ? 'done' : 'error'
+  }
+
+  function closePoster(): void {
+    modeShow.value = false
+  }
+
+  return { sharePoster, oldsharePoster, modeShow, status, saving, openPoster, savePhotoAlbum, closePoster }
+}
