@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
+import { openApp, signInAs } from './support/app'
 import { routes } from '../src/config/pages'
 
 // The page stack as a phone user meets it, driven through the debugging handle.
@@ -24,13 +25,14 @@ function titleOf(page: Page, route: string) {
   return page.locator(`.qz-page[data-route="${route}"]`).locator('.page-shell__title, .qz-page__titlebar-title').first()
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('qz_debug_hooks', '1'))
-  await page.goto('/')
-  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+// signed in as the manager, so the home tab's own requests are answered and every tab shows
+test.beforeEach(async ({ page, request }) => {
+  await openApp(page, request)
 })
 
 test('opens at the home tab under the five-item tab bar; a tab tap switches tabs', async ({ page }) => {
+  // the manager's rights show both room tabs
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
   expect(await stackRoutes(page)).toEqual(['pages/home/index'])
   await expect(titleOf(page, 'pages/home/index')).toHaveText('首页')
   const items = page.locator('.qz-tabbar .van-tabbar-item')
@@ -142,6 +144,12 @@ test('pushed screens show their title in their own bar with a back arrow', async
   expect(await stackRoutes(page)).toHaveLength(sample.length + 1)
 })
 
+// screens whose own bar names them apart from the route table
+const OWN_TITLES: Record<string, string> = {
+  'pages/account/bindList': '身份列表',
+  'pages/base/system/userlist': '身份列表',
+}
+
 test('every route of the table opens with its title', async ({ page }) => {
   test.setTimeout(120_000)
   expect(routes).toHaveLength(109)
@@ -155,7 +163,7 @@ test('every route of the table opens with its title', async ({ page }) => {
     const title = titleOf(page, r.route)
     await expect(title).toBeAttached()
     const shown = (await title.textContent())?.trim()
-    if (shown !== r.titleText) wrong.push(`${r.route}: title "${shown}"`)
+    if (shown !== (OWN_TITLES[r.route] ?? r.titleText)) wrong.push(`${r.route}: title "${shown}"`)
   }
   expect(wrong).toEqual([])
 })

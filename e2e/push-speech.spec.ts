@@ -21,7 +21,7 @@ async function spoken(request: APIRequestContext): Promise<string[]> {
 
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
-  await openApp(page)
+  await openApp(page, request)
   await signInAs(page, { reg: '88001', user: 'jishi', pwd: '123456' })
 })
 

@@ -8,7 +8,7 @@ const PING = '/bo/base/api/APICommon/Ping'
 
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
-  await openApp(page)
+  await openApp(page, request)
 })
 
 test('a refusal with code 101 on site 1 lands on sign-in with the route percent-encoded', async ({ page, request }) => {
@@ -36,7 +36,7 @@ test('a refusal with code 101 on site 1 lands on sign-in with the route percent-
       ),
   )
   expect(failed).toBe(101)
-  await expect(page.getByText('登录已失效,请重新登录')).toBeVisible()
+  await expect(page.getByText('登录已失效,请重新登录').first()).toBeVisible()
   await expect.poll(() => topPage(page)).toEqual({
     route: 'pages/account/signIn',
     options: { redirect: 'subOther/mine/setUp' },

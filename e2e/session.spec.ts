@@ -6,7 +6,7 @@ import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes, vis
 
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
-  await openApp(page)
+  await openApp(page, request)
 })
 
 test('validation messages come first, in order, and then the sign-in lands on the home tab', async ({ page }) => {
@@ -98,7 +98,7 @@ test('a code 101 on a site-1 request after sign-in returns to sign-in', async ({
   await backOffice(request).fault({ path: '/bo/base/api/APICommon/Ping', kind: 'code', code: 101, msg: '登录已失效,请重新登录' })
   await page.evaluate(() => window.__qzDebug.request.get({ url: '/api/APICommon/Ping', site: 1 }))
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
-  await expect(page.getByText('登录已失效,请重新登录')).toBeVisible()
+  await expect(page.getByText('登录已失效,请重新登录').first()).toBeVisible()
 })
 
 test('a password change signs the user out; the new password works, the old one no longer', async ({ page }) => {

@@ -13,8 +13,8 @@ function snapshot(page: Page) {
 // What the store holds comes back exactly after a restart, renew stamps included; the screen
 // always starts at the home tab.
 
-test('a reload restores the store exactly, stamps included, and starts at the home tab', async ({ page }) => {
-  await openApp(page)
+test('a reload restores the store exactly, stamps included, and starts at the home tab', async ({ page, request }) => {
+  await openApp(page, request)
   await page.evaluate(async () => {
     const s = window.__qzDebug.stores()
     s.account.setHostConfig({ Host: 'https://a.example.com', ReportHost: '', MqHost: '', ExtendHost: 'https://x.example.com' })

@@ -20,7 +20,7 @@ function groupItems(page: Page, group: string) {
 
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
-  await openApp(page)
+  await openApp(page, request)
 })
 
 test('each account sees exactly the groups and items its rights allow', async ({ page }) => {
@@ -81,7 +81,7 @@ test('更新缓存 empties the master-data cache and the next read fetches again
   await signInAs(page, MANAGER)
   const loads: string[] = []
   page.on('request', (r) => {
-    const m = /GetCashierClientInitByMode\?mode=(\d+)/.exec(r.url())
+    const m = /GetCashierClientInitByMode\?.*\bmode=(\d+)/.exec(r.url())
     if (m) loads.push(m[1])
   })
   await page.evaluate(() => window.__qzDebug.stores().coreCache.setSmsTemplates([{ SendType: 1 }]))

@@ -13,6 +13,16 @@ import type {
 } from './records'
 import { EmptyGuid } from './records'
 
+/** A customer's signature picture stored on a bill. */
+export interface BillSignRecord {
+  BillID: string
+  BillCode: string
+  /** the picture's path on the file server, as the app uploaded it */
+  FilePath: string
+  Mode: string
+  SignTime: string
+}
+
 /** A push client registered for a shop's employee. */
 export interface PushUserRecord {
   cid: string
@@ -31,6 +41,8 @@ export interface DemoState extends Omit<DemoShopSeed, 'Accounts'> {
   PushUsers: Record<string, PushUserRecord>
   /** versions of the versioned master-data sets by shop ID, then cache key; absent means 1 */
   CacheVersions: Record<string, Record<string, number>>
+  /** signatures by shop ID, then bill ID (bill code when no ID came) */
+  BillSigns: Record<string, Record<string, BillSignRecord>>
 }
 
 function fromSeed(seed: DemoShopSeed): DemoState {
@@ -46,6 +58,7 @@ function fromSeed(seed: DemoShopSeed): DemoState {
     FastMenus: {},
     PushUsers: {},
     CacheVersions: {},
+    BillSigns: {},
   }
 }
 

@@ -6,9 +6,24 @@ declare global {
   }
 }
 
-/** Opens the app with the debugging handle and waits for the entry screen. */
-export async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('qz_debug_hooks', '1'))
+/**
+ * Opens the app with the debugging handle and waits for the entry screen. With `request` the device
+ * starts with a valid session's tokens (minted by the back office for `account`), so the home tab's
+ * own requests are answered instead of sending the user to sign-in. Seeding happens once per tab:
+ * a reload after a sign-out stays signed out.
+ */
+export async function openApp(page: Page, request?: APIRequestContext, account = 'dianzhang'): Promise<void> {
+  const tokens = request ? await backOffice(request).token(account) : null
+  await page.addInitScript((t) => {
+    localStorage.setItem('qz_debug_hooks', '1')
+    if (t && !sessionStorage.getItem('qz_e2e_seeded')) {
+      sessionStorage.setItem('qz_e2e_seeded', '1')
+      localStorage.setItem('qz_7qtoken', JSON.stringify(t.token))
+      localStorage.setItem('qz_extoken', JSON.stringify(t.extendToken))
+      localStorage.setItem('qz_mqtoken', JSON.stringify(t.mqToken))
+      localStorage.setItem('qz_guesttoken', JSON.stringify(t.guestToken))
+    }
+  }, tokens)
   await page.goto('/')
   await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
 }

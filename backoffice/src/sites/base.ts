@@ -7,6 +7,7 @@ import { registerAPICashierClient } from '../controllers/base/APICashierClient'
 import { registerAPICommon } from '../controllers/base/APICommon'
 import { registerAPIManageSystem } from '../controllers/base/APIManageSystem'
 import { registerAPIMobileAccount } from '../controllers/base/APIMobileAccount'
+import { registerAPIWechatHome } from '../controllers/base/APIWechatHome'
 
 /** Site 1 (base): the main back office, controllers under /api/. Token: `_token` query parameter. */
 export function baseSite(bo: BackOffice): SiteRouter {
@@ -16,5 +17,6 @@ export function baseSite(bo: BackOffice): SiteRouter {
   registerAPIMobileAccount(site)
   registerAPIAccount(site)
   registerAPIManageSystem(site)
+  registerAPIWechatHome(site)
   return site
 }

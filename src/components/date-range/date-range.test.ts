@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { DatePicker } from 'vant'
+import { createFakeDevice, setDeviceAdapter, type DeviceAdapter, type Platform } from '@/platform/device'
+import { createFakeStorage, setStorageAdapter, type StorageAdapter } from '@/platform/storage'
+import { pinia, resetStoreForTests, useCommonStore } from '@/store'
+import DateRange from './date-range.vue'
+import type { DateRangeModel } from './rangeKinds'
+
+let previousDevice: DeviceAdapter
+let previousStorage: StorageAdapter
+
+function setup(platform: Platform = 'android') {
+  previousDevice = setDeviceAdapter(createFakeDevice({ platform }))
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  // Sunday 15 March 2026
+  vi.setSystemTime(new Date(2026, 2, 15, 10, 30))
+  previousStorage = setStorageAdapter(createFakeStorage())
+  resetStoreForTests()
+  setup()
+})
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+  setDeviceAdapter(previousDevice)
+  setStorageAdapter(previousStorage)
+  vi.useRealTimers()
+})
+
+const common = () => useCommonStore(pinia)
+
+/** A screen that owns its range and binds it to the bar, recording what the bar sends. */
+async function mountScreen(start: Partial<DateRangeModel> = {}, props: Record<string, unknown> = {}) {
+  const range = ref<DateRangeModel>({ fromDate: '', toDate: '', rangeType: 'today', ...start })
+  const updates: DateRangeModel[] = []
+  const changes: DateRangeModel[] = []
+  const Screen = defineComponent({
+    setup: () => () =>
+      h(DateRange, {
+        ...props,
+        modelValue: range.value,
+        'onUpdate:modelValue': (v: DateRangeModel) => {
+          updates.push({ ...v })
+          range.value = v
+        },
+        onChange: (v: DateRangeModel) => changes.push(v),
+      }),
+  })
+  wrapper = mount(Screen, { attachTo: document.body, global: { plugins: [pinia] } })
+  await nextTick()
+  return { range, updates, changes, wrapper }
+}
+
+const tabs = () => wrapper!.findAll('.date-range__tab')
+const tab = (label: string) => tabs().find((t) => t.text() === label)!
+const active = () => wrapper!.findAll('.date-range__tab.is-active').map((t) => t.text())
+
+async function pick(which: 'start' | 'end', date: string) {
+  await wrapper!.find(`[data-picker="${which}"]`).trigger('click')
+  await nextTick()
+  const picker = wrapper!.findComponent(DatePicker)
+  picker.vm.$emit('confirm', { selectedValues: date.split('-') })
+  await nextTick()
+}
+
+describe('at start', () => {
+  it('empty dates and no shared range: today, sent to the screen and the store, no change event', async () => {
+    const { range, updates, changes } = await mountScreen()
+    const today = { fromDate: '2026-03-15', toDate: '2026-03-15', rangeType: 'today' }
+    expect(updates).toEqual([today])
+    expect(changes).toEqual([])
+    expect(range.value).toMatchObject(today)
+    expect(common().syncDate).toEqual(today)
+    expect(active()).toEqual(['今天'])
+  })
+
+  it('a shared 本月 is adopted and marked', async () => {
+    common().setSyncDate({ fromDate: '2026-03-01', toDate: '2026-03-15', rangeType: 'thisMonth' })
+    const { range, changes } = await mountScreen()
+    expect(range.value).toMatchObject({ fromDate: '2026-03-01', toDate: '2026-03-15', rangeType: 'thisMonth' })
+    expect(active()).toEqual(['本月'])
+    expect(changes).toEqual([])
+  })
+
+  it('a shared 今天 kept over a restart from an earlier day shows today under 今天, in the store too', async () => {
+    common().setSyncDate({ fromDate: '2026-03-10', toDate: '2026-03-10', rangeType: 'today' })
+    const { range } = await mountScreen()
+    expect(range.value).toMatchObject({ fromDate: '2026-03-15', toDate: '2026-03-15', rangeType: 'today' })
+    expect(common().syncDate).toEqual({ fromDate: '2026-03-15', toDate: '2026-03-15', rangeType: 'today' })
+  })
+
+  it('a shared picked range is kept as stored', async () => {
+    common().setSyncDate({ fromDate: '2026-01-05', toDate: '2026-01-09', rangeType: 'custom' })
+    const { range } = await mountScreen()
+    expect(range.value).toMatchObject({ fromDate: '2026-01-05', toDate: '2026-01-09', rangeType: 'custom' })
+    expect(wrapper!.find('[data-picker="start"]').text()).toBe('2026-01-05')
+  })
+
+  it('with the sync off the store is neither read nor written', async () => {
+    common().setSyncDate({ fromDate: '2026-01-05', toDate: '2026-01-09', rangeType: 'custom' })
+    const { range } = await mountScreen({}, { globalSync: false })
+    expect(range.value).toMatchObject({ fromDate: '2026-03-15', toDate: '2026-03-15', rangeType: 'today' })
+    expect(common().syncDate).toEqual({ fromDate: '2026-01-05', toDate: '2026-01-09', rangeType: 'custom' })
+    tab('上月').trigger('click')
+    expect(common().syncDate).toEqual({ fromDate: '2026-01-05', toDate: '2026-01-09', rangeType: 'custom' })
+  })
+
+  it('a complete range of the screen and nothing shared: nothing is sent', async () => {
+    const { updates } = await mountScreen({ fromDate: '2026-03-02', toDate: '2026-03-03', rangeType: 'custom' })
+    expect(updates).toEqual([])
+    expect(common().syncDate).toBeNull()
+  })
+})
+
+describe('the strip', () => {
+  it('shows the default kinds in order, or the listed ones', async () => {
+    await mountScreen()
+    expect(tabs().map((t) => t.text())).toEqual(['昨天', '今天', '本月', '上月', '自定义'])
+    wrapper!.unmount()
+    await mountScreen({}, { tabbars: ['today', 'thisWeek'] })
+    expect(tabs().map((t) => t.text())).toEqual(['今天', '本周'])
+  })
+
+  it('draws on the theme bar colour in the blue style unless told otherwise', async () => {
+    await mountScreen()
+    const bar = wrapper!.find('.date-range__bar')
+    expect(bar.classes()).toContain('tabBarBlue')
+    expect((bar.element as HTMLElement).getAttribute('style')).toContain('var(--navBgGrad)')
+    wrapper!.unmount()
+    await mountScreen({}, { className: 'tabBarGrey', bgColor: '#f5f5f5' })
+    expect(wrapper!.find('.date-range__bar').classes()).toContain('tabBarGrey')
+    expect((wrapper!.find('.date-range__bar').element as HTMLElement).style.background).toBe('#f5f5f5')
+  })
+
+  it('a kind tap sends the range to the screen, the store and as a change; the same kind again sends it again', async () => {
+    const { range, updates, changes } = await mountScreen()
+    updates.length = 0
+    await tab('上月').trigger('click')
+    const lastMonth = { fromDate: '2026-02-01', toDate: '2026-02-28', rangeType: 'lastMonth' }
+    expect(updates).toEqual([lastMonth])
+    expect(changes).toEqual([lastMonth])
+    expect(range.value).toMatchObject(lastMonth)
+    expect(common().syncDate).toEqual(lastMonth)
+    expect(active()).toEqual(['上月'])
+    await tab('上月').trigger('click')
+    expect(changes).toHaveLength(2)
+  })
+
+  it('the change carries a copy: changing it leaves the screen alone', async () => {
+    const { range, changes } = await mountScreen()
+    await tab('昨天').trigger('click')
+    changes[0].fromDate = 'x'
+    expect(range.value.fromDate).toBe('2026-03-14')
+  })
+
+  it('on iOS a kind gives slash dates', async () => {
+    setDeviceAdapter(createFakeDevice({ platform: 'ios' }))
+    const { changes } = await mountScreen()
+    await tab('上月').trigger('click')
+    expect(changes[0]).toMatchObject({ fromDate: '2026/02/01', toDate: '2026/02/28' })
+  })
+
+  it('while the screen holds isRequestEnd false a tap changes nothing, not even the highlight', async () => {
+    const { range, changes } = await mountScreen({}, { isRequestEnd: false })
+    await tab('本月').trigger('click')
+    await tab('自定义').trigger('click')
+    expect(changes).toEqual([])
+    expect(range.value.rangeType).toBe('today')
+    expect(active()).toEqual(['今天'])
+    expect(wrapper!.find('.date-range__custom').exists()).toBe(false)
+  })
+})
+
+describe('the picked range', () => {
+  async function openCustom() {
+    const screen = await mountScreen({ fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'thisWeek' })
+    screen.updates.length = 0
+    await tab('自定义').trigger('click')
+    return screen
+  }
+
+  it('自定义 sends nothing and shows the row with the dates so far', async () => {
+    const { range, updates, changes } = await openCustom()
+    expect(updates).toEqual([])
+    expect(changes).toEqual([])
+    expect(range.value.rangeType).toBe('custom')
+    const row = wrapper!.find('.date-range__custom')
+    expect(row.find('.date-range__prefix').text()).toBe('日期')
+    expect(row.find('.date-range__separator').text()).toBe('~')
+    expect(row.find('[data-picker="start"]').text()).toBe('2026-03-10')
+    expect(row.find('[data-picker="end"]').text()).toBe('2026-03-12')
+    expect(row.find('.date-range__query').text()).toBe('查询')
+  })
+
+  it('empty prefix and separator show none; a range without dates shows the placeholder', async () => {
+    const { range } = await mountScreen({ fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'custom' }, { prefixText: '', rangeSeparator: '' })
+    expect(wrapper!.find('.date-range__prefix').exists()).toBe(false)
+    expect(wrapper!.find('.date-range__separator').exists()).toBe(false)
+    range.value = { fromDate: '', toDate: '', rangeType: 'custom' }
+    await nextTick()
+    expect(wrapper!.findAll('.date-range__field').map((f) => f.text())).toEqual(['请选择日期', '请选择日期'])
+  })
+
+  it('the pickers go no later than today', async () => {
+    await openCustom()
+    await wrapper!.find('[data-picker="start"]').trigger('click')
+    await nextTick()
+    const max = wrapper!.findComponent(DatePicker).props('maxDate') as Date
+    expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([2026, 2, 15])
+    expect(document.body.textContent).toContain('请选择日期')
+  })
+
+  it('a start later than the end snaps back; an accepted one goes into the record; 查询 sends both events', async () => {
+    const { range, updates, changes } = await openCustom()
+    await pick('start', '2026-03-13')
+    expect(wrapper!.find('[data-picker="start"]').text()).toBe('2026-03-10')
+    expect(range.value.fromDate).toBe('2026-03-10')
+    await pick('start', '2026-03-12')
+    expect(range.value.fromDate).toBe('2026-03-12')
+    expect(updates).toEqual([])
+    await wrapper!.find('.date-range__query').trigger('click')
+    const picked = { fromDate: '2026-03-12', toDate: '2026-03-12', rangeType: 'custom' }
+    expect(updates).toEqual([picked])
+    expect(changes).toEqual([picked])
+    expect(common().syncDate).toEqual(picked)
+  })
+
+  it('an end before the start snaps back; equal dates are fine', async () => {
+    const { range } = await openCustom()
+    await pick('end', '2026-03-09')
+    expect(wrapper!.find('[data-picker="end"]').text()).toBe('2026-03-12')
+    expect(range.value.toDate).toBe('2026-03-12')
+    await pick('end', '2026-03-10')
+    expect(range.value.toDate).toBe('2026-03-10')
+  })
+
+  it('follows a range the screen puts into its record', async () => {
+    const { range } = await openCustom()
+    range.value = { fromDate: '2026-01-01', toDate: '2026-01-02', rangeType: 'custom' }
+    await nextTick()
+    expect(wrapper!.find('[data-picker="start"]').text()).toBe('2026-01-01')
+    expect(wrapper!.find('[data-picker="end"]').text()).toBe('2026-01-02')
+  })
+})

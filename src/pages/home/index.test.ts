@@ -1,0 +1,341 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $emit, $off, $on, listenerCount } from '@/platform/events'
+import { pinia, useAccountStore, useCommonStore } from '@/store'
+import HomeTab from './index.vue'
+import { click, deferredReplies, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from './shellTestKit'
+
+const cacheCalls = vi.hoisted(() => [] as unknown[][])
+vi.mock('@/bll/cache', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/bll/cache')>()),
+  getCache: (modes: unknown[]) => {
+    cacheCalls.push(modes)
+    return Promise.resolve([])
+  },
+}))
+
+const HOME = 'pages/home/index'
+const PERF = '/api/APIWechatHome/GetEmployeePerformance'
+const CLOCK = '/api/APIWechatHome/GetEmpClockStatistic'
+const ROOM = { EOARoom: true }
+const ALL_HOME = [733, 734, 753, 754, 755, 756, 757]
+// the default quick menus' commands
+const QUICK = [736, 740, 712, 751]
+
+const performance = {
+  Performance: 1234.5,
+  PerformanceChainRatio: 12.5,
+  CommissionMoney: 88.8,
+  CommissionMoneyChainRatio: -3,
+  ServicePerformance: 120.5,
+  ConsumptionCardPerformance: 300,
+  CashPerformance: 10,
+  cashModel: { CashPerformance: 66.6 },
+  SpecifyPerformance: 20.125,
+  NoSpecifyPerformance: 1,
+  CardPerformance: 500,
+  RechargePerformance: 800,
+  CustomerCount: 9,
+}
+
+let kit: Kit
+let stack: Stack
+
+/** A phone of 390 x 844 with the header 46 px high and the tab bar's 60 px at the bottom. */
+function phoneLayout() {
+  const rect = (left: number, top: number, width: number, height: number) =>
+    ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) }) as DOMRect
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    if (this.classList.contains('qz-page')) return rect(0, 0, 390, 844)
+    if (this.classList.contains('page-shell__nav')) return rect(0, 0, 390, 46)
+    if (this.classList.contains('van-floating-bubble')) return rect(0, 0, 52, 52)
+    return rect(0, 0, 0, 0)
+  })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  phoneLayout()
+  // Sunday 15 March 2026
+  vi.setSystemTime(new Date(2026, 2, 15, 10, 30))
+  cacheCalls.length = 0
+  kit = installKit()
+})
+
+afterEach(() => {
+  stack?.unmount()
+  kit.restore()
+  vi.useRealTimers()
+})
+
+async function openHome(commands = [...ALL_HOME, ...QUICK], features: Record<string, boolean> = ROOM) {
+  signIn(commands, features)
+  kit.http.on(PERF, { data: { code: 1, data: performance } })
+  kit.http.on(CLOCK, { data: { code: 1, data: { TotalCount: 12, WheelClockCount: 4, OClockCount: 6 } } })
+  stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+  await settle()
+}
+
+const root = () => stack.page(HOME)
+const q = (sel: string) => root().querySelector<HTMLElement>(sel)
+const text = (sel: string) => q(sel)?.textContent?.trim()
+const amount = (code: string) => q(`[data-code="${code}"] .perf__amount, [data-code="${code}"] .perf__head-amount`)?.textContent
+const query = (req: { data?: unknown }) => req.data as Record<string, unknown>
+
+describe('on load', () => {
+  it('asks once for the performance of today and, with rooms, for the clock counts; loads four master-data sets', async () => {
+    await openHome()
+    expect(kit.sent(PERF)).toHaveLength(1)
+    expect(query(kit.sent(PERF)[0]!)).toMatchObject({ sdate: '2026-03-15', edate: '2026-03-15', dateType: 0 })
+    expect(kit.sent(CLOCK)).toHaveLength(1)
+    expect(query(kit.sent(CLOCK)[0]!)).toMatchObject({ sdate: '2026-03-15', edate: '2026-03-15' })
+    expect(cacheCalls).toEqual([[105, 208, 203, 204]])
+  })
+
+  it('a shop without rooms gets no clock block and no clock request', async () => {
+    await openHome(undefined, {})
+    expect(q('[data-block="clock"]')).toBeNull()
+    expect(kit.sent(CLOCK)).toHaveLength(0)
+  })
+
+  it('the performance is asked for also without the rights to see it', async () => {
+    await openHome([])
+    expect(kit.sent(PERF)).toHaveLength(1)
+  })
+
+  it('takes the shared range of another screen at start', async () => {
+    useCommonStore(pinia).setSyncDate({ rangeType: 'yesterday', fromDate: '2026-03-14', toDate: '2026-03-14' })
+    await openHome()
+    expect(query(kit.sent(PERF)[0]!)).toMatchObject({ sdate: '2026-03-14', dateType: 1 })
+    expect(text('.perf__trend')).toBe('较前天:')
+  })
+})
+
+describe('the figures', () => {
+  it('show as they come, 非指定业绩 worked out (a half rounds up), the cash figure of cashModel', async () => {
+    await openHome()
+    expect(amount('1001')).toBe('1234.5')
+    expect(amount('1002')).toBe('88.8')
+    expect(amount('1009')).toBe('120.5')
+    expect(amount('1010')).toBe('100.38')
+    expect(amount('1003')).toBe('66.6')
+    expect(amount('1004')).toBe('500')
+  })
+
+  it('trend marks: rising, falling, 持平, after "较" + the comparison word', async () => {
+    await openHome()
+    const trends = [...root().querySelectorAll('.perf__trend')]
+    expect(trends.map((t) => t.getAttribute('data-trend'))).toEqual(['up', 'down'])
+    expect(trends[0]!.textContent).toBe('较昨天:')
+    kit.http.on(PERF, { data: { code: 1, data: { ...performance, PerformanceChainRatio: 0 } } })
+    $emit('refreash')
+    await settle()
+    expect(root().querySelector('.perf__trend')!.textContent).toBe('较昨天:持平')
+  })
+
+  it('without 733 the amounts show "--" but the trend lines stay; 734 alone still shows 总提成', async () => {
+    await openHome([734])
+    for (const code of ['1001', '1009', '1006', '1003', '1007', '1010', '1004', '1005']) expect(amount(code)).toBe('--')
+    expect(amount('1002')).toBe('88.8')
+    expect(root().querySelectorAll('.perf__trend')).toHaveLength(2)
+  })
+
+  it('with 733 but not 734 only 总提成 shows "--"', async () => {
+    await openHome([733])
+    expect(amount('1002')).toBe('--')
+    expect(amount('1001')).toBe('1234.5')
+  })
+
+  it('the clock counts, a missing one as 0', async () => {
+    await openHome()
+    const count = (t: number) => q(`[data-querytype="${t}"]`)?.textContent
+    expect(count(0)).toContain('12')
+    expect(q('[data-querytype="2"] .clock__count')?.textContent).toBe('6')
+    expect(q('[data-querytype="5"] .clock__promote-count')?.textContent).toBe('0')
+  })
+
+  it.each([
+    ['a code-0 answer', { code: 0, msg: '', data: { ...performance, Performance: 1 } }],
+    ['a code-1 answer without data', { code: 1, msg: '' }],
+    ['a code-1 answer whose data is no record', { code: 1, data: 'busy' }],
+  ])('%s leaves the figures as they were', async (_, reply) => {
+    await openHome()
+    kit.http.on(PERF, { data: reply })
+    kit.http.on(CLOCK, { data: { ...reply, data: undefined } })
+    $emit('refreash')
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(2)
+    expect(amount('1001')).toBe('1234.5')
+    expect(q('[data-querytype="2"] .clock__count')?.textContent).toBe('6')
+  })
+
+  it('a refused answer leaves them too', async () => {
+    await openHome()
+    kit.http.on(PERF, { data: { code: 500, msg: '服务繁忙' } })
+    $emit('refreash')
+    await settle()
+    expect(amount('1001')).toBe('1234.5')
+    expect(kit.toasts().map((t) => t.title)).toContain('服务繁忙')
+  })
+
+  it('an earlier request answering late cannot replace the figures of a later one', async () => {
+    await openHome()
+    const replies = deferredReplies(kit.http, PERF)
+    $emit('refreash')
+    $emit('refreash')
+    await settle()
+    expect(replies.count).toBe(2)
+    replies.answer(1, { code: 1, data: { ...performance, Performance: 222 } })
+    await settle()
+    replies.answer(0, { code: 1, data: { ...performance, Performance: 111 } })
+    await settle()
+    expect(amount('1001')).toBe('222')
+  })
+})
+
+describe('the range', () => {
+  it("a kind tapped on the page's bar reloads once with its dates and comparison", async () => {
+    await openHome()
+    await click(q('.date-range__tab[data-kind="yesterday"]'))
+    expect(kit.sent(PERF)).toHaveLength(2)
+    expect(query(kit.sent(PERF)[1]!)).toMatchObject({ sdate: '2026-03-14', edate: '2026-03-14', dateType: 1 })
+    expect(kit.sent(CLOCK)).toHaveLength(2)
+    // showing again reloads nothing: the change was the page's own
+    await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
+    await stack.nav.navigateBack()
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(2)
+  })
+
+  it('a custom range sends dateType 5 and shows no trend lines', async () => {
+    await openHome()
+    await click(q('.date-range__tab[data-kind="custom"]'))
+    expect(kit.sent(PERF)).toHaveLength(1)
+    await click(q('.date-range__query'))
+    expect(query(kit.sent(PERF)[1]!)).toMatchObject({ dateType: 5 })
+    expect(root().querySelectorAll('.perf__trend')).toHaveLength(0)
+  })
+
+  it('a range chosen on another screen becomes the range at once and the figures reload on the next show', async () => {
+    await openHome()
+    await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
+    useCommonStore(pinia).setSyncDate({ rangeType: 'lastMonth', fromDate: '2026-02-01', toDate: '2026-02-28' })
+    await settle()
+    expect(root().querySelector('.date-range__tab.is-active')?.textContent).toBe('上月')
+    expect(kit.sent(PERF)).toHaveLength(1)
+    await stack.nav.navigateBack()
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(2)
+    expect(query(kit.sent(PERF)[1]!)).toMatchObject({ sdate: '2026-02-01', edate: '2026-02-28', dateType: 3 })
+  })
+})
+
+describe('taps', () => {
+  it('a figure opens its detail report', async () => {
+    await openHome()
+    await click(q('[data-code="1010"]'))
+    expect(stack.top()).toEqual({ route: 'subOther/report/performanceDetail', options: { querytype: '1010' } })
+  })
+
+  it.each([
+    ['1001', [734], '请开通查询业绩权限'],
+    ['1002', [733], '请开通查询提成权限'],
+    ['1002', [], '请开通查询提成权限'],
+  ])('figure %s with %j is refused: %s', async (code, commands, title) => {
+    await openHome(commands)
+    await click(q(`[data-code="${code}"]`))
+    expect(stack.routes()).toEqual([HOME])
+    expect(kit.toasts()).toContainEqual({ title, icon: 'none' })
+  })
+
+  it('a clock count opens its records with no right asked', async () => {
+    await openHome([])
+    await click(q('[data-querytype="5"]'))
+    expect(stack.top()).toEqual({ route: 'subOther/report/clockDetails', options: { querytype: '5' } })
+  })
+
+  it('提成/客数统计 opens with 754 alone; 我的工资 without 757 is refused for 3200 ms', async () => {
+    await openHome([754])
+    await click(q('[data-tile="3"]'))
+    expect(kit.toasts()).toContainEqual({ title: '请开通查询工资权限', icon: 'none', duration: 3200 })
+    expect(stack.routes()).toEqual([HOME])
+    await click(q('[data-tile="0"]'))
+    expect(stack.top().route).toBe('subOther/report/commissionStats')
+  })
+
+  it('the quick menus are the permitted defaults; a tap runs the entry; 定制 opens the editor', async () => {
+    await openHome([...ALL_HOME, 736, 712])
+    const ids = [...root().querySelectorAll('[data-block="fast"] .menu-grid__item')].map((n) => n.getAttribute('data-id'))
+    expect(ids).toEqual(['btn_attendance', 'btn_queryMember'])
+    await click(q('[data-block="fast"] .menu-grid__item[data-id="btn_queryMember"]'))
+    expect(stack.top().route).toBe('subCore/member/query')
+    await stack.nav.navigateBack()
+    await click(q('.home__custom'))
+    expect(stack.top().route).toBe('pages/work/fastConfig')
+  })
+
+  it('the quick menus follow the rights each time the page shows', async () => {
+    await openHome([...ALL_HOME, 736, 712])
+    await stack.nav.navigateTo({ url: '/pages/work/fastConfig' })
+    useAccountStore(pinia).setFastCmds(['btn_queryMember'])
+    await stack.nav.navigateBack()
+    await settle()
+    const ids = [...root().querySelectorAll('[data-block="fast"] .menu-grid__item')].map((n) => n.getAttribute('data-id'))
+    expect(ids).toEqual(['btn_queryMember'])
+  })
+
+  it('刷新 starts 340 px from the left and 460 px below the header, as far as it fits, and stays inside when dragged', async () => {
+    await openHome()
+    const bubble = q('.refresh-bubble')!
+    // 340 + 52 would pass the right edge of 390
+    expect(bubble.style.transform).toBe('translate3d(338px, 506px, 0)')
+    const { FloatingBubble } = await import('vant')
+    const vm = stack.wrapper.findComponent(FloatingBubble)
+    vm.vm.$emit('update:offset', { x: -40, y: 10 })
+    await settle()
+    expect(bubble.style.transform).toBe('translate3d(0px, 46px, 0)')
+    vm.vm.$emit('update:offset', { x: 200, y: 900 })
+    await settle()
+    // the tab bar's 60 px are not part of the area
+    expect(bubble.style.transform).toBe('translate3d(200px, 732px, 0)')
+  })
+
+  it('刷新 reloads both', async () => {
+    await openHome()
+    await click(q('.refresh-bubble'))
+    expect(kit.sent(PERF)).toHaveLength(2)
+    expect(kit.sent(CLOCK)).toHaveLength(2)
+    expect(q('.refresh-bubble')?.textContent).toContain('刷新')
+  })
+})
+
+describe('the tab rule and the "refreash" event', () => {
+  it('every show applies the tab rule', async () => {
+    await openHome(ALL_HOME, ROOM)
+    expect([...stack.nav.tabBar.hidden].sort()).toEqual([2, 3])
+    await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
+    setRights([709], ROOM)
+    await stack.nav.navigateBack()
+    await settle()
+    expect([...stack.nav.tabBar.hidden]).toEqual([3])
+  })
+
+  it('"refreash" reloads; a screen removing its own handler leaves the home tab listening', async () => {
+    await openHome()
+    const other = () => {}
+    $on('refreash', other)
+    expect(listenerCount('refreash')).toBe(2)
+    // the works list stops listening when it closes
+    $off('refreash', other)
+    $emit('refreash')
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(2)
+  })
+
+  it('when the page stack is re-launched the page stops listening', async () => {
+    await openHome()
+    expect(listenerCount('refreash')).toBe(1)
+    await stack.nav.reLaunch({ url: '/pages/account/signIn' })
+    await settle()
+    expect(listenerCount('refreash')).toBe(0)
+  })
+})

@@ -1,0 +1,117 @@
+// The home tab's figures: the range they are for, loading them, and following the range that the
+// other screens' date-range bars share.
+
+import { computed, ref, watch } from 'vue'
+import { homeApi, type EmpClockStatistic, type EmployeePerformance } from '@/api/homeApi'
+import { havCmd } from '@/bll/permission'
+import {
+  compareTxtOf,
+  dateTypeOf,
+  emptyTotalData,
+  figuresOf,
+  homeRightsOf,
+  toRoomStat,
+  toTotalData,
+} from '@/bll/homeFigures'
+import type { DateRangeModel } from '@/components/date-range/rangeKinds'
+import { useGlobal } from '@/composables/useGlobal'
+
+export type LoadState = 'idle' | 'loading' | 'done' | 'error'
+
+/**
+ * One kind of request whose answers may overlap: only the answer to the request sent last is
+ * taken, so a slow answer to an earlier range can never replace the figures of a later one.
+ */
+function latestOnly() {
+  let sent = 0
+  return {
+    next: () => ++sent,
+    isLatest: (ticket: number) => ticket === sent,
+  }
+}
+
+export function useHomeFigures() {
+  const { syncDate, roomAuth } = useGlobal()
+
+  const dateRange = ref<DateRangeModel>({ fromDate: '', toDate: '', rangeType: 'today' })
+  const totalData = ref<EmployeePerformance>(emptyTotalData())
+  const roomStat = ref<EmpClockStatistic>(toRoomStat(null))
+  const syncDateChange = ref(false)
+  const loadState = ref<LoadState>('idle')
+
+  const dateType = computed(() => dateTypeOf(dateRange.value.rangeType))
+  const compareTxt = computed(() => compareTxtOf(dateType.value))
+  const rights = computed(() => homeRightsOf(havCmd))
+
+  const performance = latestOnly()
+  const clock = latestOnly()
+
+  function loadPerformance(sdate: string, edate: string) {
+    const ticket = performance.next()
+    loadState.value = 'loading'
+    homeApi.getEmployeePerformance({
+      data: { sdate, edate, dateType: dateType.value },
+      success: (res) => {
+        if (!performance.isLatest(ticket)) return
+        const data = figuresOf(res)
+        if (data) totalData.value = toTotalData(data)
+        loadState.value = 'done'
+      },
+      fail: () => {
+        // the request layer has toasted why; the figures stay
+        if (performance.isLatest(ticket)) loadState.value = 'error'
+      },
+    })
+  }
+
+  function loadClock(sdate: string, edate: string) {
+    const ticket = clock.next()
+    homeApi.getEmpClockStatistic({
+      data: { sdate, edate },
+      success: (res) => {
+        if (!clock.isLatest(ticket)) return
+        const data = figuresOf(res)
+        if (data) roomStat.value = toRoomStat(data)
+      },
+    })
+  }
+
+  /** Both requests together; the clock counts only in shops with rooms. */
+  function refreash() {
+    const { fromDate, toDate } = dateRange.value
+    loadPerformance(fromDate, toDate)
+    if (roomAuth.value) loadClock(fromDate, toDate)
+  }
+
+  function dateRangeChange() {
+    refreash()
+    syncDateChange.value = false
+  }
+
+  // A range published by any bar with the sync on (this page's included) becomes this page's
+  // range at once; the figures follow on the next show, or at once through this bar's change.
+  // Synchronous, so this bar's own change event, which comes right after, clears the mark.
+  watch(
+    syncDate,
+    (shared) => {
+      if (!shared) return
+      dateRange.value = { ...dateRange.value, rangeType: shared.rangeType, fromDate: shared.fromDate, toDate: shared.toDate }
+      syncDateChange.value = true
+    },
+    { flush: 'sync' },
+  )
+
+  return {
+    dateRange,
+    totalData,
+    roomStat,
+    syncDateChange,
+    loadState,
+    dateType,
+    compareTxt,
+    rights,
+    roomAuth,
+    refreash,
+    dateRangeChange,
+  }
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { version } from '../../../package.json'
+import { tokenStore } from '@/config/request'
+import { getFileServerBase } from '@/utils/fileUrl'
+import { pinia, useAccountStore } from '@/store'
+import { click, installKit, mountStack, settle, signIn, type Kit, type Stack } from '../home/shellTestKit'
+import MyTab from './index.vue'
+import { avatarOf, shopLine, updateCheckToast } from './mineProfile'
+
+const MY = 'pages/my/index'
+const FIND = '/ME/ManageEmployee/GetEmpFind'
+const SIGN_OUT = '/api/APIAccount/SignOut'
+const AVATAR = 'https://files.example.com/emp-1.png'
+
+describe('reading the profile answer', () => {
+  it.each([
+    [{ code: 1, data: { showFmImg: AVATAR } }, AVATAR],
+    [{ code: 1, data: { showFmImg: '' } }, ''],
+    [{ code: 1, data: { showFmImg: null } }, ''],
+    [{ code: 0, data: { showFmImg: AVATAR } }, null],
+    [{ code: 1, data: null }, null],
+    ['<html>', null],
+  ])('%j gives %j', (res, want) => {
+    expect(avatarOf(res)).toBe(want)
+  })
+
+  it.each([
+    [{ EOShortName: '滨江店' }, { IDNO: '88001' }, '滨江店(88001)'],
+    [{}, { IDNO: '88001' }, '(88001)'],
+    [{ EOShortName: '滨江店' }, null, ''],
+  ])('shop line of %j and %j is %j', (user, shop, want) => {
+    expect(shopLine(user, shop)).toBe(want)
+  })
+
+  it.each([
+    ['none', true],
+    ['unsupported', true],
+    ['error', true],
+    ['prompted', false],
+  ] as const)('an update check ending %s toasts "暂无版本更新": %s', (result, toasts) => {
+    expect(updateCheckToast(result)).toEqual(toasts ? { title: '暂无版本更新', icon: 'none', duration: 2000 } : null)
+  })
+})
+
+describe('the my tab', () => {
+  let kit: Kit
+  let stack: Stack
+  const root = () => stack.page(MY)
+  const q = (sel: string) => root().querySelector<HTMLElement>(sel)
+  const ids = (block: string) =>
+    [...root().querySelectorAll(`[data-block="${block}"] [data-id]`)].map((n) => n.getAttribute('data-id'))
+
+  beforeEach(() => {
+    kit = installKit()
+  })
+  afterEach(() => {
+    stack?.unmount()
+    kit.restore()
+  })
+
+  async function open(before?: () => void) {
+    before?.()
+    stack = await mountStack({ [MY]: MyTab }, `/${MY}`)
+  }
+
+  it('signed in: name with job badge, account name, shop with its number; the shop row opens the shop screen', async () => {
+    await open(() => signIn([749]))
+    expect(q('.mine__name')?.textContent).toBe('陈静')
+    expect(q('.mine__job')?.textContent).toBe('技师')
+    expect(q('.mine__account')?.textContent).toBe('用户名:jishi')
+    expect(q('.mine__shop-name')?.textContent).toBe('滨江店(88001)')
+    await click(q('.mine__shop'))
+    expect(stack.top().route).toBe('subOther/mine/storeInfo')
+  })
+
+  it('asks for the avatar on every show and shows it; an empty one brings back the default picture', async () => {
+    kit.http.on(FIND, { data: { code: 1, data: { showFmImg: AVATAR } } })
+    await open(() => signIn([]))
+    expect(kit.sent(FIND)).toHaveLength(1)
+    expect(kit.sent(FIND)[0]!.data).toEqual({ empid: 'emp-1' })
+    expect(q('.mine__avatar')?.getAttribute('src')).toBe(AVATAR)
+    kit.http.on(FIND, { data: { code: 1, data: { showFmImg: '' } } })
+    await stack.nav.navigateTo({ url: '/subOther/mine/setUp' })
+    await stack.nav.navigateBack()
+    await settle()
+    expect(kit.sent(FIND)).toHaveLength(2)
+    expect(q('.mine__avatar')?.getAttribute('src')).toMatch(/static\/img\/defHead\.svg$/)
+  })
+
+  it('a stored path is taken from the file server; a picture that fails to load gives way to the default', async () => {
+    kit.http.on(FIND, { data: { code: 1, data: { showFmImg: 'static/avatar/emp-1.svg' } } })
+    await open(() => signIn([]))
+    const img = q('.mine__avatar') as HTMLImageElement
+    expect(img.getAttribute('src')).toBe(getFileServerBase() + 'static/avatar/emp-1.svg')
+    img.dispatchEvent(new Event('error'))
+    await settle()
+    expect(img.getAttribute('src')).toMatch(/static\/img\/defHead\.svg$/)
+  })
+
+  it('a code-0 or refused look-up keeps the picture shown', async () => {
+    kit.http.on(FIND, { data: { code: 1, data: { showFmImg: AVATAR } } })
+    await open(() => signIn([]))
+    kit.http.on(FIND, { data: { code: 0, data: { showFmImg: 'other.png' } } })
+    await stack.nav.navigateTo({ url: '/subOther/mine/setUp' })
+    await stack.nav.navigateBack()
+    await settle()
+    kit.http.on(FIND, { data: { code: 401, msg: '未登录' } })
+    await stack.nav.navigateTo({ url: '/subOther/mine/setUp' })
+    await stack.nav.navigateBack()
+    await settle()
+    expect(kit.sent(FIND)).toHaveLength(3)
+    expect(q('.mine__avatar')?.getAttribute('src')).toBe(AVATAR)
+  })
+
+  it('a user lacking a token sees "点击登录" while the look-up still runs', async () => {
+    await open(() => {
+      signIn([])
+      tokenStore.setToken('', 10)
+    })
+    expect(q('[data-state="signed-out"]')?.textContent).toBe('点击登录登录后开始使用全部功能')
+    expect(q('.mine__shop')).toBeNull()
+    expect(kit.sent(FIND)).toHaveLength(1)
+  })
+
+  it('with no user: no look-up, the signed-out text, and a tap on it replaces the tab with the sign-in screen', async () => {
+    await open()
+    expect(kit.sent(FIND)).toHaveLength(0)
+    expect(q('.mine__avatar')?.getAttribute('src')).toMatch(/static\/img\/defHead\.svg$/)
+    await click(q('[data-state="signed-out"]'))
+    expect(stack.routes()).toEqual(['pages/account/signIn'])
+  })
+
+  it('tiles and rows follow the rights and the shop features', async () => {
+    await open(() => signIn([749], { EOShareholderDividend: true }))
+    expect(ids('tiles')).toEqual(['btn_visitCard', 'btn_myOpus', 'btn_responsib_guest', 'btn_updateCache'])
+    expect(ids('rows')).toEqual(['btn_myBonus', 'btn_myReward', 'btn_appVersion', 'btn_setting'])
+    stack.unmount()
+    await open(() => signIn([]))
+    expect(ids('tiles')).not.toContain('btn_responsib_guest')
+    expect(ids('rows')).not.toContain('btn_myBonus')
+  })
+
+  it('a row opens its screen; a tile runs its entry', async () => {
+    await open(() => signIn([749]))
+    await click(q('[data-id="btn_setting"]'))
+    expect(stack.top().route).toBe('subOther/mine/setUp')
+    await stack.nav.navigateBack()
+    await click(q('[data-block="tiles"] [data-id="btn_updateCache"]'))
+    expect(kit.toasts().map((t) => t.title)).toContain('更新缓存成功')
+  })
+
+  it('the version row shows the installed version; the row does nothing, its link checks for an update', async () => {
+    await open(() => signIn([]))
+    const row = q('[data-id="btn_appVersion"]')!
+    expect(row.querySelector('.mine__row-title')?.textContent).toBe(`当前版本：${version}`)
+    expect(row.querySelector('.van-cell__right-icon')).toBeNull()
+    await click(row)
+    expect(stack.routes()).toEqual([MY])
+    expect(kit.update.checks).toBe(0)
+    await click(row.querySelector('.mine__update'))
+    expect(kit.update.checks).toBe(1)
+    expect(kit.toasts()).toContainEqual({ title: '暂无版本更新', icon: 'none', duration: 2000 })
+  })
+
+  it('when the update service prompts by itself nothing more is said', async () => {
+    await open(() => signIn([]))
+    kit.update.answer = 'prompted'
+    await click(q('.mine__update'))
+    expect(kit.update.checks).toBe(1)
+    expect(kit.toasts().map((t) => t.title)).not.toContain('暂无版本更新')
+  })
+
+  it('退出登录 signs out and lands on the sign-in screen with no way back', async () => {
+    kit.http.on(SIGN_OUT, { data: { code: 1 } })
+    await open(() => signIn([]))
+    expect(q('.mine__logout-text')?.textContent).toBe('退出登录')
+    await click(q('.mine__logout'))
+    await settle()
+    expect(kit.sent(SIGN_OUT)).toHaveLength(1)
+    expect(stack.routes()).toEqual(['pages/account/signIn'])
+    expect(useAccountStore(pinia).userInfo).toBeNull()
+    expect(tokenStore.getToken(1)).toBe('')
+  })
+
+  it('a second tap while signing out sends nothing more', async () => {
+    let answer: (v: { data: unknown }) => void = () => {}
+    kit.http.on(SIGN_OUT, () => new Promise((resolve) => (answer = resolve)))
+    await open(() => signIn([]))
+    await click(q('.mine__logout'))
+    await click(q('.mine__logout'))
+    expect(kit.sent(SIGN_OUT)).toHaveLength(1)
+    answer({ data: { code: 1 } })
+    await settle()
+    expect(stack.routes()).toEqual(['pages/account/signIn'])
+  })
+})

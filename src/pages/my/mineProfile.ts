@@ -1,0 +1,37 @@
+// What the my tab shows of the signed-in staff member, and how it reads the answers it gets.
+
+import type { UpdateCheck } from '@/platform/update'
+import type { Shop, User } from '@/types/session'
+
+/** The app's own head picture, shown while the staff member has no avatar. */
+export const DEFAULT_HEAD = `${import.meta.env.BASE_URL}static/img/defHead.svg`
+
+export const APP_VERSION_ID = 'btn_appVersion'
+export const NO_UPDATE_TEXT = '暂无版本更新'
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The avatar address of a profile answer: the `showFmImg` of a code-1 answer with data, empty text
+ * when it has none (the default picture comes back). Null: the answer says nothing, keep what shows.
+ */
+export function avatarOf(res: unknown): string | null {
+  if (!isRecord(res)) return null
+  const code = res.code ?? res.Code
+  if ((code !== 1 && code !== '1') || !isRecord(res.data)) return null
+  const img = res.data.showFmImg
+  return typeof img === 'string' ? img.trim() : ''
+}
+
+/** The shop row's text: short name and "(" registration number ")"; empty while no shop is stored. */
+export function shopLine(user: Pick<User, 'EOShortName'> | null | undefined, shop: Pick<Shop, 'IDNO'> | null | undefined): string {
+  if (!shop) return ''
+  return `${user?.EOShortName ?? ''}(${shop.IDNO ?? ''})`
+}
+
+/** After an update check: the service prompts by itself when it found one; otherwise we say there is none. */
+export function updateCheckToast(result: UpdateCheck): { title: string; icon: 'none'; duration: number } | null {
+  return result === 'prompted' ? null : { title: NO_UPDATE_TEXT, icon: 'none', duration: 2000 }
+}

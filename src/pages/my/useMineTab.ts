@@ -1,0 +1,127 @@
+// The my tab: who is signed in, the avatar look-up, the menus, the update check and signing out.
+
+import { computed, ref, shallowRef } from 'vue'
+import { version } from '../../../package.json'
+import { homeApi } from '@/api/homeApi'
+import { getMineMenus } from '@/bll/permission'
+import { loginOut as signOut } from '@/bll/session/accountActions'
+import { useGlobal } from '@/composables/useGlobal'
+import { handleMenuClick } from '@/config/menus'
+import { showToast } from '@/platform/feedback'
+import { reLaunch, redirectTo } from '@/platform/navigation'
+import { checkForUpdate } from '@/platform/update'
+import { getters } from '@/store'
+import { getFileUrl } from '@/utils/fileUrl'
+import type { MenuEntry } from '@/types/menu'
+import { APP_VERSION_ID, DEFAULT_HEAD, avatarOf, shopLine, updateCheckToast } from './mineProfile'
+
+export const SIGN_IN_PATH = '/pages/account/signIn'
+
+export type ActionState = 'idle' | 'loading' | 'done' | 'error'
+
+export function useMineTab() {
+  const { isLogin } = useGlobal()
+
+  /** the installed version, read once when the page loads */
+  const currentVersion = ref('')
+  const showFmImg = ref('')
+  const topMenus = shallowRef<MenuEntry[]>([])
+  const listMenus = shallowRef<MenuEntry[]>([])
+  const signOutState = ref<ActionState>('idle')
+  const updateState = ref<ActionState>('idle')
+
+  const userInfo = computed(() => getters.userInfo)
+  const shopInfo = computed(() => getters.shopInfo)
+  const empInfo = computed(() => getters.empInfo)
+  /** the avatar picture failed to load: the default head shows instead */
+  const brokenAvatar = ref('')
+  // a stored path is on the file server; a full address is used as it is
+  const avatar = computed(() => {
+    const url = showFmImg.value ? String(getFileUrl(showFmImg.value)) : ''
+    return url && url !== brokenAvatar.value ? url : DEFAULT_HEAD
+  })
+  function avatarFailed() {
+    if (avatar.value !== DEFAULT_HEAD) brokenAvatar.value = avatar.value
+  }
+  const shopText = computed(() => shopLine(userInfo.value, shopInfo.value))
+
+  function load() {
+    currentVersion.value = version
+  }
+
+  function getWeChatMiniEmp() {
+    const user = userInfo.value
+    if (!user) return
+    homeApi.getWeChatMiniEmp({
+      data: { empid: user.EmpID },
+      success: (res) => {
+        const img = avatarOf(res)
+        if (img !== null) showFmImg.value = img
+      },
+    })
+  }
+
+  /** Every show: the menus as the rights now stand, and the avatar. */
+  function refresh() {
+    topMenus.value = getMineMenus(true)
+    listMenus.value = getMineMenus(false)
+    getWeChatMiniEmp()
+  }
+
+  function menuClickEvt(item: MenuEntry) {
+    // the version row only carries its own link
+    if (item.id === APP_VERSION_ID) return
+    handleMenuClick(item)
+  }
+
+  async function oncheckUpdate() {
+    if (updateState.value === 'loading') return
+    updateState.value = 'loading'
+    try {
+      const toast = updateCheckToast(await checkForUpdate())
+      if (toast) showToast(toast)
+      updateState.value = 'done'
+    } catch {
+      showToast(updateCheckToast('error')!)
+      updateState.value = 'error'
+    }
+  }
+
+  async function loginOut() {
+    if (signOutState.value === 'loading') return
+    signOutState.value = 'loading'
+    try {
+      await signOut()
+      signOutState.value = 'done'
+      await reLaunch({ url: SIGN_IN_PATH })
+    } catch (err) {
+      console.error('my: signing out failed', err)
+      signOutState.value = 'error'
+    }
+  }
+
+  function toSignIn() {
+    void redirectTo({ url: SIGN_IN_PATH })
+  }
+
+  return {
+    isLogin,
+    currentVersion,
+    showFmImg,
+    avatar,
+    avatarFailed,
+    userInfo,
+    shopInfo,
+    empInfo,
+    shopText,
+    topMenus,
+    listMenus,
+    signOutState,
+    load,
+    refresh,
+    menuClickEvt,
+    oncheckUpdate,
+    loginOut,
+    toSignIn,
+  }
+}
