@@ -2,6 +2,7 @@
 // figures shown, and which rights a tap on a figure or a report tile needs.
 
 import type { EmpClockStatistic, EmployeePerformance } from '@/api/homeApi'
+import { isCodeOne, isRecord } from '@/config/envelope'
 import { round2Difference } from '@/utils/money'
 
 // ---- period ----
@@ -30,10 +31,6 @@ function numberOf(value: unknown): number {
     return Number.isFinite(n) ? n : 0
   }
   return 0
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const PERFORMANCE_FIELDS = [
@@ -77,9 +74,7 @@ export function toTotalData(data: unknown): EmployeePerformance {
  * and the figures stay as they were.
  */
 export function figuresOf(res: unknown): Record<string, any> | null {
-  if (!isRecord(res)) return null
-  const code = res.code ?? res.Code
-  if (code !== 1 && code !== '1') return null
+  if (!isCodeOne(res)) return null
   return isRecord(res.data) ? res.data : null
 }
 

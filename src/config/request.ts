@@ -8,6 +8,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, redirectTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
 import { siteHosts, siteInfo } from './hosts'
+import { codeEquals, envelopeText, isAccepted, isRecord } from './envelope'
 
 /** The JSON record of every answer; site 2 writes `Code`, `Msg`, `Data`. */
 export interface ResponseEnvelope<T = any> {
@@ -273,26 +274,6 @@ export function prepareRequest(options: RequestOptions, method: RequestMethod = 
 
 // ---- answers ----
 
-function sameNumber(value: unknown, n: number): boolean {
-  if (typeof value === 'number') return value === n
-  if (typeof value === 'string' && value.trim() !== '') return Number(value) === n
-  return false
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
-function isAccepted(body: Record<string, any>): boolean {
-  return [body.code, body.Code].some((c) => sameNumber(c, 0) || sameNumber(c, 1))
-}
-
 function callSafely(fn: (arg: any) => void, arg: unknown, path: string): void {
   try {
     fn(arg)
@@ -318,12 +299,12 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
     return
   }
   if (settings.errorMsg) {
-    if (text(body.Msg)) body.msg = body.Msg
-    const message = text(body.msg)
+    if (envelopeText(body.Msg)) body.msg = body.Msg
+    const message = envelopeText(body.msg)
     if (message) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
   }
   const codes = siteInfo(settings.site)?.signInCodes ?? []
-  if (codes.some((c) => sameNumber(body.code, c))) goSignIn()
+  if (codes.some((c) => codeEquals(body.code, c))) goSignIn()
   callSafely(settings.fail, reply, path)
 }
 

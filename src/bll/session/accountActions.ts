@@ -8,6 +8,7 @@ import { accountApi, type BindEmpLoginBody, type LoginRequest, type PushUserBody
 import { FAST_MENU_PLATFORM, fastMenuApi } from '@/api/fastMenuApi'
 import type { Operation } from '@/api/operation'
 import { clearCache } from '@/bll/cache'
+import { envelopeText as text, isCodeOne, isRecord, messageOf } from '@/config/envelope'
 import { tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
 import { clearCredentials, loadCredentials, saveCredentials } from '@/platform/credentials'
 import { $emit } from '@/platform/events'
@@ -61,29 +62,6 @@ function send(op: Operation, options: RequestOptions = {}): Promise<Outcome> {
       resolve({ ok: false, failure: { errMsg: err instanceof Error ? err.message : String(err) } })
     }
   })
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
-/** `code` (or `Code`) is 1, written as a number or as digits. */
-export function isCodeOne(res: unknown): boolean {
-  if (!isRecord(res)) return false
-  const code = res.code ?? res.Code
-  if (typeof code === 'number') return code === 1
-  return typeof code === 'string' && code.trim() !== '' && Number(code) === 1
-}
-
-function messageOf(res: unknown): string {
-  if (!isRecord(res)) return ''
-  return text(res.msg) || text(res.Msg)
 }
 
 /** The message a failed request carries: the refusal's `msg`, or the transport's error text. */

@@ -3,7 +3,8 @@
 
 import { ref, watch, type Ref } from 'vue'
 import { accountApi } from '@/api/accountApi'
-import { isCodeOne, loginOut } from '@/bll/session/accountActions'
+import { isCodeOne } from '@/config/envelope'
+import { loginOut } from '@/bll/session/accountActions'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'

@@ -1,5 +1,6 @@
 // What the my tab shows of the signed-in staff member, and how it reads the answers it gets.
 
+import { isCodeOne, isRecord } from '@/config/envelope'
 import type { UpdateCheck } from '@/platform/update'
 import type { Shop, User } from '@/types/session'
 
@@ -9,18 +10,12 @@ export const DEFAULT_HEAD = `${import.meta.env.BASE_URL}static/img/defHead.svg`
 export const APP_VERSION_ID = 'btn_appVersion'
 export const NO_UPDATE_TEXT = '暂无版本更新'
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * The avatar address of a profile answer: the `showFmImg` of a code-1 answer with data, empty text
  * when it has none (the default picture comes back). Null: the answer says nothing, keep what shows.
  */
 export function avatarOf(res: unknown): string | null {
-  if (!isRecord(res)) return null
-  const code = res.code ?? res.Code
-  if ((code !== 1 && code !== '1') || !isRecord(res.data)) return null
+  if (!isCodeOne(res) || !isRecord(res.data)) return null
   const img = res.data.showFmImg
   return typeof img === 'string' ? img.trim() : ''
 }

@@ -7,7 +7,7 @@ import { getUserFastMenus, getUserMenuTree } from '@/bll/permission'
 import { showToast } from '@/platform/feedback'
 import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry, MenuGroup } from '@/types/menu'
-import { isDone, messageOf } from './answer'
+import { isCodeOne, messageOf } from '@/config/envelope'
 
 export const MAX_FAST_MENUS = 8
 
@@ -74,14 +74,14 @@ export function useFastConfig() {
       fastMenuApi.SaveFastMenu({
         data: { platform: FAST_MENU_PLATFORM, cmds },
         success: (res: unknown) => {
-          if (isDone(res)) {
+          if (isCodeOne(res)) {
             showToast({ title: '设置成功', icon: 'success' })
             useAccountStore(pinia).setFastCmds(cmds)
             edtStatus.value = false
             status.value = 'done'
           } else {
             // accepted but not carried out: the choice stays unsaved and editable
-            showToast({ title: messageOf(res) || '设置失败', icon: 'none', duration: 2000 })
+            showToast({ title: messageOf(res).trim() || '设置失败', icon: 'none', duration: 2000 })
             status.value = 'error'
           }
           resolve()

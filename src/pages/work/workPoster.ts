@@ -6,7 +6,7 @@ import { homeApi } from '@/api/homeApi'
 import { showToast } from '@/platform/feedback'
 import { safeFileName } from '@/platform/image'
 import { saveImageToPhotosAlbum } from '@/utils/imageUtils'
-import { isDone } from './answer'
+import { isCodeOne } from '@/config/envelope'
 
 export type PosterStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -16,7 +16,7 @@ const UNNAMED_POSTER = '名片海报'
 
 /** The poster's Base64 text of a code-1 answer; null for anything else. */
 export function posterOf(res: unknown): string | null {
-  if (!isDone(res)) return null
+  if (!isCodeOne(res)) return null
   const data = (res as { data?: unknown }).data
   return typeof data === 'string' && data.trim() !== '' ? data : null
 }

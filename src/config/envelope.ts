@@ -1,0 +1,40 @@
+// Reading the reply envelope of every site: `code`/`msg`/`data`, or `Code`/`Msg`/`Data` on site 2.
+// Codes are compared as numbers, so the digit text "1" counts as 1.
+
+export type EnvelopeRecord = Record<string, any>
+
+export function isRecord(value: unknown): value is EnvelopeRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A text field as text: numbers written out, anything else ''. */
+export function envelopeText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return ''
+}
+
+/** `value` is the number `n`, or digit text of it. */
+export function codeEquals(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n
+  if (typeof value === 'string' && value.trim() !== '') return Number(value) === n
+  return false
+}
+
+/** Accepted by the request layer: `code` or `Code` is 0 or 1. */
+export function isAccepted(body: unknown): boolean {
+  if (!isRecord(body)) return false
+  return [body.code, body.Code].some((c) => codeEquals(c, 0) || codeEquals(c, 1))
+}
+
+/** Done: the operation was carried out (`code`, or `Code`, is 1), not merely accepted. */
+export function isCodeOne(res: unknown): res is EnvelopeRecord {
+  if (!isRecord(res)) return false
+  return codeEquals(res.code ?? res.Code, 1)
+}
+
+/** The reply's message: `msg`, else `Msg`; '' when it has none. */
+export function messageOf(res: unknown): string {
+  if (!isRecord(res)) return ''
+  return envelopeText(res.msg) || envelopeText(res.Msg)
+}
