@@ -3,10 +3,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './scripts/postcss-rpx.ts'
+import { entryRoutePreload } from './scripts/entry-route-preload.ts'
+import { ENTRY_ROUTE } from './src/config/pages.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // the entry screen's chunk downloads beside the entry chunk; no other route is named in the page
+  plugins: [vue(), entryRoutePreload(`src/${ENTRY_ROUTE}.vue`)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -15,7 +18,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    // keep sub-package screens as their own chunks, fetched only when opened
+    // keep screens as their own chunks, fetched only when opened (the entry screen: see above)
     modulePreload: { polyfill: false, resolveDependencies: () => [] },
   },
   // `npm run dev` next to `npm run backoffice`: the app's relative hosts reach the back office

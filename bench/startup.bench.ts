@@ -146,6 +146,9 @@ async function coldStart(browser: Browser, url: string, plan: StartPlan, options
     serviceWorkers: 'block',
   })
   try {
+    // tsx keeps function names by wrapping inner functions in its `__name` helper, which the
+    // functions handed to the page then call; the page has no such helper
+    await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' })
     if (storage) await context.addInitScript(seedScript, storage)
     await context.addInitScript(markScript, selector)
     const page = await context.newPage()
@@ -290,7 +293,7 @@ async function main(): Promise<void> {
     const ratio = appMs / floorMs
 
     if (options.json) {
-      print(JSON.stringify({ options, selector: HOME_FIGURES, appFallback, appMs, floorMs, ratio, appFcp: fcp(app), floorFcp: fcp(floor), appJs, floorJs, appRuns: app.map((r) => r.ms), floorRuns: floor.map((r) => r.ms) }))
+      print(JSON.stringify({ options, selector: HOME_FIGURES, appFallback, floorFallback: floor.some((r) => r.usedFallback), appMs, floorMs, ratio, appFcp: fcp(app), floorFcp: fcp(floor), appJs, floorJs, appRuns: app.map((r) => r.ms), floorRuns: floor.map((r) => r.ms) }))
       return
     }
     print(`cold start, ${options.runs} runs, CPU ${options.cpu}x slower, 390x844, account ${options.account}`)
@@ -300,10 +303,12 @@ async function main(): Promise<void> {
     const row = (name: string, to: string, runs: RunResult[], js: ScriptSizes) =>
       print(`| ${name} | ${to} | ${ms(median(runs.map((r) => r.ms)))} | ${ms(Math.min(...runs.map((r) => r.ms)))} | ${ms(Math.max(...runs.map((r) => r.ms)))} | ${ms(fcp(runs))} | ${kb(js.gzip)} (${kb(js.raw)} raw) | ${js.files} |`)
     row('app', appFallback ? 'first contentful paint (no home figures)' : 'home figures shown', app, appJs)
-    row('floor', 'nav bar + tab bar shown', floor, floorJs)
+    const floorFallback = floor.some((r) => r.usedFallback)
+    row('floor', floorFallback ? 'first contentful paint (no ready mark)' : 'nav bar + tab bar shown', floor, floorJs)
     print()
     print(`ratio app / floor: ${ratio.toFixed(2)}x (target ${TARGET_RATIO.toFixed(2)}x or less): ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`)
     if (appFallback) print(`note: ${HOME_FIGURES} with data-state "done" never showed; the app's time is its first contentful paint`)
+    if (floorFallback) print(`note: ${FLOOR_READY} never showed; the floor's time is its first contentful paint`)
   } finally {
     await browser.close()
     for (const server of servers) await server.close()

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+// Vant's base styles before the app's own; each control's styles come with the code that uses it
+import 'vant/es/style/base.css'
 import App from './App.vue'
 import {
   pinia,
@@ -17,6 +18,8 @@ import { createAppNavigator } from './config/routeComponents'
 import { startScreenUnits } from './platform/screen-units'
 import { installDebugHandle, registerDebugHook } from './platform/debug'
 import { installAppLifecycle } from './bll/appStart'
+import { loadFeedbackDialogs } from './platform/feedback'
+import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
 import {
@@ -51,9 +54,24 @@ registerDebugHook('stores', () => ({
 }))
 installDebugHandle()
 
-// launch now; every show (the first one included) after this
+// the first screen drawn and its first answers taken in (the first quiet moment after it): what
+// it does without starts then, so that nothing competes with it
+let firstScreenSettled!: () => void
+const firstScreen = new Promise<void>((resolve) => (firstScreenSettled = resolve))
+
+// the launch, with the first show, once the first screen is in; every later show at once
 installCacheVersionCheck()
-installAppLifecycle()
+installAppLifecycle({ launchAfter: firstScreen })
 
 // a reload always starts at the entry screen, whatever the address shows
 void startNavigation({ entry: '/' + appConfig.entryPagePath })
+  .then(() => afterNextPaint())
+  .then(() => whenIdle(2000))
+  .finally(firstScreenSettled)
+
+// the dialogs come as their own chunk; fetched at a later quiet moment, a modal shows at once
+// (also offline, once the service worker holds it)
+void firstScreen
+  .then(() => whenIdle(5000))
+  .then(() => loadFeedbackDialogs())
+  .catch(() => {})

@@ -283,6 +283,55 @@ describe('show and the push client id', () => {
 })
 
 describe('installAppLifecycle', () => {
+  it('with launchAfter the launch and the shows meanwhile wait for it, then run once in that order', async () => {
+    const firstScreen = deferred<void>()
+    const order: string[] = []
+    update.checkForUpdate = async () => {
+      order.push('update check')
+      return 'none'
+    }
+    mocks.comparCacheVersion.mockImplementation(async () => void order.push('version comparison'))
+    installAppLifecycle({ launchAfter: firstScreen.promise })
+    let state: DocumentVisibilityState = 'visible'
+    let listener: (() => void) | null = null
+    const doc = {
+      get visibilityState() {
+        return state
+      },
+      addEventListener: (_: 'visibilitychange', fn: () => void) => (listener = fn),
+      removeEventListener: () => (listener = null),
+    }
+    const unbind = bindAppVisibility(nav, doc)
+    state = 'hidden'
+    listener!()
+    state = 'visible'
+    listener!()
+    await flushPromises()
+    expect(order).toEqual([])
+    expect(push.started).toBe(false)
+    firstScreen.resolve()
+    await flushPromises()
+    expect(order).toEqual(['update check', 'version comparison'])
+    expect(push.started).toBe(true)
+    // later shows run at once
+    state = 'hidden'
+    listener!()
+    state = 'visible'
+    listener!()
+    await flushPromises()
+    expect(order).toEqual(['update check', 'version comparison', 'version comparison'])
+    unbind()
+  })
+
+  it('uninstalled before launchAfter settles, it never launches', async () => {
+    const firstScreen = deferred<void>()
+    installAppLifecycle({ launchAfter: firstScreen.promise })()
+    firstScreen.resolve()
+    await flushPromises()
+    expect(update.checks).toBe(0)
+    expect(push.started).toBe(false)
+  })
+
   it('launches once and runs the show on every app show, the first included', async () => {
     let state: DocumentVisibilityState = 'visible'
     let listener: (() => void) | null = null

@@ -2,7 +2,6 @@
 // failing push client, badge or update check never stops the app.
 
 import { comparCacheVersion, getCache } from '@/bll/cache'
-import { savePushUser } from '@/bll/session/accountActions'
 import { onAppShow, switchTab } from '@/platform/navigation'
 import * as push from '@/platform/push'
 import { checkForUpdate } from '@/platform/update'
@@ -81,6 +80,8 @@ async function registerClientId(cid: string): Promise<void> {
   if (!user || !filled(user.EOID) || !filled(user.EmpID)) return
   registering = cid
   try {
+    // the account actions are the sign-in's; the first screen does without them
+    const { savePushUser } = await import('@/bll/session/accountActions')
     // kept only once the back office took it, so a refusal is tried again on the next show
     if (await savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID })) useCommonStore(store()).setCid(cid)
   } finally {
@@ -184,15 +185,41 @@ export function onShow(): void {
 
 let installed: (() => void) | null = null
 
+export interface LifecycleOptions {
+  /**
+   * The launch (update check, push listener) waits for this, e.g. the first screen being drawn,
+   * so that none of it competes with that screen; a show meanwhile runs right after the launch,
+   * as on a start without the wait. Without it the launch runs at once.
+   */
+  launchAfter?: PromiseLike<unknown>
+}
+
 /**
  * Launches the app and runs `onShow` on every app show (the first one included). Call it once,
  * before the navigation starts, since the first show happens when it does.
  */
-export function installAppLifecycle(): () => void {
+export function installAppLifecycle(options: LifecycleOptions = {}): () => void {
   if (installed) return installed
-  onLaunch()
-  const stop = onAppShow(onShow)
+  let launched = false
+  let showWaiting = false
+  let stopped = false
+  const launch = () => {
+    if (stopped || launched) return
+    launched = true
+    onLaunch()
+    if (showWaiting) {
+      showWaiting = false
+      onShow()
+    }
+  }
+  if (options.launchAfter) options.launchAfter.then(launch, launch)
+  else launch()
+  const stop = onAppShow(() => {
+    if (launched) onShow()
+    else showWaiting = true
+  })
   installed = () => {
+    stopped = true
     stop()
     installed = null
   }

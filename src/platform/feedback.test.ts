@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createFakeFeedback, webFeedback, type ToastIcon } from './feedback'
+import { createFakeFeedback, loadFeedbackDialogs, webFeedback, type ToastIcon } from './feedback'
 
 // what a user sees: toasts that are in the page and not hidden
 function visibleToasts(): { text: string; classes: string }[] {
@@ -113,6 +113,9 @@ describe('message toast and loading indicator', () => {
 })
 
 describe('modal', () => {
+  // the dialogs come as their own chunk; here it is in before the first one shows
+  beforeAll(() => loadFeedbackDialogs())
+
   it.each([
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
@@ -141,6 +144,8 @@ describe('modal', () => {
 })
 
 describe('action sheet', () => {
+  beforeAll(() => loadFeedbackDialogs())
+
   it('answers the index of the tapped item and removes itself', async () => {
     const result = webFeedback.showActionSheet({ itemList: ['拍照', '从相册选择'], title: '选择' })
     await settle()
@@ -163,6 +168,37 @@ describe('action sheet', () => {
     sheetRoot.querySelector<HTMLElement>(selector)!.click()
     await settle(300)
     await expect(result).resolves.toBeNull()
+  })
+})
+
+describe('the dialogs chunk', () => {
+  it('the first modal waits for it, then shows', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    const result = fresh.webFeedback.showModal({ content: '先下载' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('先下载'))
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settle()
+    await expect(result).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('one that cannot be fetched: the modal answers cancel, the sheet null, and the next use tries again', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('./feedback-dialogs', async (importOriginal) => {
+      if (offline) throw new Error('offline')
+      return importOriginal()
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const fresh = await import('./feedback')
+      await expect(fresh.webFeedback.showModal({ content: 'x' })).resolves.toEqual({ confirm: false, cancel: true })
+      await expect(fresh.webFeedback.showActionSheet({ itemList: ['a'] })).resolves.toBeNull()
+      offline = false
+      await expect(fresh.loadFeedbackDialogs()).resolves.toHaveProperty('showModalDialog')
+    } finally {
+      vi.doUnmock('./feedback-dialogs')
+    }
   })
 })
 

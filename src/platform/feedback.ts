@@ -4,29 +4,16 @@
 // the request layer does 300 ms after every answer) never closes a message shown meanwhile, and
 // a message never ends the loading that another piece of work still shows.
 
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showDialog,
-  showLoadingToast,
-  showToast as showVantToast,
-  type ToastType,
-  type ToastWrapperInstance,
-} from 'vant'
-// the styles these pieces need (the css files themselves, so that tests can load this module too)
+import { allowMultipleToast, showLoadingToast, showToast as showVantToast, type ToastType, type ToastWrapperInstance } from 'vant'
+// the toast's styles (the css files themselves, so that tests can load this module too); the
+// dialog and the action sheet bring theirs in ./feedback-dialogs, fetched on their first use
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -138,54 +125,44 @@ function webHideLoading(): void {
   loadingToast = null
 }
 
+type Dialogs = typeof import('./feedback-dialogs')
+let dialogs: Promise<Dialogs> | null = null
+
+/**
+ * The dialog and the action sheet, with their styles: a separate chunk, since the first screen
+ * shows neither. A failed fetch is tried again on the next use.
+ */
+export function loadFeedbackDialogs(): Promise<Dialogs> {
+  dialogs ??= import('./feedback-dialogs').catch((err: unknown) => {
+    dialogs = null
+    throw err
+  })
+  return dialogs
+}
+
+function dialogsFailed(what: string, err: unknown): void {
+  console.warn(`feedback: the ${what} could not be shown`, err instanceof Error ? err.message : err)
+}
+
+// a modal that cannot be shown answers as if cancelled: nothing is confirmed that was not asked
 function webShowModal(options: ModalOptions): Promise<ModalResult> {
-  const showCancel = options.showCancel ?? true
-  return showDialog({
-    title: options.title ?? '',
-    message: options.content ?? '',
-    showCancelButton: showCancel,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  return loadFeedbackDialogs().then(
+    (m) => m.showModalDialog(options),
+    (err) => {
+      dialogsFailed('modal', err)
+      return { confirm: false, cancel: true }
+    },
   )
 }
 
 function webShowActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number } | null> {
-  return new Promise((resolve) => {
-    const root = document.createElement('div')
-    document.body.appendChild(root)
-    const show = ref(true)
-    let settled = false
-    const settle = (answer: { tapIndex: number } | null) => {
-      if (settled) return
-      settled = true
-      resolve(answer)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          actions: options.itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          'onUpdate:show': (value: boolean) => {
-            show.value = value
-            // the sheet reports a chosen action only after it starts closing
-            if (!value) setTimeout(() => settle(null), 0)
-          },
-          onSelect: (_action: unknown, index: number) => settle({ tapIndex: index }),
-          onCancel: () => settle(null),
-          onClosed: () => {
-            app.unmount()
-            root.remove()
-          },
-        }),
-    })
-    app.mount(root)
-  })
+  return loadFeedbackDialogs().then(
+    (m) => m.showActionSheetDialog(options),
+    (err) => {
+      dialogsFailed('action sheet', err)
+      return null
+    },
+  )
 }
 
 export const webFeedback: FeedbackAdapter = {

@@ -171,3 +171,12 @@ describe('web saving', () => {
     await expect(createWebImage().saveToAlbum('_doc/missing.png')).rejects.toThrow()
   })
 })
+
+describe('web preview', () => {
+  it('opens the viewer on the given picture once its chunk is in', async () => {
+    createWebImage().preview(['/a.png', '/b.png'], 1)
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    const index = document.querySelector('.van-image-preview__index')
+    await vi.waitFor(() => expect(index?.textContent).toBe('2 / 2'))
+  })
+})

@@ -1,18 +1,6 @@
 // Pictures: pick from the album or camera, shrink, read as data URLs, save a generated PNG, preview.
 // On the web picked files live as object URLs (kept here with their blobs), the app's document
 // folder "_doc/" is an in-memory store, and saving to the album is a download.
-import { showImagePreview } from 'vant'
-// the preview's styles (the function call does not bring them; css files so that tests can load this module)
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -209,7 +197,11 @@ export function createWebImage() {
     },
 
     preview(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      // the viewer and its styles are a chunk of their own, fetched on the first preview
+      import('./image-preview').then(
+        (m) => m.showPreview(urls, current),
+        (err: unknown) => console.warn('image: the preview could not be shown', err instanceof Error ? err.message : err),
+      )
     },
   }
   return adapter

@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakeScanner, createWebScanner, ScanCancelledError, type CameraDecoder } from './scanner'
+
+// the scan page is a chunk of its own; here it is in before the first scan
+beforeAll(() => import('./scanner/ScanPage.vue'))
 
 const flush = async () => {
   await new Promise((r) => setTimeout(r, 0))
@@ -76,6 +79,7 @@ describe('web scanner', () => {
     const cam = scriptedDecoder()
     const scanner = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder })
     const result = scanner.scan()
+    await flush()
     cam.started()
     await flush()
     document.querySelector<HTMLButtonElement>('.qz-scan__cancel')!.click()
@@ -119,6 +123,7 @@ describe('web scanner', () => {
     const cam = scriptedDecoder()
     const scanner = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder })
     const result = scanner.scan()
+    await flush()
     cam.started()
     await flush()
     expect(document.querySelector<HTMLInputElement>('.qz-scan__input')!.placeholder).toBe('手动输入')
@@ -137,6 +142,12 @@ describe('web scanner', () => {
     await type('X')
     okButton().click()
     await expect(second).resolves.toEqual({ result: 'X' })
+  })
+
+  it('a scan page that cannot be fetched counts as cancelled and leaves nothing behind', async () => {
+    const scanner = createWebScanner({ hasCamera: () => false, loadPage: () => Promise.reject(new Error('offline')) })
+    await expect(scanner.scan()).rejects.toBeInstanceOf(ScanCancelledError)
+    expect(document.querySelector('.qz-scan-host')).toBeNull()
   })
 
   it('has no Android scanning module', () => {

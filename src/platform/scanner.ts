@@ -1,8 +1,7 @@
 // Code scanning. The web scans with the camera through @zxing/browser (loaded only when a scan opens)
 // and always offers a typed-code field, which is the only way in when there is no camera.
 // A native Android shell would hand over its scanning module through `getAliScanModule`.
-import { createApp } from 'vue'
-import ScanPage from './scanner/ScanPage.vue'
+import { createApp, type App, type Component } from 'vue'
 
 export type ScanType = 'qrCode' | 'barCode'
 
@@ -70,11 +69,16 @@ export function cameraAvailable(): boolean {
 export interface WebScannerDeps {
   createDecoder?: (qrOnly: boolean) => CameraDecoder
   hasCamera?: () => boolean
+  /** the scan page; by default its own chunk, fetched on the first scan */
+  loadPage?: () => Promise<Component>
 }
+
+const loadScanPage = (): Promise<Component> => import('./scanner/ScanPage.vue').then((m) => m.default)
 
 export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
   const createDecoder = deps.createDecoder ?? createZxingDecoder
   const hasCamera = deps.hasCamera ?? cameraAvailable
+  const loadPage = deps.loadPage ?? loadScanPage
   let closeOpen: (() => void) | null = null
 
   return {
@@ -83,34 +87,43 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
       // a second scan replaces the first, which counts as cancelled
       closeOpen?.()
       const qrOnly = !(options.scanType ?? ['qrCode']).includes('barCode')
+      const decoder = hasCamera() ? createDecoder(qrOnly) : null
       return new Promise<ScanResult>((resolve, reject) => {
         const host = document.createElement('div')
         host.className = 'qz-scan-host'
         document.body.appendChild(host)
         let settled = false
+        let app: App | null = null
         const close = () => {
-          app.unmount()
+          app?.unmount()
           host.remove()
           if (closeOpen === cancel) closeOpen = null
         }
-        const cancel = () => {
+        const cancel = (reason?: string) => {
           if (settled) return
           settled = true
           close()
-          reject(new ScanCancelledError())
+          reject(new ScanCancelledError(reason))
         }
-        const app = createApp(ScanPage, {
-          decoder: hasCamera() ? createDecoder(qrOnly) : null,
-          onResult: (text: string) => {
+        closeOpen = () => cancel()
+        loadPage().then(
+          (page) => {
+            // closed (or replaced) while the page was on its way
             if (settled) return
-            settled = true
-            close()
-            resolve({ result: text })
+            app = createApp(page, {
+              decoder,
+              onResult: (text: string) => {
+                if (settled) return
+                settled = true
+                close()
+                resolve({ result: text })
+              },
+              onCancel: () => cancel(),
+            })
+            app.mount(host)
           },
-          onCancel: cancel,
-        })
-        closeOpen = cancel
-        app.mount(host)
+          () => cancel('the scanner could not be loaded'),
+        )
       })
     },
   }

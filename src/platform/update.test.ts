@@ -80,13 +80,18 @@ describe('app update', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
-  it('the first install (no worker in control yet) asks nothing', async () => {
+  it('the first install (no worker in control yet) asks nothing and, taking control, reloads nothing', async () => {
     const { container, newVersion } = fakeContainer({ controller: false })
     const confirm = vi.fn(async () => true)
-    await createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()
+    const reload = vi.fn()
+    await createWebUpdate({ enabled: true, container, confirm, reload }).checkForUpdate()
     newVersion().become('installed')
     await flush()
     expect(confirm).not.toHaveBeenCalled()
+    // the new worker claims the page
+    container.controller = {}
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).not.toHaveBeenCalled()
   })
 
   it('a refused registration is an error and the next check tries again', async () => {

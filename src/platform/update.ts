@@ -75,10 +75,13 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
 
   const register = (): Promise<RegistrationLike> => {
     if (!registration) {
+      // a page no worker controlled is on its first install: the worker taking control of it then
+      // is no new version, and reloading would only start the app a second time
+      const controlled = !!container!.controller
       registration = container!.register(scriptUrl).then((reg) => {
         watch(reg)
         container!.addEventListener('controllerchange', () => {
-          if (reloading) return
+          if (reloading || !controlled) return
           reloading = true
           reload()
         })

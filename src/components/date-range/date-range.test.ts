@@ -62,10 +62,15 @@ const tabs = () => wrapper!.findAll('.date-range__tab')
 const tab = (label: string) => tabs().find((t) => t.text() === label)!
 const active = () => wrapper!.findAll('.date-range__tab.is-active').map((t) => t.text())
 
-async function pick(which: 'start' | 'end', date: string) {
+/** Taps a date field; the picker is a chunk of its own, shown once it is in. */
+async function openPicker(which: 'start' | 'end') {
   await wrapper!.find(`[data-picker="${which}"]`).trigger('click')
-  await nextTick()
-  const picker = wrapper!.findComponent(DatePicker)
+  await vi.waitFor(() => expect(wrapper!.findComponent(DatePicker).exists()).toBe(true))
+  return wrapper!.findComponent(DatePicker)
+}
+
+async function pick(which: 'start' | 'end', date: string) {
+  const picker = await openPicker(which)
   picker.vm.$emit('confirm', { selectedValues: date.split('-') })
   await nextTick()
 }
@@ -210,9 +215,7 @@ describe('the picked range', () => {
 
   it('the pickers go no later than today', async () => {
     await openCustom()
-    await wrapper!.find('[data-picker="start"]').trigger('click')
-    await nextTick()
-    const max = wrapper!.findComponent(DatePicker).props('maxDate') as Date
+    const max = (await openPicker('start')).props('maxDate') as Date
     expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([2026, 2, 15])
     expect(document.body.textContent).toContain('请选择日期')
   })
@@ -239,6 +242,28 @@ describe('the picked range', () => {
     expect(range.value.toDate).toBe('2026-03-12')
     await pick('end', '2026-03-10')
     expect(range.value.toDate).toBe('2026-03-10')
+  })
+
+  it('a picker that cannot be fetched opens nothing; the next tap tries again', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('./date-picker', async (importOriginal) => {
+      if (offline) throw new Error('offline')
+      return importOriginal()
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const { default: FreshRange } = await import('./date-range.vue')
+      const range = ref<DateRangeModel>({ fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'custom' })
+      wrapper = mount(() => h(FreshRange, { modelValue: range.value }), { attachTo: document.body, global: { plugins: [pinia] } })
+      await wrapper.find('[data-picker="start"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(50)
+      expect(document.querySelector('.van-picker')).toBeNull()
+      offline = false
+      await openPicker('start')
+    } finally {
+      vi.doUnmock('./date-picker')
+    }
   })
 
   it('follows a range the screen puts into its record', async () => {

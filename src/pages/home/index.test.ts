@@ -16,6 +16,7 @@ vi.mock('@/bll/cache', async (importOriginal) => ({
 const HOME = 'pages/home/index'
 const PERF = '/api/APIWechatHome/GetEmployeePerformance'
 const CLOCK = '/api/APIWechatHome/GetEmpClockStatistic'
+const POSTER = '/ME/ManageEmployee/GetEmpCartePoster'
 const ROOM = { EOARoom: true }
 const ALL_HOME = [733, 734, 753, 754, 755, 756, 757]
 // the default quick menus' commands
@@ -192,6 +193,48 @@ describe('the figures', () => {
   })
 })
 
+describe('the figures mark', () => {
+  const state = () => q('[data-test="home-figures"]')?.getAttribute('data-state')
+
+  async function openWaiting() {
+    signIn([...ALL_HOME, ...QUICK], ROOM)
+    const replies = deferredReplies(kit.http, PERF)
+    kit.http.on(CLOCK, { data: { code: 1, data: { TotalCount: 1 } } })
+    stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+    await settle()
+    return replies
+  }
+
+  it('is "loading" until the first answer, then "done" for good: a reload out or refused keeps it', async () => {
+    const replies = await openWaiting()
+    expect(state()).toBe('loading')
+    replies.answer(0, { code: 1, data: performance })
+    await settle()
+    expect(state()).toBe('done')
+    expect(amount('1001')).toBe('1234.5')
+    $emit('refreash')
+    await settle()
+    expect(replies.count).toBe(2)
+    expect(state()).toBe('done')
+    replies.answer(1, { code: 500, msg: '服务繁忙' })
+    await settle()
+    expect(state()).toBe('done')
+  })
+
+  it('a refused first answer leaves "error" until a later load is answered', async () => {
+    const replies = await openWaiting()
+    replies.answer(0, { code: 500, msg: '服务繁忙' })
+    await settle()
+    expect(state()).toBe('error')
+    $emit('refreash')
+    await settle()
+    expect(state()).toBe('error')
+    replies.answer(1, { code: 1, data: performance })
+    await settle()
+    expect(state()).toBe('done')
+  })
+})
+
 describe('the range', () => {
   it("a kind tapped on the page's bar reloads once with its dates and comparison", async () => {
     await openHome()
@@ -281,6 +324,28 @@ describe('taps', () => {
     await settle()
     const ids = [...root().querySelectorAll('[data-block="fast"] .menu-grid__item')].map((n) => n.getAttribute('data-id'))
     expect(ids).toEqual(['btn_queryMember'])
+  })
+
+  it('预约分享 shows the share poster of the work tab, fetched with the first tap', async () => {
+    await openHome([...ALL_HOME, 742])
+    useAccountStore(pinia).setFastCmds(['btn_reserva_share'])
+    await stack.nav.navigateTo({ url: '/pages/work/fastConfig' })
+    await stack.nav.navigateBack()
+    await settle()
+    kit.http.on(POSTER, { data: { code: 1, data: 'iVBORw0KGgo=' } })
+    const shown = () => {
+      const el = document.querySelector<HTMLElement>('.poster-overlay')
+      return !!el && el.style.display !== 'none'
+    }
+    await click(q('[data-block="fast"] .menu-grid__item[data-id="btn_reserva_share"]'))
+    await vi.waitFor(() => expect(shown()).toBe(true))
+    expect(kit.sent(POSTER)).toHaveLength(1)
+    expect(document.querySelector('.poster-overlay__image')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
+    await click(document.querySelector('.poster-overlay__close'))
+    expect(shown()).toBe(false)
+    await click(q('[data-block="fast"] .menu-grid__item[data-id="btn_reserva_share"]'))
+    await vi.waitFor(() => expect(shown()).toBe(true))
+    expect(kit.sent(POSTER)).toHaveLength(2)
   })
 
   it('刷新 starts 340 px from the left and 460 px below the header, as far as it fits, and stays inside when dragged', async () => {

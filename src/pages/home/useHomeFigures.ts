@@ -38,6 +38,11 @@ export function useHomeFigures() {
   const roomStat = ref<EmpClockStatistic>(toRoomStat(null))
   const syncDateChange = ref(false)
   const loadState = ref<LoadState>('idle')
+  /**
+   * Whether the server's figures are in: 'loading' until the first answer, then 'done' for good;
+   * 'error' while no answer has been taken yet, until a later load brings one.
+   */
+  const figuresState = ref<LoadState>('idle')
 
   const dateType = computed(() => dateTypeOf(dateRange.value.rangeType))
   const compareTxt = computed(() => compareTxtOf(dateType.value))
@@ -49,6 +54,7 @@ export function useHomeFigures() {
   function loadPerformance(sdate: string, edate: string) {
     const ticket = performance.next()
     loadState.value = 'loading'
+    if (figuresState.value === 'idle') figuresState.value = 'loading'
     homeApi.getEmployeePerformance({
       data: { sdate, edate, dateType: dateType.value },
       success: (res) => {
@@ -56,10 +62,13 @@ export function useHomeFigures() {
         const data = figuresOf(res)
         if (data) totalData.value = toTotalData(data)
         loadState.value = 'done'
+        figuresState.value = 'done'
       },
       fail: () => {
         // the request layer has toasted why; the figures stay
-        if (performance.isLatest(ticket)) loadState.value = 'error'
+        if (!performance.isLatest(ticket)) return
+        loadState.value = 'error'
+        if (figuresState.value !== 'done') figuresState.value = 'error'
       },
     })
   }
@@ -107,6 +116,7 @@ export function useHomeFigures() {
     roomStat,
     syncDateChange,
     loadState,
+    figuresState,
     dateType,
     compareTxt,
     rights,

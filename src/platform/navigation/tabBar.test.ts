@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import TabBar from './TabBar.vue'
 import { mountHarness, type Harness } from './testFixtures'
@@ -30,6 +30,9 @@ afterEach(() => {
   bar.unmount()
   t.unmount()
 })
+// Vant's bar measures its height again 100, 200 and 300 ms after it mounts (safe areas): those
+// timers have to run while there is still a window, or they throw after the file has ended
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const texts = () => bar.findAll('.van-tabbar-item').map((i) => i.text())
 
