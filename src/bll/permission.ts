@@ -3,6 +3,7 @@
 // The filters are plain functions over the tables and rights they are given; the bound versions
 // read the store and the menu tables registered with `setMenuTables`.
 
+import { toRaw } from 'vue'
 import { getActivePinia } from 'pinia'
 import { tabBar } from '@/config/pages'
 import { getCurrentPages, hideTabBarItem, showTabBarItem } from '@/platform/navigation'
@@ -138,12 +139,16 @@ export function setMenuTables(next: MenuTables | null): MenuTables {
   return previous
 }
 
+// The list is only ever replaced whole (`setPowerActions`): reading the store field keeps a
+// computed following it, and searching the plain array spares tracking every entry.
+const rawPowerActions = () => toRaw(getters.powerActions)
+
 export function currentRights(): Rights {
-  return { powerActions: getters.powerActions, eoAuth: getters.eoAuth }
+  return { powerActions: rawPowerActions(), eoAuth: getters.eoAuth }
 }
 
 export function havCmd(id: unknown): boolean {
-  return hasCommand(getters.powerActions, id)
+  return hasCommand(rawPowerActions(), id)
 }
 
 export function havEoAuth(flag: string): boolean {

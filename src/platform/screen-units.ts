@@ -66,3 +66,9 @@ export function startScreenUnits(): () => void {
   apply()
   return current.onResize(apply)
 }
+
+/** A length for an inline style: design units ("48rpx") over --rpx, any other length as it is. */
+export function rpxLength(value: string): string {
+  const units = /^(-?\d*\.?\d+)rpx$/.exec(value.trim())
+  return units ? `calc(${units[1]} * var(--rpx))` : value
+}

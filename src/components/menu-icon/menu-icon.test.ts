@@ -38,4 +38,10 @@ describe('menu icon', () => {
     expect(wrapper.attributes('data-glyph')).toBe('icon-a-1-13')
     expect(wrapper.attributes('style')).toContain('color: var(--errorColor)')
   })
+
+  it('is as large as asked, in design units too', () => {
+    const style = (size: string) => mount(MenuIcon, { props: { icon: 'iconfont icon-a-1-13', size } }).attributes('style') ?? ''
+    expect(style('48rpx')).toContain('font-size: calc(48 * var(--rpx))')
+    expect(style('20px')).toContain('font-size: 20px')
+  })
 })

@@ -76,6 +76,12 @@ async function openHome(commands = [...ALL_HOME, ...QUICK], features: Record<str
   await settle()
 }
 
+/** the first frame and the quiet moment after it, after which 刷新 is placed */
+async function bubblePlaced() {
+  await vi.advanceTimersByTimeAsync(1500)
+  await settle()
+}
+
 const root = () => stack.page(HOME)
 const q = (sel: string) => root().querySelector<HTMLElement>(sel)
 const text = (sel: string) => q(sel)?.textContent?.trim()
@@ -89,7 +95,24 @@ describe('on load', () => {
     expect(query(kit.sent(PERF)[0]!)).toMatchObject({ sdate: '2026-03-15', edate: '2026-03-15', dateType: 0 })
     expect(kit.sent(CLOCK)).toHaveLength(1)
     expect(query(kit.sent(CLOCK)[0]!)).toMatchObject({ sdate: '2026-03-15', edate: '2026-03-15' })
+    // the master data waits for the first frame and a quiet moment, off the figures' way
+    expect(cacheCalls).toEqual([])
+    await vi.advanceTimersByTimeAsync(2500)
     expect(cacheCalls).toEqual([[105, 208, 203, 204]])
+    expect(kit.sent(PERF)).toHaveLength(1)
+  })
+
+  it('the figures are asked for before the page is drawn', async () => {
+    signIn([...ALL_HOME, ...QUICK], ROOM)
+    let drawnWhenSent: boolean | null = null
+    kit.http.on(PERF, () => {
+      drawnWhenSent ??= !!document.querySelector('.home')
+      return { data: { code: 1, data: performance } }
+    })
+    stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+    await settle()
+    expect(drawnWhenSent).toBe(false)
+    expect(kit.sent(PERF)).toHaveLength(1)
   })
 
   it('a shop without rooms gets no clock block and no clock request', async () => {
@@ -350,6 +373,9 @@ describe('taps', () => {
 
   it('刷新 starts 340 px from the left and 460 px below the header, as far as it fits, and stays inside when dragged', async () => {
     await openHome()
+    // measured only once the page has been drawn
+    expect(q('.refresh-bubble')).toBeNull()
+    await bubblePlaced()
     const bubble = q('.refresh-bubble')!
     // 340 + 52 would pass the right edge of 390
     expect(bubble.style.transform).toBe('translate3d(338px, 506px, 0)')
@@ -366,6 +392,7 @@ describe('taps', () => {
 
   it('刷新 reloads both', async () => {
     await openHome()
+    await bubblePlaced()
     await click(q('.refresh-bubble'))
     expect(kit.sent(PERF)).toHaveLength(2)
     expect(kit.sent(CLOCK)).toHaveLength(2)

@@ -13,8 +13,9 @@ import {
   toRoomStat,
   toTotalData,
 } from '@/bll/homeFigures'
-import type { DateRangeModel } from '@/components/date-range/rangeKinds'
+import { startRange, type DateRangeModel } from '@/components/date-range/rangeKinds'
 import { useGlobal } from '@/composables/useGlobal'
+import { getPlatform } from '@/platform/device'
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -51,12 +52,16 @@ export function useHomeFigures() {
   const performance = latestOnly()
   const clock = latestOnly()
 
-  function loadPerformance(sdate: string, edate: string) {
+  /** the range of the last load, as "from|to|kind" */
+  let sentRange = ''
+  const rangeKey = (range: DateRangeModel) => `${range.fromDate}|${range.toDate}|${range.rangeType}`
+
+  function loadPerformance(sdate: string, edate: string, kind: number) {
     const ticket = performance.next()
     loadState.value = 'loading'
     if (figuresState.value === 'idle') figuresState.value = 'loading'
     homeApi.getEmployeePerformance({
-      data: { sdate, edate, dateType: dateType.value },
+      data: { sdate, edate, dateType: kind },
       success: (res) => {
         if (!performance.isLatest(ticket)) return
         const data = figuresOf(res)
@@ -86,15 +91,35 @@ export function useHomeFigures() {
   }
 
   /** Both requests together; the clock counts only in shops with rooms. */
-  function refreash() {
-    const { fromDate, toDate } = dateRange.value
-    loadPerformance(fromDate, toDate)
-    if (roomAuth.value) loadClock(fromDate, toDate)
+  function load(range: DateRangeModel) {
+    sentRange = rangeKey(range)
+    loadPerformance(range.fromDate, range.toDate, dateTypeOf(range.rangeType))
+    if (roomAuth.value) loadClock(range.fromDate, range.toDate)
   }
+
+  const refreash = () => load(dateRange.value)
 
   function dateRangeChange() {
     refreash()
     syncDateChange.value = false
+  }
+
+  /**
+   * The first load, sent before the page is drawn so that the answer is on its way while it
+   * is: for the range the date-range bar is about to start with (the shared one, else today).
+   */
+  function start() {
+    const { range } = startRange({ model: dateRange.value, shared: syncDate.value, globalSync: true, platform: getPlatform() })
+    load(range)
+  }
+
+  /**
+   * Once the bar has put its range in: loads again only if that is not the range sent by
+   * `start` (the bar publishing the same range it was given is no change).
+   */
+  function started() {
+    if (rangeKey(dateRange.value) !== sentRange) dateRangeChange()
+    else syncDateChange.value = false
   }
 
   // A range published by any bar with the sync on (this page's included) becomes this page's
@@ -123,5 +148,7 @@ export function useHomeFigures() {
     roomAuth,
     refreash,
     dateRangeChange,
+    start,
+    started,
   }
 }
