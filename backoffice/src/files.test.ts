@@ -57,16 +57,15 @@ describe('file site', () => {
   // the theme pictures are added to fixtures/files by the store's theme work
   const shipped = (() => {
     try {
-      return readdirSync(join(FILES_DIR, 'static/theme')).filter((f) => f.endsWith('.svg'))
+      return readdirSync(join(FILES_DIR, 'static/theme')).filter((f) => f.endsWith('.jpg'))
     } catch {
       return []
     }
   })()
   it.skipIf(shipped.length === 0)('serves the shipped fixture pictures by default', async () => {
-    const svgs = shipped
     const { app } = testBackOffice()
-    const res = await app.request(`/bo/file/static/theme/${svgs[0]}`)
+    const res = await app.request(`/bo/file/static/theme/${shipped[0]}`)
     expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    expect(res.headers.get('content-type')).toMatch(/^image\/jpeg/)
   })
 })

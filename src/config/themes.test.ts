@@ -55,8 +55,8 @@ describe('the blue theme', () => {
   })
 
   it('points its two pictures at the file host, as url("...")', () => {
-    expect(blueTheme.headBgImg).toBe(`url("${getFileServerBase()}static/theme/head-bg.svg")`)
-    expect(blueTheme.logonBgImg).toBe(`url("${getFileServerBase()}static/theme/logon-bg.svg")`)
+    expect(blueTheme.headBgImg).toBe(`url("${getFileServerBase()}static/theme/head-bg.jpg")`)
+    expect(blueTheme.logonBgImg).toBe(`url("${getFileServerBase()}static/theme/logon-bg.jpg")`)
   })
 })
 

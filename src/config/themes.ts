@@ -8,8 +8,8 @@ export interface Theme {
 }
 
 // Paths of the two header pictures on the default file host.
-export const HEAD_BG_PATH: string = import.meta.env.VITE_HEAD_BG_PATH || 'static/theme/head-bg.svg'
-export const LOGON_BG_PATH: string = import.meta.env.VITE_LOGON_BG_PATH || 'static/theme/logon-bg.svg'
+export const HEAD_BG_PATH: string = import.meta.env.VITE_HEAD_BG_PATH || 'static/theme/head-bg.jpg'
+export const LOGON_BG_PATH: string = import.meta.env.VITE_LOGON_BG_PATH || 'static/theme/logon-bg.jpg'
 
 function fileImage(path: string): string {
   return `url("${getFileUrl(path)}")`
