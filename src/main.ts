@@ -22,6 +22,8 @@ import { loadFeedbackDialogs } from './platform/feedback'
 import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
+import { hasSession } from './bll/session/isLogin'
+import { sendEarlyFigures } from './pages/home/earlyFigures'
 import {
   getCurrentPages,
   navigateBack,
@@ -62,6 +64,9 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenSettled = resolve
 // the launch, with the first show, once the first screen is in; every later show at once
 installCacheVersionCheck()
 installAppLifecycle({ launchAfter: firstScreen })
+
+// the entry screen's figures go out now, while its code is still to run: it is drawn with them
+if (hasSession()) sendEarlyFigures()
 
 // a reload always starts at the entry screen, whatever the address shows
 void startNavigation({ entry: '/' + appConfig.entryPagePath })

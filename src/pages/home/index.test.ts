@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import HomeTab from './index.vue'
+import { sendEarlyFigures } from './earlyFigures'
 import { click, deferredReplies, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from './shellTestKit'
 
 const cacheCalls = vi.hoisted(() => [] as unknown[][])
@@ -113,6 +114,20 @@ describe('on load', () => {
     await settle()
     expect(drawnWhenSent).toBe(false)
     expect(kit.sent(PERF)).toHaveLength(1)
+  })
+
+  it('takes over the answers sent as the app started: drawn with them at once, nothing asked again', async () => {
+    signIn([...ALL_HOME, ...QUICK], ROOM)
+    kit.http.on(PERF, { data: { code: 1, data: performance } })
+    kit.http.on(CLOCK, { data: { code: 1, data: { TotalCount: 12, WheelClockCount: 4, OClockCount: 6 } } })
+    sendEarlyFigures()
+    await settle()
+    stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+    expect(q('[data-test="home-figures"]')?.getAttribute('data-state')).toBe('done')
+    expect(amount('1001')).toBe('1234.5')
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(1)
+    expect(kit.sent(CLOCK)).toHaveLength(1)
   })
 
   it('a shop without rooms gets no clock block and no clock request', async () => {

@@ -13,9 +13,9 @@ import {
   toRoomStat,
   toTotalData,
 } from '@/bll/homeFigures'
-import { startRange, type DateRangeModel } from '@/components/date-range/rangeKinds'
+import type { DateRangeModel } from '@/components/date-range/rangeKinds'
 import { useGlobal } from '@/composables/useGlobal'
-import { getPlatform } from '@/platform/device'
+import { homeStartRange, rangeKey, takeEarlyFigures, type AnswerHandlers, type EarlyFigures, type SentRequest } from './earlyFigures'
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -54,14 +54,13 @@ export function useHomeFigures() {
 
   /** the range of the last load, as "from|to|kind" */
   let sentRange = ''
-  const rangeKey = (range: DateRangeModel) => `${range.fromDate}|${range.toDate}|${range.rangeType}`
 
-  function loadPerformance(sdate: string, edate: string, kind: number) {
+  /** `early`: the same request sent already at the app's start, whose answer is taken over */
+  function loadPerformance(sdate: string, edate: string, kind: number, early?: SentRequest) {
     const ticket = performance.next()
     loadState.value = 'loading'
     if (figuresState.value === 'idle') figuresState.value = 'loading'
-    homeApi.getEmployeePerformance({
-      data: { sdate, edate, dateType: kind },
+    const handlers: AnswerHandlers = {
       success: (res) => {
         if (!performance.isLatest(ticket)) return
         const data = figuresOf(res)
@@ -75,26 +74,30 @@ export function useHomeFigures() {
         loadState.value = 'error'
         if (figuresState.value !== 'done') figuresState.value = 'error'
       },
-    })
+    }
+    if (early) early.settle(handlers)
+    else homeApi.getEmployeePerformance({ data: { sdate, edate, dateType: kind }, ...handlers })
   }
 
-  function loadClock(sdate: string, edate: string) {
+  function loadClock(sdate: string, edate: string, early?: SentRequest | null) {
     const ticket = clock.next()
-    homeApi.getEmpClockStatistic({
-      data: { sdate, edate },
+    const handlers: AnswerHandlers = {
       success: (res) => {
         if (!clock.isLatest(ticket)) return
         const data = figuresOf(res)
         if (data) roomStat.value = toRoomStat(data)
       },
-    })
+      fail: () => {},
+    }
+    if (early) early.settle(handlers)
+    else homeApi.getEmpClockStatistic({ data: { sdate, edate }, success: handlers.success })
   }
 
   /** Both requests together; the clock counts only in shops with rooms. */
-  function load(range: DateRangeModel) {
+  function load(range: DateRangeModel, early?: EarlyFigures | null) {
     sentRange = rangeKey(range)
-    loadPerformance(range.fromDate, range.toDate, dateTypeOf(range.rangeType))
-    if (roomAuth.value) loadClock(range.fromDate, range.toDate)
+    loadPerformance(range.fromDate, range.toDate, dateTypeOf(range.rangeType), early?.performance)
+    if (roomAuth.value) loadClock(range.fromDate, range.toDate, early?.clock)
   }
 
   const refreash = () => load(dateRange.value)
@@ -105,12 +108,13 @@ export function useHomeFigures() {
   }
 
   /**
-   * The first load, sent before the page is drawn so that the answer is on its way while it
-   * is: for the range the date-range bar is about to start with (the shared one, else today).
+   * The first load, before the page is drawn: for the range the date-range bar is about to start
+   * with. The answers of the app's start are taken over when they were for that range, so that
+   * the page's first frame can show them.
    */
   function start() {
-    const { range } = startRange({ model: dateRange.value, shared: syncDate.value, globalSync: true, platform: getPlatform() })
-    load(range)
+    const range = homeStartRange(dateRange.value)
+    load(range, takeEarlyFigures(range))
   }
 
   /**
