@@ -5,8 +5,9 @@
 //
 // Builds nothing of the app itself: it serves dist/ as it is. The floor (bench/floor) is built
 // here with Vite's JS API into bench/floor/dist.
-import { existsSync, rmSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { execSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
@@ -111,6 +112,8 @@ function seedScript(entries: Record<string, string>): void {
 interface RunResult {
   /** ms to the mark, or to the first contentful paint when the mark never showed */
   ms: number
+  /** the page as drawn at the mark, without its scripts (when asked for) */
+  html?: string
   fcp: number | null
   usedFallback: boolean
   /** the scripts fetched until that moment */
@@ -131,6 +134,8 @@ interface StartPlan {
   storage?: Record<string, string>
   /** a picture of the page at the measured moment */
   screenshot?: string
+  /** keep the page as drawn at the mark, as static HTML */
+  snapshot?: boolean
 }
 
 async function coldStart(browser: Browser, url: string, plan: StartPlan, options: Options): Promise<RunResult> {
@@ -179,10 +184,26 @@ async function coldStart(browser: Browser, url: string, plan: StartPlan, options
         .map((e) => e.name)
       return { ms, fcp: bench.fcp, urls }
     }, usedFallback)
-    return { ms: seen.ms, fcp: seen.fcp, usedFallback, scripts: await scriptSizes(seen.urls, bodies) }
+    const html = plan.snapshot ? await page.evaluate(drawnHtml) : undefined
+    return { ms: seen.ms, fcp: seen.fcp, usedFallback, html, scripts: await scriptSizes(seen.urls, bodies) }
   } finally {
     await context.close()
   }
+}
+
+/** The page as drawn, with no script left: what drawing it costs without building it. */
+function drawnHtml(): string {
+  const copy = document.documentElement.cloneNode(true) as HTMLElement
+  copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((el) => el.remove())
+  return '<!doctype html>\n' + copy.outerHTML
+}
+
+/** A folder serving `html` as index.html beside the build's assets. */
+function drawnPageDir(html: string, distDir: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-drawn-'))
+  writeFileSync(join(dir, 'index.html'), html)
+  symlinkSync(join(distDir, 'assets'), join(dir, 'assets'))
+  return dir
 }
 
 // ---- the session the app starts with ----
@@ -257,6 +278,7 @@ async function main(): Promise<void> {
   await build({ configFile: resolve(floorDir, 'vite.config.ts'), logLevel: 'warn' })
 
   const servers: RunningBackOffice[] = []
+  let drawnDir: string | null = null
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
     const appServer = await startServer({ port: 0, hostname: '127.0.0.1', staticDir: distDir })
@@ -269,16 +291,28 @@ async function main(): Promise<void> {
 
     const app: RunResult[] = []
     const floor: RunResult[] = []
+    const drawn: RunResult[] = []
     const floorPlan: StartPlan = { selector: FLOOR_READY }
     const appPlan: StartPlan = { selector: HOME_FIGURES, storage }
     // one untimed start of each first, so disk caches and the browser's own start-up are warm;
-    // it also tells whether the home figures show at all, so later runs need not wait for them
+    // it also tells whether the home figures show at all, so later runs need not wait for them,
+    // and keeps the home tab as drawn for the third page
     await coldStart(browser, floorOrigin + '/', floorPlan, options)
-    appPlan.fcpOnly = (await coldStart(browser, appOrigin + '/', appPlan, options)).usedFallback
+    const first = await coldStart(browser, appOrigin + '/', { ...appPlan, snapshot: true }, options)
+    appPlan.fcpOnly = first.usedFallback
+    let drawnOrigin: string | null = null
+    if (!first.usedFallback && first.html) {
+      drawnDir = drawnPageDir(first.html, distDir)
+      const drawnServer = await startServer({ port: 0, hostname: '127.0.0.1', staticDir: drawnDir })
+      servers.push(drawnServer)
+      drawnOrigin = `http://127.0.0.1:${drawnServer.port}`
+      await coldStart(browser, drawnOrigin + '/', { selector: HOME_FIGURES }, options)
+    }
     for (let i = 0; i < options.runs; i++) {
       const last = i === options.runs - 1
       app.push(await coldStart(browser, appOrigin + '/', { ...appPlan, screenshot: last ? options.screenshot : undefined }, options))
       floor.push(await coldStart(browser, floorOrigin + '/', floorPlan, options))
+      if (drawnOrigin) drawn.push(await coldStart(browser, drawnOrigin + '/', { selector: HOME_FIGURES }, options))
     }
 
     const appFallback = app.some((r) => r.usedFallback)
@@ -291,9 +325,10 @@ async function main(): Promise<void> {
       return values.length ? median(values) : null
     }
     const ratio = appMs / floorMs
+    const drawnMs = drawn.length ? median(drawn.map((r) => r.ms)) : null
 
     if (options.json) {
-      print(JSON.stringify({ options, selector: HOME_FIGURES, appFallback, floorFallback: floor.some((r) => r.usedFallback), appMs, floorMs, ratio, appFcp: fcp(app), floorFcp: fcp(floor), appJs, floorJs, appRuns: app.map((r) => r.ms), floorRuns: floor.map((r) => r.ms) }))
+      print(JSON.stringify({ options, selector: HOME_FIGURES, appFallback, floorFallback: floor.some((r) => r.usedFallback), appMs, floorMs, ratio, appFcp: fcp(app), floorFcp: fcp(floor), appJs, floorJs, appRuns: app.map((r) => r.ms), floorRuns: floor.map((r) => r.ms), drawnMs, drawnRuns: drawn.map((r) => r.ms) }))
       return
     }
     print(`cold start, ${options.runs} runs, CPU ${options.cpu}x slower, 390x844, account ${options.account}`)
@@ -305,8 +340,10 @@ async function main(): Promise<void> {
     row('app', appFallback ? 'first contentful paint (no home figures)' : 'home figures shown', app, appJs)
     const floorFallback = floor.some((r) => r.usedFallback)
     row('floor', floorFallback ? 'first contentful paint (no ready mark)' : 'nav bar + tab bar shown', floor, floorJs)
+    if (drawn.length) row('drawn only', 'the home tab as the app drew it, static HTML and CSS', drawn, drawn[drawn.length - 1].scripts)
     print()
     print(`ratio app / floor: ${ratio.toFixed(2)}x (target ${TARGET_RATIO.toFixed(2)}x or less): ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`)
+    if (drawnMs !== null) print(`drawn only / floor: ${(drawnMs / floorMs).toFixed(2)}x; app / drawn only: ${(appMs / drawnMs).toFixed(2)}x`)
     if (appFallback) print(`note: ${HOME_FIGURES} with data-state "done" never showed; the app's time is its first contentful paint`)
     if (floorFallback) print(`note: ${FLOOR_READY} never showed; the floor's time is its first contentful paint`)
   } finally {
@@ -314,6 +351,7 @@ async function main(): Promise<void> {
     for (const server of servers) await server.close()
     // the built floor is minified code that the project's lint run would otherwise read
     if (!options.keepFloor) rmSync(resolve(floorDir, 'dist'), { recursive: true, force: true })
+    if (drawnDir) rmSync(drawnDir, { recursive: true, force: true })
   }
 }
 
