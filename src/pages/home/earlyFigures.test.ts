@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pinia, useCommonStore } from '@/store'
 import { EARLY_FIGURES_MAX_AGE_MS, sendEarlyFigures, sentRequest, takeEarlyFigures, type AnswerHandlers } from './earlyFigures'
-import { installKit, signIn, type Kit } from './shellTestKit'
+import { installKit, signIn, type Kit } from '../shellTestKit'
 
 const PERF = '/api/APIWechatHome/GetEmployeePerformance'
 const CLOCK = '/api/APIWechatHome/GetEmpClockStatistic'

@@ -3,7 +3,7 @@ import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import HomeTab from './index.vue'
 import { sendEarlyFigures } from './earlyFigures'
-import { click, deferredReplies, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from './shellTestKit'
+import { click, deferredReplies, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from '../shellTestKit'
 
 const cacheCalls = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/bll/cache', async (importOriginal) => ({

@@ -3,7 +3,7 @@ import { version } from '../../../package.json'
 import { tokenStore } from '@/config/request'
 import { getFileServerBase } from '@/utils/fileUrl'
 import { pinia, useAccountStore } from '@/store'
-import { click, installKit, mountStack, settle, signIn, type Kit, type Stack } from '../home/shellTestKit'
+import { click, installKit, mountStack, settle, signIn, type Kit, type Stack } from '../shellTestKit'
 import MyTab from './index.vue'
 import { avatarOf, shopLine, updateCheckToast } from './mineProfile'
 

@@ -4,7 +4,7 @@ import { getUserFastMenus } from '@/bll/permission'
 import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry } from '@/types/menu'
 import FastConfig from './fastConfig.vue'
-import { click, installKit, mountStack, setRights, signIn, tileIds, type Kit, type Stack } from './testKit'
+import { click, installKit, mountStack, setRights, signIn, tileIds, type Kit, type Stack } from '../shellTestKit'
 import { cmdsOf, withAdded, withRemoved } from './useFastConfig'
 
 const EDITOR = 'pages/work/fastConfig'

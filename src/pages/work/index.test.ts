@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakeRingerServices } from '@/platform/screen'
 import { pinia, useCommonStore } from '@/store'
 import WorkTab from './index.vue'
-import { click, installKit, mountStack, setRights, settle, signIn, tileIds, type Kit, type Stack } from './testKit'
+import { click, installKit, mountStack, setRights, settle, signIn, tileIds, type Kit, type Stack } from '../shellTestKit'
 import { posterFileName, posterOf, useWorkPoster } from './workPoster'
 import { ringerChoice, storedScreenChoice } from './workSettings'
 

@@ -1,5 +1,6 @@
-// Test support for the home and my tabs: the platform doubles swapped in, the app's route table on
-// a mounted page stack, and a signed-in user with chosen rights. Not part of the app.
+// Test support for the tab screens (home, work, my) and the pages they open: every platform double
+// swapped in, the app's route table on a mounted page stack, and a signed-in user with chosen rights.
+// Not part of the app.
 
 import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
@@ -8,11 +9,13 @@ import { setMenuTables } from '@/bll/permission'
 import { registerMenus } from '@/config/menus'
 import { routes } from '@/config/pages'
 import { tokenStore } from '@/config/request'
-import { createFakeDevice, setDeviceAdapter, type DeviceAdapter } from '@/platform/device'
+import { createFakeDevice, setDeviceAdapter } from '@/platform/device'
 import { clearAllEvents } from '@/platform/events'
 import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback } from '@/platform/feedback'
 import { createFakeHttp, getHttpTransport, setHttpTransport, type FakeHttp, type HttpRequest } from '@/platform/http'
+import { createFakeImage, setImageAdapter, type FakeImage } from '@/platform/image'
 import { createNavigator, PageStackHost, setNavigator, type Navigator } from '@/platform/navigation'
+import { createFakeScreen, setScreenAdapter, type FakeScreen } from '@/platform/screen'
 import { createFakeStorage, setStorageAdapter, type FakeStorage } from '@/platform/storage'
 import { createFakeUpdate, setUpdateAdapter, type FakeUpdate } from '@/platform/update'
 import { pinia, resetStoreForTests, useAccountStore } from '@/store'
@@ -22,23 +25,30 @@ export interface Kit {
   feedback: FakeFeedback
   storage: FakeStorage
   update: FakeUpdate
+  image: FakeImage
+  screen: FakeScreen
   toasts(): { title: string; icon?: string; duration?: number }[]
   /** requests whose path ends with `path` */
   sent(path: string): HttpRequest[]
   restore(): void
 }
 
-export function installKit(): Kit {
+/** Swaps in fresh doubles and a clean store; `initialStorage` seeds what the device already holds. */
+export function installKit(initialStorage: Record<string, unknown> = {}): Kit {
   const http = createFakeHttp()
   const feedback = createFakeFeedback()
-  const storage = createFakeStorage()
+  const storage = createFakeStorage(initialStorage)
   const update = createFakeUpdate('none')
-  const previous: { http: ReturnType<typeof getHttpTransport>; feedback: unknown; storage: unknown; device: DeviceAdapter; update: unknown } = {
+  const image = createFakeImage()
+  const screen = createFakeScreen()
+  const previous = {
     http: getHttpTransport(),
     feedback: setFeedbackAdapter(feedback),
     storage: setStorageAdapter(storage),
     device: setDeviceAdapter(createFakeDevice({ platform: 'android' })),
     update: setUpdateAdapter(update),
+    image: setImageAdapter(image),
+    screen: setScreenAdapter(screen),
   }
   setHttpTransport(http.transport)
   resetStoreForTests()
@@ -49,14 +59,18 @@ export function installKit(): Kit {
     feedback,
     storage,
     update,
+    image,
+    screen,
     toasts: () => feedback.optionsOf('showToast') as any[],
     sent: (path) => http.requests.filter((r) => r.url.split('?')[0].endsWith(path)),
     restore() {
       setHttpTransport(previous.http)
-      setFeedbackAdapter(previous.feedback as never)
-      setStorageAdapter(previous.storage as never)
+      setFeedbackAdapter(previous.feedback)
+      setStorageAdapter(previous.storage)
       setDeviceAdapter(previous.device)
-      setUpdateAdapter(previous.update as never)
+      setUpdateAdapter(previous.update)
+      setImageAdapter(previous.image)
+      setScreenAdapter(previous.screen)
       setMenuTables(null)
       clearAllEvents()
     },
@@ -72,15 +86,15 @@ export const demoUser = {
   EOShortName: '滨江店',
 }
 
-/** Signs a user in (tokens and records) with these command ids and shop features. */
-export function signIn(commands: number[], features: Record<string, boolean> = {}): void {
+/** Signs a user in (tokens and records) with these command ids and shop features, under `empName`. */
+export function signIn(commands: number[], features: Record<string, boolean> = {}, empName = demoUser.EmpName): void {
   tokenStore.setToken('tok-1', 1)
   tokenStore.setToken('ext-1', 8)
   tokenStore.setToken('guest-1', 10)
   const account = useAccountStore(pinia)
-  account.setUserInfo({ ...demoUser })
+  account.setUserInfo({ ...demoUser, EmpName: empName })
   account.setShopInfo({ ID: 'shop-1', Name: '朗悦足道·滨江店', ShortName: '滨江店', IDNO: '88001' })
-  account.setEmpInfo({ ID: 'emp-1', EOID: 'shop-1', EmpCode: '001', EmpName: '陈静', JobID: 'job-1', JobName: '技师' })
+  account.setEmpInfo({ ID: 'emp-1', EOID: 'shop-1', EmpCode: '001', EmpName: empName, JobID: 'job-1', JobName: '技师' })
   setRights(commands, features)
 }
 
@@ -126,6 +140,7 @@ export async function mountStack(screens: Record<string, Component>, first: stri
     unmount() {
       wrapper.unmount()
       setNavigator(previous)
+      // overlays teleported to the body outlive the wrapper
       document.body.innerHTML = ''
     },
   }
@@ -158,4 +173,9 @@ export function deferredReplies(http: FakeHttp, path: string) {
       waiting[index]!(data)
     },
   }
+}
+
+/** The tiles' entry ids of one group block, in order. */
+export function tileIds(root: ParentNode, group: string): string[] {
+  return [...root.querySelectorAll(`[data-group="${group}"] .menu-grid__item`)].map((n) => n.getAttribute('data-id') ?? '')
 }
