@@ -69,6 +69,9 @@ function print(line = ''): void {
 
 // ---- what runs in the page ----
 
+/** the DevTools binding through which the page reports its mark and first paint */
+const REPORT_BINDING = '__benchReport'
+
 interface PageMark {
   /** ms from navigation start to the frame after the mark appeared; null while not there */
   mark: number | null
@@ -80,11 +83,18 @@ interface PageMark {
  * is not still loading (no `data-state`, or "done"), at the next frame after it, and the first
  * contentful paint.
  */
-function markScript(selector: string): void {
+function markScript({ selector, binding }: { selector: string; binding: string }): void {
   const bench: PageMark = { mark: null, fcp: null }
   ;(window as any).__bench = bench
+  // a DevTools binding tells the bench: waiting by polling from the bench would run Playwright's
+  // own page script (some 70 ms at 4x) in the middle of the start it measures
+  const report = (what: 'mark' | 'fcp') => (window as any)[binding]?.(what)
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') {
+        bench.fcp = entry.startTime
+        report('fcp')
+      }
   }).observe({ type: 'paint', buffered: true })
   let seen = false
   const check = () => {
@@ -96,7 +106,12 @@ function markScript(selector: string): void {
     seen = true
     observer.disconnect()
     // the frame that shows it: after the next animation frame has been painted
-    requestAnimationFrame(() => setTimeout(() => (bench.mark = performance.now()), 0))
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        bench.mark = performance.now()
+        report('mark')
+      }, 0),
+    )
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-test', 'data-state'] })
@@ -155,7 +170,7 @@ async function coldStart(browser: Browser, url: string, plan: StartPlan, options
     // functions handed to the page then call; the page has no such helper
     await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' })
     if (storage) await context.addInitScript(seedScript, storage)
-    await context.addInitScript(markScript, selector)
+    await context.addInitScript(markScript, { selector, binding: REPORT_BINDING })
     const page = await context.newPage()
     // the bodies as they came, so a rebuild of dist/ meanwhile cannot change what is counted
     const bodies = new Map<string, Promise<Buffer>>()
@@ -164,16 +179,28 @@ async function coldStart(browser: Browser, url: string, plan: StartPlan, options
     })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
+    const reported = new Set<string>()
+    const waiting = new Map<string, () => void>()
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== REPORT_BINDING) return
+      reported.add(payload)
+      waiting.get(payload)?.()
+    })
+    await cdp.send('Runtime.enable')
+    await cdp.send('Runtime.addBinding', { name: REPORT_BINDING })
+    const reportOf = (what: 'mark' | 'fcp') =>
+      new Promise<boolean>((resolve) => {
+        if (reported.has(what)) return resolve(true)
+        const timer = setTimeout(() => resolve(false), options.timeoutMs)
+        waiting.set(what, () => {
+          clearTimeout(timer)
+          resolve(true)
+        })
+      })
     await page.goto(url, { waitUntil: 'commit' })
     let usedFallback = plan.fcpOnly === true
-    if (!usedFallback) {
-      try {
-        await page.waitForFunction(() => (window as any).__bench?.mark != null, undefined, { timeout: options.timeoutMs, polling: 50 })
-      } catch {
-        usedFallback = true
-      }
-    }
-    if (usedFallback) await page.waitForFunction(() => (window as any).__bench?.fcp != null, undefined, { timeout: options.timeoutMs, polling: 50 })
+    if (!usedFallback) usedFallback = !(await reportOf('mark'))
+    if (usedFallback && !(await reportOf('fcp'))) throw new Error(`${url}: neither the mark nor a first paint within ${options.timeoutMs} ms`)
     if (plan.screenshot) await page.screenshot({ path: plan.screenshot })
     const seen = await page.evaluate((fallback) => {
       const bench = (window as any).__bench as PageMark
