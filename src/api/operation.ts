@@ -1,6 +1,6 @@
 // The shape of every operation table entry: a path, a site and a verb, the rest left to the request layer.
 
-import { cloneDeep, merge } from 'lodash-es'
+import { cloneData, mergeDeep } from '@/utils/merge'
 import { request, type RequestOptions } from '@/config/request'
 
 export type OperationVerb = 'get' | 'post' | 'mpost'
@@ -15,7 +15,7 @@ export type Operation = (options?: RequestOptions) => void
  */
 export function defineOperation(verb: OperationVerb, base: OperationBase): Operation {
   return (options = {}) => {
-    const merged: RequestOptions = merge(cloneDeep(base), options)
+    const merged: RequestOptions = mergeDeep(cloneData(base), options)
     // callbacks are the caller's, passed on as given
     if (options.success) merged.success = options.success
     if (options.fail) merged.fail = options.fail

@@ -1,7 +1,7 @@
 // The request layer: every server call of the app goes through here. Operations hand over their
 // options and hear back only through `success` and `fail`; nothing is thrown to the caller.
 
-import { cloneDeep, merge, mergeWith } from 'lodash-es'
+import { cloneData, mergeDeep } from '@/utils/merge'
 import { getHttpTransport, type HttpFailureKind, type HttpResult } from '@/platform/http'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
@@ -171,7 +171,7 @@ export function getHostURL(options: { site?: number } = {}): string {
   if (!info) return ''
   const hosts: Record<string, string> = { ...siteHosts }
   const override = hostOverride()
-  if (override) merge(hosts, override)
+  if (override) mergeDeep(hosts, override)
   const host = hosts[info.hostKey]
   return typeof host === 'string' ? host : ''
 }
@@ -238,7 +238,7 @@ function takeValue(objValue: unknown, srcValue: unknown, key: string): unknown {
 }
 
 function mergeOptions(options: RequestOptions, method: RequestMethod): RequestSettings {
-  const settings = mergeWith(cloneDeep(requestDefaults) as RequestSettings, options, takeValue) as RequestSettings
+  const settings = mergeDeep(cloneData(requestDefaults) as RequestSettings, options, takeValue)
   // callbacks are the caller's own functions, never merged
   settings.success = typeof options.success === 'function' ? options.success : noop
   settings.fail = typeof options.fail === 'function' ? options.fail : noop

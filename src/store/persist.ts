@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import type { Pinia, PiniaPluginContext, StateTree, Store } from 'pinia'
-import { mergeWith } from 'lodash-es'
+import { mergeDeep } from '@/utils/merge'
 import { getStorage, setStorage } from '@/platform/storage'
 import { toStamp } from './slot'
 
@@ -45,7 +45,7 @@ export function restoreModuleState<S extends StateTree>(defaults: S, stored: unk
   if ('renew' in known && !isRecord(known.renew)) delete known.renew
   const slots = isRecord(defaults.renew) ? Object.keys(defaults.renew) : null
   // merges into `defaults` itself, which is a fresh copy
-  const merged = mergeWith(defaults, known, (_current: unknown, incoming: unknown, field: string, target: unknown) => {
+  const merged = mergeDeep(defaults, known, (_current, incoming, field, target) => {
     if (target === defaults && field !== 'renew') return incoming
     return undefined
   })
