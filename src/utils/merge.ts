@@ -3,9 +3,9 @@
 // never replaces one that is there, anything that is not a plain object or a list (a function,
 // FormData, a Date, a class instance) is taken as it is.
 //
-// Our own instead of lodash's: its module set-up throws and catches errors on purpose (it probes
-// the built-ins' string tags), and with developer tools attached every error created that early
-// makes the browser reparse the whole entry script for a stack trace.
+// Our own instead of lodash's: these three functions brought some 14 kB of lodash into the entry
+// chunk, and its set-up throws and catches errors on every start (it probes the built-ins'
+// string tags).
 
 /** Called for every key merged, at every depth; a result other than undefined is taken as the value. */
 export type MergeCustomizer = (current: unknown, incoming: unknown, key: string, target: object) => unknown
