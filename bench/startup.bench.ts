@@ -277,6 +277,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** The value a fraction `at` of the way through the sorted values (nearest rank). */
+function quantile(values: number[], at: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.round((sorted.length - 1) * at)]
+}
+
 /** Raw and gzip (level 9) bytes of the scripts, as the page received them. */
 async function scriptSizes(urls: string[], bodies: Map<string, Promise<Buffer>>): Promise<ScriptSizes> {
   const sizes: ScriptSizes = { files: 0, raw: 0, gzip: 0 }
@@ -352,10 +358,12 @@ async function main(): Promise<void> {
       return values.length ? median(values) : null
     }
     const ratio = appMs / floorMs
+    // each app start beside the floor start right after it: the machine's drift cancels out
+    const pairedRatios = app.map((r, i) => r.ms / floor[i].ms)
     const drawnMs = drawn.length ? median(drawn.map((r) => r.ms)) : null
 
     if (options.json) {
-      print(JSON.stringify({ options, selector: HOME_FIGURES, appFallback, floorFallback: floor.some((r) => r.usedFallback), appMs, floorMs, ratio, appFcp: fcp(app), floorFcp: fcp(floor), appJs, floorJs, appRuns: app.map((r) => r.ms), floorRuns: floor.map((r) => r.ms), drawnMs, drawnRuns: drawn.map((r) => r.ms) }))
+      print(JSON.stringify({ options, selector: HOME_FIGURES, appFallback, floorFallback: floor.some((r) => r.usedFallback), appMs, floorMs, ratio, pairedRatios, appFcp: fcp(app), floorFcp: fcp(floor), appJs, floorJs, appRuns: app.map((r) => r.ms), floorRuns: floor.map((r) => r.ms), drawnMs, drawnRuns: drawn.map((r) => r.ms) }))
       return
     }
     print(`cold start, ${options.runs} runs, CPU ${options.cpu}x slower, 390x844, account ${options.account}`)
@@ -370,6 +378,7 @@ async function main(): Promise<void> {
     if (drawn.length) row('drawn only', 'the home tab as the app drew it, static HTML and CSS', drawn, drawn[drawn.length - 1].scripts)
     print()
     print(`ratio app / floor: ${ratio.toFixed(2)}x (target ${TARGET_RATIO.toFixed(2)}x or less): ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`)
+    print(`ratio of each app start to the floor start after it: median ${median(pairedRatios).toFixed(2)}x, middle half ${quantile(pairedRatios, 0.25).toFixed(2)}x to ${quantile(pairedRatios, 0.75).toFixed(2)}x`)
     if (drawnMs !== null) print(`drawn only / floor: ${(drawnMs / floorMs).toFixed(2)}x; app / drawn only: ${(appMs / drawnMs).toFixed(2)}x`)
     if (appFallback) print(`note: ${HOME_FIGURES} with data-state "done" never showed; the app's time is its first contentful paint`)
     if (floorFallback) print(`note: ${FLOOR_READY} never showed; the floor's time is its first contentful paint`)
