@@ -14,7 +14,7 @@ import {
 } from './store'
 import { request, tokenStore } from './config/request'
 import { appConfig } from './config/pages'
-import { createAppNavigator } from './config/routeComponents'
+import { createAppNavigator, resolveRouteComponent } from './config/routeComponents'
 import { startScreenUnits } from './platform/screen-units'
 import { installDebugHandle, registerDebugHook } from './platform/debug'
 import { installAppLifecycle } from './bll/appStart'
@@ -23,7 +23,7 @@ import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
 import { hasSession } from './bll/session/isLogin'
-import { sendEarlyFigures } from './pages/home/earlyFigures'
+import { earlyFiguresIn, FIRST_FRAME_FIGURES_WAIT_MS, sendEarlyFigures } from './pages/home/earlyFigures'
 import {
   getCurrentPages,
   navigateBack,
@@ -41,7 +41,19 @@ registerMenus()
 const app = createApp(App)
 setupStore(app)
 setNavigator(createAppNavigator())
-app.mount('#app')
+
+// the entry screen's figures go out now, while its code is still to run: it is drawn with them
+if (hasSession()) sendEarlyFigures()
+
+// The app is mounted once the entry screen's code is in and its first figures are (or the short
+// wait is over): the first frame shows that screen whole, with no frame of an empty shell or of a
+// loading indicator before it.
+const entryScreenReady = Promise.all([
+  resolveRouteComponent(appConfig.entryPagePath)?.(),
+  earlyFiguresIn(FIRST_FRAME_FIGURES_WAIT_MS),
+]).catch(() => {
+  // a screen that failed to load fails again where the navigation can show it
+})
 
 registerDebugHook('navigation', { navigateTo, navigateBack, redirectTo, reLaunch, switchTab, getCurrentPages })
 registerDebugHook('request', request)
@@ -65,11 +77,12 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenSettled = resolve
 installCacheVersionCheck()
 installAppLifecycle({ launchAfter: firstScreen })
 
-// the entry screen's figures go out now, while its code is still to run: it is drawn with them
-if (hasSession()) sendEarlyFigures()
-
 // a reload always starts at the entry screen, whatever the address shows
-void startNavigation({ entry: '/' + appConfig.entryPagePath })
+void entryScreenReady
+  .then(() => {
+    app.mount('#app')
+    return startNavigation({ entry: '/' + appConfig.entryPagePath })
+  })
   .then(() => afterNextPaint())
   .then(() => whenIdle(2000))
   .finally(firstScreenSettled)

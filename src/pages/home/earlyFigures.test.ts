@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pinia, useCommonStore } from '@/store'
-import { EARLY_FIGURES_MAX_AGE_MS, sendEarlyFigures, sentRequest, takeEarlyFigures, type AnswerHandlers } from './earlyFigures'
+import {
+  EARLY_FIGURES_MAX_AGE_MS,
+  earlyFiguresIn,
+  indicateWhilePending,
+  sendEarlyFigures,
+  sentRequest,
+  takeEarlyFigures,
+  type AnswerHandlers,
+} from './earlyFigures'
 import { installKit, signIn, type Kit } from '../shellTestKit'
 
 const PERF = '/api/APIWechatHome/GetEmployeePerformance'
@@ -32,6 +40,14 @@ describe('a request sent already', () => {
     answer({ code: 1 })
     expect(fail).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
     expect(success).not.toHaveBeenCalled()
+  })
+
+  it('is settled by a refusal as by an answer', async () => {
+    const { sent, refuse } = manual()
+    expect(sent.isSettled()).toBe(false)
+    refuse({ errMsg: 'request:fail timeout' })
+    expect(sent.isSettled()).toBe(true)
+    await expect(sent.settled).resolves.toBeUndefined()
   })
 })
 
@@ -81,6 +97,76 @@ describe('the early figures of the home tab', () => {
     const sentAt = Date.now()
     sendEarlyFigures(sentAt)
     expect(takeEarlyFigures(range, sentAt + age) !== null).toBe(taken)
+  })
+
+  it('go out without the loading indicator', async () => {
+    signIn([], { EOARoom: true })
+    sendEarlyFigures()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(kit.sent(PERF)).toHaveLength(1)
+    expect(kit.feedback.optionsOf('showLoading')).toEqual([])
+  })
+
+  describe('the wait for them before the first frame', () => {
+    /** resolves the wait's promise into a flag, to read at chosen moments */
+    function waitFor(ms: number) {
+      const state = { over: false }
+      void earlyFiguresIn(ms).then(() => (state.over = true))
+      return state
+    }
+
+    it('is over once both answers are in, before the time is up', async () => {
+      let answerClock!: () => void
+      kit.http.on(PERF, { data: { code: 1, data: {} } })
+      kit.http.on(CLOCK, () => new Promise((resolve) => (answerClock = () => resolve({ data: { code: 1, data: {} } }))))
+      signIn([], { EOARoom: true })
+      sendEarlyFigures()
+      const wait = waitFor(300)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(wait.over).toBe(false) // the clock counts are still out
+      answerClock()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(wait.over).toBe(true)
+    })
+
+    it('ends when the time is up, answered or not', async () => {
+      kit.http.on(PERF, () => new Promise(() => {}))
+      signIn([], {})
+      sendEarlyFigures()
+      const wait = waitFor(300)
+      await vi.advanceTimersByTimeAsync(299)
+      expect(wait.over).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(wait.over).toBe(true)
+    })
+
+    it('is no wait when nothing was sent', async () => {
+      const wait = waitFor(300)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(wait.over).toBe(true)
+    })
+  })
+
+  it('show the loading indicator to a screen that has to wait for them, until they are in', async () => {
+    let answer!: () => void
+    kit.http.on(PERF, () => new Promise((resolve) => (answer = () => resolve({ data: { code: 1, data: {} } }))))
+    signIn([], {})
+    sendEarlyFigures()
+    await vi.advanceTimersByTimeAsync(0)
+    indicateWhilePending(takeEarlyFigures(TODAY)!)
+    expect(kit.feedback.optionsOf('showLoading')).toEqual([expect.objectContaining({ title: '加载中' })])
+    answer()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(kit.feedback.calls.at(-1)?.kind).toBe('hideLoading')
+  })
+
+  it('show no indicator to a screen when they are in already', async () => {
+    kit.http.on(PERF, { data: { code: 1, data: {} } })
+    signIn([], {})
+    sendEarlyFigures()
+    await vi.advanceTimersByTimeAsync(0)
+    indicateWhilePending(takeEarlyFigures(TODAY)!)
+    expect(kit.feedback.optionsOf('showLoading')).toEqual([])
   })
 
   it('are taken once', () => {

@@ -1,8 +1,12 @@
 // The home tab's first figures, asked for while the app starts, before the tab's own code has run:
 // the tab is the first screen, and taking the answers over as it is drawn lets its first frame
-// show them instead of waiting a round trip after it.
+// show them instead of waiting a round trip after it. They go without the loading indicator: the
+// app waits a moment for them before its first frame, and the tab shows the indicator only if it
+// has to wait for them still.
 
 import { homeApi } from '@/api/homeApi'
+import { hideLoadingLater, requestDefaults } from '@/config/request'
+import { showLoading } from '@/platform/feedback'
 import { dateTypeOf } from '@/bll/homeFigures'
 import { havEoAuth } from '@/bll/permission'
 import { startRange, type DateRangeModel } from '@/components/date-range/rangeKinds'
@@ -17,6 +21,10 @@ export interface AnswerHandlers {
 /** A request sent already: its outcome goes to whoever settles it, now or when it comes. */
 export interface SentRequest {
   settle(handlers: AnswerHandlers): void
+  /** whether its outcome is in */
+  isSettled(): boolean
+  /** resolves once its outcome is in, whatever it is */
+  readonly settled: Promise<void>
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; value: unknown }
@@ -24,14 +32,19 @@ type Outcome = { ok: true; value: unknown } | { ok: false; value: unknown }
 export function sentRequest(send: (handlers: AnswerHandlers) => void): SentRequest {
   let outcome: Outcome | null = null
   let waiting: AnswerHandlers | null = null
+  let markSettled!: () => void
+  const settled = new Promise<void>((resolve) => (markSettled = resolve))
   const deliver = (to: AnswerHandlers, o: Outcome) => (o.ok ? to.success(o.value) : to.fail(o.value))
   const arrive = (o: Outcome) => {
     if (outcome) return
     outcome = o
+    markSettled()
     if (waiting) deliver(waiting, o)
   }
   send({ success: (value) => arrive({ ok: true, value }), fail: (value) => arrive({ ok: false, value }) })
   return {
+    settled,
+    isSettled: () => outcome !== null,
     settle(handlers) {
       if (outcome) deliver(handlers, outcome)
       else waiting = handlers
@@ -56,6 +69,9 @@ export interface EarlyFigures {
   clock: SentRequest | null
 }
 
+/** How long the app's first frame waits for the early answers (they take far less on a good line). */
+export const FIRST_FRAME_FIGURES_WAIT_MS = 150
+
 /** An early answer older than this is not shown: the tab asks again. */
 export const EARLY_FIGURES_MAX_AGE_MS = 10_000
 
@@ -68,8 +84,10 @@ export function sendEarlyFigures(now = Date.now()): void {
   early = {
     rangeKey: rangeKey(range),
     sentAt: now,
-    performance: sentRequest((h) => homeApi.getEmployeePerformance({ data: { ...dates, dateType: dateTypeOf(range.rangeType) }, ...h })),
-    clock: havEoAuth('EOARoom') ? sentRequest((h) => homeApi.getEmpClockStatistic({ data: dates, ...h })) : null,
+    performance: sentRequest((h) =>
+      homeApi.getEmployeePerformance({ data: { ...dates, dateType: dateTypeOf(range.rangeType) }, loading: { open: false }, ...h }),
+    ),
+    clock: havEoAuth('EOARoom') ? sentRequest((h) => homeApi.getEmpClockStatistic({ data: dates, loading: { open: false }, ...h })) : null,
   }
 }
 
@@ -79,4 +97,24 @@ export function takeEarlyFigures(range: DateRangeModel, now = Date.now()): Early
   early = null
   if (!taken || taken.rangeKey !== rangeKey(range) || now - taken.sentAt > EARLY_FIGURES_MAX_AGE_MS) return null
   return taken
+}
+
+function requestsOf(figures: EarlyFigures): SentRequest[] {
+  return figures.clock ? [figures.performance, figures.clock] : [figures.performance]
+}
+
+/** Resolves once the early answers are in or `waitMs` has passed; at once when none were sent. */
+export function earlyFiguresIn(waitMs: number): Promise<void> {
+  if (!early) return Promise.resolve()
+  const answers = Promise.all(requestsOf(early).map((r) => r.settled)).then(() => {})
+  return Promise.race([answers, new Promise<void>((resolve) => setTimeout(resolve, waitMs))])
+}
+
+/** The loading indicator the early requests went without, while a screen waits for them. */
+export function indicateWhilePending(figures: EarlyFigures): void {
+  const pending = requestsOf(figures).filter((r) => !r.isSettled())
+  if (!pending.length) return
+  const { title, mask } = requestDefaults.loading
+  showLoading({ title, mask })
+  void Promise.all(pending.map((r) => r.settled)).then(() => hideLoadingLater())
 }

@@ -130,6 +130,22 @@ describe('on load', () => {
     expect(kit.sent(CLOCK)).toHaveLength(1)
   })
 
+  it('still waiting for the answers sent as the app started: shows the loading indicator until they come', async () => {
+    signIn([...ALL_HOME, ...QUICK], {})
+    let answer!: () => void
+    kit.http.on(PERF, () => new Promise((resolve) => (answer = () => resolve({ data: { code: 1, data: performance } }))))
+    sendEarlyFigures()
+    stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+    expect(q('[data-test="home-figures"]')?.getAttribute('data-state')).toBe('loading')
+    expect(kit.feedback.optionsOf('showLoading')).toEqual([expect.objectContaining({ title: '加载中' })])
+    answer()
+    await settle()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(q('[data-test="home-figures"]')?.getAttribute('data-state')).toBe('done')
+    expect(kit.feedback.calls.filter((c) => c.kind === 'hideLoading')).not.toHaveLength(0)
+    expect(kit.sent(PERF)).toHaveLength(1)
+  })
+
   it('a shop without rooms gets no clock block and no clock request', async () => {
     await openHome(undefined, {})
     expect(q('[data-block="clock"]')).toBeNull()

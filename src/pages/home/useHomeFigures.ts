@@ -15,7 +15,15 @@ import {
 } from '@/bll/homeFigures'
 import type { DateRangeModel } from '@/components/date-range/rangeKinds'
 import { useGlobal } from '@/composables/useGlobal'
-import { homeStartRange, rangeKey, takeEarlyFigures, type AnswerHandlers, type EarlyFigures, type SentRequest } from './earlyFigures'
+import {
+  homeStartRange,
+  indicateWhilePending,
+  rangeKey,
+  takeEarlyFigures,
+  type AnswerHandlers,
+  type EarlyFigures,
+  type SentRequest,
+} from './earlyFigures'
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -114,7 +122,9 @@ export function useHomeFigures() {
    */
   function start() {
     const range = homeStartRange(dateRange.value)
-    load(range, takeEarlyFigures(range))
+    const early = takeEarlyFigures(range)
+    if (early) indicateWhilePending(early)
+    load(range, early)
   }
 
   /**
