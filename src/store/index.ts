@@ -36,11 +36,22 @@ export function createAllStores(target: Pinia = pinia): void {
   for (const useStore of storeHooks) useStore(target)
 }
 
-/** Installs the single pinia (with the app, when given) and restores the persisted state. */
+/**
+ * The modules every start reads at once (session, rights, settings). The master-data modules are
+ * created, and restored from device storage, when first used: none is needed for the first frame.
+ */
+const startStoreHooks = [useAccountStore, useCommonStore] as const
+
+/** Creates the modules a start reads on `target`, so each is restored from device storage now. */
+export function createStartStores(target: Pinia = pinia): void {
+  for (const useStore of startStoreHooks) useStore(target)
+}
+
+/** Installs the single pinia (with the app, when given) and restores the modules a start reads. */
 export function setupStore(app?: App): Pinia {
   if (app) app.use(pinia)
   setActivePinia(pinia)
-  createAllStores(pinia)
+  createStartStores(pinia)
   return pinia
 }
 

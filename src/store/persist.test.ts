@@ -5,6 +5,7 @@ import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAda
 import { blueTheme, themes } from '@/config/themes'
 import {
   createAllStores,
+  createStartStores,
   createStorePinia,
   flushStoreSaves,
   persistedKeys,
@@ -345,14 +346,30 @@ describe('saving', () => {
 })
 
 describe('the app pinia', () => {
-  it('setupStore installs the single pinia, makes it active and restores every module', () => {
-    fake.data.set('QZ_CACHE_OTHER', JSON.stringify({ otherCache: { receiveMode: [{ value: 1 }] } }))
-    resetStoreForTests()
+  it('setupStore installs the single pinia and makes it active', () => {
     const app = createApp({ render: () => null })
     expect(setupStore(app)).toBe(appPinia)
     expect(getActivePinia()).toBe(appPinia)
     expect(app.config.globalProperties.$pinia).toBe(appPinia)
-    expect(useOtherCacheStore(appPinia).$id).toBe('otherCache')
+  })
+
+  it('a start restores the session and settings at once, a master-data module on its first use', () => {
+    const p = createStorePinia()
+    fake.data.set('QZ_STORE', JSON.stringify({ common: { cid: 'stored-cid' } }))
+    fake.data.set('QZ_CACHE_OTHER', JSON.stringify({ otherCache: { receiveMode: [{ value: 1 }] } }))
+    createStartStores(p)
+    expect(Object.keys(p.state.value).sort()).toEqual(['account', 'common'])
+    expect(p.state.value.common.cid).toBe('stored-cid')
+    expect(useOtherCacheStore(p).receiveMode).toEqual([{ value: 1 }])
+  })
+
+  it('a master-data module created after other saves still finds what storage held for it', async () => {
+    const p = createStorePinia()
+    fake.data.set('QZ_CACHE_OTHER', JSON.stringify({ otherCache: { receiveMode: [{ value: 1 }] } }))
+    useCommonStore(p).setCid('later')
+    await flushStoreSaves(p)
+    expect(stored(fake, 'QZ_CACHE_OTHER').otherCache.receiveMode).toEqual([{ value: 1 }])
+    expect(useOtherCacheStore(p).receiveMode).toEqual([{ value: 1 }])
   })
 
   it('resetStoreForTests puts the defaults back and writes nothing', async () => {
