@@ -60,6 +60,21 @@ test('the date range changes the figures and is shared with the next screen', as
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index', 'subOther/attendance/index'])
 })
 
+test('a start on a slow line draws the home tab at once, with the loading indicator until its figures come', async ({ page, request }) => {
+  await signInAs(page, MANAGER)
+  await expect(totalPerformance(page)).toHaveText(/^\d/)
+  await backOffice(request).fault({ path: '/bo/base/api/APIWechatHome/GetEmployeePerformance', kind: 'delay', ms: 3000, times: 1 })
+  await page.reload()
+  const figures = home(page).locator('[data-test="home-figures"]')
+  // the app does not hold its first frame for an answer this slow
+  await expect(figures).toHaveAttribute('data-state', 'loading', { timeout: 2500 })
+  await expect(homeQuickMenus(page).first()).toBeVisible()
+  await expect(page.getByText('加载中')).toBeVisible()
+  await expect(figures).toHaveAttribute('data-state', 'done', { timeout: 6000 })
+  await expect(totalPerformance(page)).toHaveText(/^\d/)
+  await expect(page.getByText('加载中')).toBeHidden()
+})
+
 test('the my tab shows who is signed in; sign-out ends the session even with the back office down', async ({ page, request }) => {
   await signInAs(page, JISHI)
   await visibleTabs(page).filter({ hasText: '我的' }).click()
