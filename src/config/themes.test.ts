@@ -2,7 +2,7 @@
 import { getFileServerBase } from '@/utils/common'
 import { describe, expect, it } from 'vitest'
 import { normalizeStyle } from 'vue'
-import { blueTheme, refreshThemePictures, themes, toStyleProps } from './themes'
+import { blueTheme, refreshStoredTheme, themes, toStyleProps } from './themes'
 
 // the blue theme's variables in their order, with their values (pictures checked apart)
 const blueValues: [string, string][] = [
@@ -65,7 +65,7 @@ describe('the other themes', () => {
     [1, 'red', '红色', '#e43d33'],
     [2, 'purple', '紫色', '#7b1fa2'],
     [3, 'deepGrey', '深灰色', '#455a64'],
-  ])('theme %i is %s "%s" with its main colour and the shared values only', (index, id, name, primary) => {
+  ])('theme %i is %s "%s" with its main colour, its own values and tints', (index, id, name, primary) => {
     const theme = themes[index]
     expect(theme).toMatchObject({
       id,
@@ -76,12 +76,23 @@ describe('the other themes', () => {
       errorColor: '#e43d33',
       bgColor: '#e6efff',
       navbgImg: "url('/static/img/card.png')",
+      successBg: 'rgba(165, 214, 63, 0.18)',
+      errorBg: 'rgba(228, 61, 51, 0.18)',
     })
-    expect(Object.keys(theme).sort()).toEqual(
-      ['id', 'name', 'primaryColor', 'successColor', 'warningColor', 'errorColor', 'bgColor', 'navbgImg', 'primaryGrad', 'successGrad', 'warningGrad'].sort(),
-    )
     for (const grad of ['primaryGrad', 'successGrad', 'warningGrad']) expect(theme[grad]).toMatch(/^linear-gradient\(/)
+    expect(theme.primaryGrad).toContain(primary)
+    expect(theme.primaryColorBg).toMatch(/^rgba\(\d+, \d+, \d+, 0\.12\)$/)
   })
+
+  it.each(themes.slice(1).map((t) => [t.id, t] as const))(
+    '%s defines every variable the screens use, the bars and pictures as the blue theme has them',
+    (_id, theme) => {
+      const chosen = { ...theme }
+      expect(blueValues.map(([key]) => key).filter((key) => !chosen[key])).toEqual([])
+      for (const key of ['navBgGrad', 'logonTextGrad', 'kpiBlueGrad', 'clockOneGrad', 'headBgImg', 'logonBgImg'])
+        expect(chosen[key]).toBe(blueTheme[key])
+    },
+  )
 })
 
 describe('toStyleProps', () => {
@@ -120,16 +131,22 @@ describe('toStyleProps', () => {
   })
 })
 
-describe('refreshThemePictures', () => {
+describe('refreshStoredTheme', () => {
   it('gives a stored listed theme the picture addresses of today', () => {
     const stored = { ...blueTheme, headBgImg: 'url("http://old/head.png")', logonBgImg: 'url("http://old/logon.png")' }
-    expect(refreshThemePictures(stored)).toEqual({ ...blueTheme })
+    expect(refreshStoredTheme(stored)).toEqual({ ...blueTheme })
   })
 
-  it.each([
-    ['a theme without pictures', { ...themes[1] }],
-    ['a theme not in the list', { id: 'mine', name: 'm', headBgImg: 'url("x")' }],
-  ])('leaves %s as it is', (_label, theme) => {
-    expect(refreshThemePictures(theme)).toEqual(theme)
+  it('fills what a stored listed theme lacks from that theme and keeps its stored values', () => {
+    // a red theme as stored when it carried only its few own values
+    const stored = { id: 'red', name: '红色', primaryColor: '#ff0000', bgColor: '#e6efff' }
+    const restored = refreshStoredTheme(stored)
+    expect(restored).toEqual({ ...themes[1], primaryColor: '#ff0000' })
+    expect(toStyleProps(restored)).toContain('--navBgGrad:linear-gradient(to right, #3167D3, #83D0D4)')
+  })
+
+  it('leaves a theme not in the list as it is', () => {
+    const theme = { id: 'mine', name: 'm', headBgImg: 'url("x")' }
+    expect(refreshStoredTheme(theme)).toEqual(theme)
   })
 })

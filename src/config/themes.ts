@@ -74,21 +74,35 @@ export const blueTheme: Theme = {
 const successGrad = 'linear-gradient( 270deg, #C6E87C 0%, #a5d63f 100%)'
 const warningGrad = 'linear-gradient( 270deg, #FFB866 0%, #ff8d1a 100%)'
 
-// The three older themes carry only a few values; choosing one replaces the whole record.
+/** "#rrggbb" as rgba() with the given opacity: the light tint of a colour. */
+function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16)
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
+}
+
+// The three older themes name only a few values of their own. The rest are the blue theme's (its
+// pictures still worked out when read), since a chosen theme replaces the whole record and a
+// missing variable leaves the bars without a background under their white titles.
 function plainTheme(id: string, name: string, primaryColor: string, primaryLight: string): Theme {
-  return {
+  const theme = Object.defineProperties({}, Object.getOwnPropertyDescriptors(blueTheme)) as Theme
+  const own = {
     id,
     name,
     primaryColor,
+    primaryColorBg: tint(primaryColor, 0.12),
     successColor: '#a5d63f',
+    successBg: tint('#a5d63f', 0.18),
     warningColor: '#ff8d1a',
+    warningBg: tint('#ff8d1a', 0.18),
     errorColor: '#e43d33',
+    errorBg: tint('#e43d33', 0.18),
     bgColor: '#e6efff',
     navbgImg: "url('/static/img/card.png')",
     primaryGrad: `linear-gradient( 270deg, ${primaryLight} 0%, ${primaryColor} 100%)`,
     successGrad,
     warningGrad,
   }
+  return Object.assign(theme, own)
 }
 
 export const themes: readonly Theme[] = [
@@ -99,16 +113,18 @@ export const themes: readonly Theme[] = [
 ]
 
 /**
- * A theme read back from device storage with the picture addresses of today's settings: stored
- * addresses hold the file host as it was when the theme was chosen (page origin included), which
- * would leave the headers blank once the app is opened from another address.
+ * A theme read back from device storage, as the app draws it today. A listed theme gets the
+ * picture addresses of today's settings (stored ones hold the file host as it was when the theme
+ * was chosen, page origin included, which would leave the headers blank once the app is opened
+ * from another address), and the values it lacks from the listed theme (a record stored before
+ * a theme carried them would leave those variables unset). Its stored values stay as they are.
  */
-export function refreshThemePictures<T extends Record<string, unknown>>(theme: T): T {
+export function refreshStoredTheme<T extends Record<string, unknown>>(theme: T): T {
   const known = themes.find((t) => t.id === theme.id)
   if (!known) return theme
-  const fresh: Record<string, unknown> = { ...theme }
+  const fresh: Record<string, unknown> = { ...known, ...theme }
   for (const key of Object.keys(pictures) as (keyof typeof pictures)[]) {
-    if (key in fresh && key in known) fresh[key] = known[key]
+    if (key in known) fresh[key] = known[key]
   }
   return fresh as T
 }

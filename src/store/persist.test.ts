@@ -239,12 +239,21 @@ describe('restoreModuleState', () => {
 })
 
 describe('stored theme', () => {
-  it('a chosen plain theme comes back as it was, without blue variables', async () => {
+  it('a chosen plain theme comes back as it was', async () => {
     useCommonStore(createStorePinia()).setTheme(themes[2])
     await settle()
     const theme = useCommonStore(createStorePinia()).appTheme
-    expect(theme).toEqual(themes[2])
-    expect(theme.headBgImg).toBeUndefined()
+    expect(theme).toEqual({ ...themes[2] })
+    expect(theme.primaryColor).toBe('#7b1fa2')
+  })
+
+  it('a plain theme stored with only its few values gets the bars and pictures back', () => {
+    const old = { id: 'purple', name: '紫色', primaryColor: '#7b1fa2', bgColor: '#e6efff' }
+    fake.data.set('QZ_STORE', JSON.stringify({ common: { appTheme: old } }))
+    const theme = useCommonStore(createStorePinia()).appTheme
+    expect(theme.navBgGrad).toBe(blueTheme.navBgGrad)
+    expect(theme.headBgImg).toBe(blueTheme.headBgImg)
+    expect(theme.primaryColor).toBe('#7b1fa2')
   })
 
   it('the blue theme comes back with picture addresses of the current file host', () => {

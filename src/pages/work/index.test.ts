@@ -245,9 +245,12 @@ describe('the work tab', () => {
       expect(ticked('.theme-popup')).toEqual(['蓝色'])
       await choose('.theme-popup', '紫色')
       const theme = useCommonStore(pinia).appTheme
-      expect([theme.id, theme.primaryColor, theme.headBgImg]).toEqual(['purple', '#7b1fa2', undefined])
+      expect([theme.id, theme.primaryColor]).toEqual(['purple', '#7b1fa2'])
       expect(popupShown('.theme-popup')).toBe(false)
-      expect(root().querySelector<HTMLElement>('.page-shell')!.getAttribute('style')).toMatch(/--primaryColor: ?#7b1fa2/)
+      const shellStyle = root().querySelector<HTMLElement>('.page-shell')!.getAttribute('style')
+      expect(shellStyle).toMatch(/--primaryColor: ?#7b1fa2/)
+      // the bars keep their background under the white titles
+      expect(shellStyle).toContain('--navBgGrad')
 
       await click(tile('btn_changeSkin'))
       expect(ticked('.theme-popup')).toEqual(['紫色'])

@@ -42,12 +42,12 @@ describe('setTheme', () => {
     expect(store.appTheme.id).toBe('red')
   })
 
-  it('replaces the whole record: a plain theme leaves the blue-only variables without a value', () => {
+  it('replaces the whole record, nothing of the previous theme kept', () => {
     const store = useCommonStore(createStorePinia())
     store.setTheme(themes[2])
-    expect(store.appTheme).toEqual(themes[2])
-    expect(store.appTheme.headBgImg).toBeUndefined()
-    expect(store.appTheme.clockOneGrad).toBeUndefined()
+    expect(store.appTheme).toEqual({ ...themes[2] })
+    store.setTheme({ id: 'mine', name: '我的', primaryColor: '#123456' })
+    expect(store.appTheme).toEqual({ id: 'mine', name: '我的', primaryColor: '#123456' })
   })
 
   it('a later change of the stored theme does not change the theme list', () => {
