@@ -117,6 +117,16 @@ describe('toDate and parseDate', () => {
     expect(toDate('2023-11-15T06:13:20').getTime()).toBe(INSTANT_MS)
   })
 
+  it.each([
+    ['.5', 500],
+    ['.12', 120],
+    ['.123', 123],
+    ['.1234567', 123],
+  ])('reads the decimals of the seconds "%s" as %i ms', (fraction, ms) => {
+    expect(toDate(`2023-11-15T06:13:20${fraction}`).getTime()).toBe(INSTANT_MS + ms)
+    expect(parseDate(`2023-11-15 06:13:20${fraction}`)?.getTime()).toBe(INSTANT_MS + ms)
+  })
+
   it('toDate does not convert server date texts', () => {
     expect(Number.isNaN(toDate(SERVER_TEXT).getTime())).toBe(true)
   })
@@ -132,6 +142,11 @@ describe('toDate and parseDate', () => {
 })
 
 describe('dateDiff and daysBetween', () => {
+  it('counts a server text with one decimal by its tenths', () => {
+    expect(dateDiff('2024-01-01 10:00:00', '2024-01-01 10:00:00.9', 'second')).toBe(1)
+    expect(dateDiff('2024-01-01 10:00:00', '2024-01-01 10:00:00.4', 'second')).toBe(0)
+  })
+
   const t0 = '2023-11-15 06:00:00'
   const t30s = '2023-11-15 06:00:30'
 

@@ -39,9 +39,14 @@ export function convertSpecialDate<T>(value: T, unit = 'ss'): T | number {
   return unit === 'ss' ? n : n * 1000
 }
 
+// A local date-time text whose seconds end in one or two decimals ("10:00:00.5"): dayjs reads
+// the digits as milliseconds as they stand (5 ms), so they are padded to three first.
+const SHORT_FRACTION = /(\d:\d{2})\.(\d{1,2})$/
+
 /** Reads a value as a date as it stands (no server-date conversion). */
 function read(value: DateInput): Dayjs {
   if (value === null || value === undefined || value === '') return dayjs(NaN)
+  if (typeof value === 'string') return dayjs(value.replace(SHORT_FRACTION, (_all, time: string, digits: string) => `${time}.${digits.padEnd(3, '0')}`))
   return dayjs(value)
 }
 
