@@ -101,6 +101,23 @@ test('a code 101 on a site-1 request after sign-in returns to sign-in', async ({
   await expect(page.getByText('登录已失效,请重新登录').first()).toBeVisible()
 })
 
+test('a restart with a session the server no longer knows lands on sign-in and stays there', async ({ page, request }) => {
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+  // the home figures go out first at a start: their refusal comes before any screen is open
+  await backOffice(request).fault({
+    path: '/bo/base/api/APIWechatHome/GetEmployeePerformance',
+    kind: 'code',
+    code: 101,
+    msg: '登录已失效,请重新登录',
+  })
+  await page.reload()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
+  await expect(page.getByPlaceholder('请输入店铺注册号')).toBeVisible()
+  // the start's own entry screen does not close it again
+  await page.waitForTimeout(1000)
+  expect(await stackRoutes(page)).toEqual(['pages/account/signIn'])
+})
+
 test('a password change signs the user out; the new password works, the old one no longer', async ({ page }) => {
   await signInAs(page, { reg: '88001', user: 'jishi', pwd: '123456' })
   await page.evaluate(() => window.__qzDebug.navigation.navigateTo({ url: '/pages/account/changePsd' }))

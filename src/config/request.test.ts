@@ -18,7 +18,7 @@ const env = vi.hoisted(() => ({
   account: { hostConfig: {} as Record<string, string> | null },
   storeBroken: false,
   pages: [] as { route: string; options: Record<string, string>; $vm: Record<string, any> }[],
-  redirectTo: undefined as unknown as import('vitest').Mock<(options: { url: string }) => void>,
+  redirectTo: undefined as unknown as import('vitest').Mock<(options: { url: string }) => Promise<void>>,
 }))
 
 vi.mock('@/store', () => ({
@@ -64,7 +64,9 @@ beforeEach(() => {
   env.account.hostConfig = {}
   env.storeBroken = false
   env.pages = [page('pages/home/index')]
-  env.redirectTo.mockClear()
+  env.redirectTo.mockReset()
+  // the sign-in screen opens at once unless a test holds it
+  env.redirectTo.mockImplementation(() => Promise.resolve())
 })
 
 afterEach(async () => {
@@ -335,7 +337,7 @@ describe('forced return to sign-in', () => {
     http.on('/api/x', { data: { ...body, msg: '请重新登录' } })
     const { fail } = await send({ site })
     expect(env.redirectTo).toHaveBeenCalledTimes(signIn ? 1 : 0)
-    if (signIn) expect(env.redirectTo).toHaveBeenCalledWith({ url: '/pages/account/signIn?redirect=pages%2Fclock%2Findex' })
+    if (signIn) expect(env.redirectTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/account/signIn?redirect=pages%2Fclock%2Findex' }))
     // the message shows either way, then fail hears the refusal
     expect(toasts()).toEqual([{ title: '请重新登录', icon: 'none', duration: 3000, mask: false }])
     expect(fail).toHaveBeenCalledTimes(1)
@@ -354,17 +356,42 @@ describe('forced return to sign-in', () => {
   ])('names %s', (_name, routes, url) => {
     env.pages = routes.map(page)
     goSignIn()
-    expect(env.redirectTo).toHaveBeenCalledWith({ url })
+    expect(env.redirectTo).toHaveBeenCalledWith(expect.objectContaining({ url }))
   })
 
-  it('several refusals at once open the sign-in screen once', async () => {
+  it('several refusals at once open the sign-in screen once, also while its code is still loading', async () => {
     http.on('/api/x', { data: { code: 101 } })
-    env.redirectTo.mockImplementation(({ url }: { url: string }) => {
-      env.pages = [page(url.slice(1).split('?')[0])]
-    })
+    // the screen opens only once its code is in: the first refusals find the old top page
+    let opened!: () => void
+    env.redirectTo.mockImplementation(
+      ({ url }) =>
+        new Promise<void>((resolve) => {
+          opened = () => {
+            env.pages = [page(url.slice(1).split('?')[0])]
+            resolve()
+          }
+        }),
+    )
     for (let i = 0; i < 3; i++) request.get({ url: '/api/x' })
     await vi.advanceTimersByTimeAsync(0)
     expect(env.redirectTo).toHaveBeenCalledTimes(1)
+    opened()
+    request.get({ url: '/api/x' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(env.redirectTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks again once an opening failed', async () => {
+    let failed!: () => void
+    // the navigation settles its promise also when the screen could not be opened
+    env.redirectTo.mockImplementation(() => new Promise<void>((resolve) => (failed = resolve)))
+    goSignIn()
+    goSignIn()
+    expect(env.redirectTo).toHaveBeenCalledTimes(1)
+    failed()
+    await vi.advanceTimersByTimeAsync(0)
+    goSignIn()
+    expect(env.redirectTo).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -215,16 +215,22 @@ export function scheduleCacheVersionCheck(): void {
 
 // ---- forced sign-in ----
 
+// a sign-in screen asked for and not open yet: the screen's code may still be on its way
+let signInOpening = false
+
 /** Replaces the current page with the sign-in screen, naming the page the user was on. */
 export function goSignIn(): void {
   try {
     const pages = getCurrentPages()
     const top = pages[pages.length - 1]
     // several refused requests of one screen each ask for this; the first one is enough
-    if (top && top.route.replace(/^\//, '') === SIGN_IN_ROUTE) return
+    if (signInOpening || (top && top.route.replace(/^\//, '') === SIGN_IN_ROUTE)) return
     const url = top ? `${SIGN_IN_PATH}?redirect=${encodeURIComponent(top.route)}` : SIGN_IN_PATH
-    redirectTo({ url })
+    signInOpening = true
+    // settled whichever way the opening ends, a failed one included
+    void Promise.resolve(redirectTo({ url })).finally(() => (signInOpening = false))
   } catch (err) {
+    signInOpening = false
     console.error('request: could not open the sign-in screen', err)
   }
 }

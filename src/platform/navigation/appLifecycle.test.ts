@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bindAppVisibility, onAppHide, onAppShow } from './appLifecycle'
+import { bindAppVisibility, onAppHide, onAppShow, startNavigation } from './appLifecycle'
 import { mountHarness, type Harness } from './testFixtures'
 
 function fakeDocument(initial: DocumentVisibilityState = 'visible') {
@@ -56,5 +56,27 @@ describe('app show and hide follow the document visibility', () => {
     expect(t.log.events).toEqual(['tab/home:load {}'])
     doc.set('visible')
     expect(t.log.events).toEqual(['tab/home:load {}', 'app:show', 'tab/home:show'])
+  })
+})
+
+describe('the start', () => {
+  function fakeWindow() {
+    const target = new EventTarget()
+    const history = { state: null as unknown, pushState() {}, replaceState() {}, go() {} }
+    return Object.assign(target, { history, document: fakeDocument() }) as unknown as Window
+  }
+
+  it('opens the entry screen', async () => {
+    const stop = await startNavigation({ entry: '/tab/home', navigator: t.nav, window: fakeWindow() })
+    cleanups.push(stop)
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  it('keeps a page asked for before it, still loading or open, instead of the entry screen', async () => {
+    // a refused first request sends the user to sign-in before the navigation has started
+    void t.nav.redirectTo({ url: '/p/one' })
+    const stop = await startNavigation({ entry: '/tab/home', navigator: t.nav, window: fakeWindow() })
+    cleanups.push(stop)
+    expect(t.routes()).toEqual(['p/one'])
   })
 })

@@ -69,7 +69,7 @@ export interface StartOptions {
   window?: Window
 }
 
-/** Binds history and visibility, runs the app's first show, then opens the entry screen. */
+/** Binds history and visibility, runs the app's first show, then opens the entry screen (unless a page is open). */
 export async function startNavigation(opts: StartOptions): Promise<() => void> {
   const nav = opts.navigator ?? getNavigator()
   if (!nav) {
@@ -79,7 +79,10 @@ export async function startNavigation(opts: StartOptions): Promise<() => void> {
   const win = opts.window ?? window
   const stopHistory = bindBrowserHistory(nav, { history: win.history, target: win })
   const stopVisibility = bindAppVisibility(nav, win.document)
-  await nav.reLaunch({ url: opts.entry })
+  // A page opened before the start stays: the sign-in screen that a refused first request of an
+  // expired session asked for would otherwise be closed again by the entry screen.
+  await nav.idle()
+  if (nav.stack.length === 0) await nav.reLaunch({ url: opts.entry })
   return () => {
     stopHistory()
     stopVisibility()
