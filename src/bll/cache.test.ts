@@ -577,3 +577,107 @@ describe('getGuid', () => {
   })
 })
 
+
+describe('an answer that comes after its slot was emptied', () => {
+  const oldShop = [{ shop: 'A' }]
+  const versions = () => useBaseCacheStore(pinia).versionCaches
+
+  /** Holds every master-data answer until the test releases it. */
+  function holdAnswers() {
+    const held: { mode: number; release: (answer: FakeAnswer) => void }[] = []
+    serve((mode) => new Promise<FakeAnswer>((release) => held.push({ mode, release })))
+    return held
+  }
+  const answerOf = (data: unknown, version: unknown) => ({ data: { code: 1, msg: '', data, version } })
+
+  const starters = [
+    { title: 'a read of the empty slot', start: () => getCache([102]), dropped: [undefined], kept: [oldShop] },
+    { title: 'a renew', start: () => cacheLoaders.getSPItem({ renew: true }), dropped: undefined, kept: oldShop },
+    {
+      title: 'a background refresh of a stale slot',
+      start: () => {
+        fill(102, [{ ID: 'stale' }])
+        vi.setSystemTime(T0 + 6 * DAY)
+        return getCache([102])
+      },
+      dropped: [[{ ID: 'stale' }]],
+      kept: [[{ ID: 'stale' }]],
+    },
+  ]
+
+  describe.each(starters)('sent by $title', ({ start, dropped, kept }) => {
+    it.each([
+      { title: 'nothing emptied meanwhile: stored, and its version noted', between: () => {}, stored: true },
+      { title: 'clearCache meanwhile: nothing stored, no version noted', between: () => clearCache(), stored: false },
+    ])('$title', async ({ between, stored }) => {
+      const held = holdAnswers()
+      useBaseCacheStore(pinia).setVersionCaches([{ cacheKey: 'SPItem', version: 3 }])
+      const caller = start()
+      await settle()
+      expect(held.map((h) => h.mode)).toEqual([102])
+
+      between()
+      held[0].release(answerOf(oldShop, 7))
+
+      expect(await caller).toEqual(stored ? kept : dropped)
+      await settle()
+      expect(useBaseCacheStore(pinia).spItem).toEqual(stored ? oldShop : null)
+      expect(slot(102).stamp).toBe(stored ? Date.now() : null)
+      expect(versions()).toEqual([{ cacheKey: 'SPItem', version: stored ? 7 : 3 }])
+    })
+  })
+
+  it('after a clear the new answer is stored, and the older one landing later leaves it alone', async () => {
+    const held = holdAnswers()
+    const before = getCache([102], { loadding: false })
+    await settle()
+    clearCache()
+    const after = getCache([102], { loadding: false })
+    await settle()
+    expect(held.map((h) => h.mode)).toEqual([102, 102])
+
+    held[1].release(answerOf([{ shop: 'B' }], 9))
+    expect(await after).toEqual([[{ shop: 'B' }]])
+    held[0].release(answerOf(oldShop, 7))
+    expect(await before).toEqual([undefined])
+
+    expect(useBaseCacheStore(pinia).spItem).toEqual([{ shop: 'B' }])
+    expect(versions()).toEqual([{ cacheKey: 'SPItem', version: 9 }])
+    // the next read answers from the slot
+    expect(await getCache([102])).toEqual([[{ shop: 'B' }]])
+    expect(fetched()).toEqual([102, 102])
+  })
+
+  it('the version comparison drops the late answer of the set it empties, and of that set only', async () => {
+    const held = holdAnswers()
+    http.on(COMPARE_PATH, { data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 8 }] } })
+    signIn()
+    const loading = getCache([101, 102])
+    await settle()
+    await comparCacheVersion()
+
+    for (const h of held) h.release(answerOf(setOf(h.mode), 7))
+    expect(await loading).toEqual([setOf(101), undefined])
+    expect(slot(101).value).toEqual(setOf(101))
+    expect(slot(102)).toEqual({ value: null, stamp: null })
+    // the server's newer version stays: the late answer's older one would be compared next time
+    expect(versions()).toEqual([
+      { cacheKey: 'SPItem', version: 8 },
+      { cacheKey: 'ShopSystemParameter', version: 7 },
+    ])
+    // emptied as reported, so the next read fetches it again
+    serve()
+    expect(await getCache([102])).toEqual([setOf(102)])
+  })
+
+  it('a late refill of the identifier pool does not refill it after a clear', async () => {
+    const held = holdAnswers()
+    fill(106, ['srv-00'])
+    getGuid()
+    await settle()
+    clearCache()
+    held[0].release(answerOf(['old-shop-guid'], undefined))
+    await settle()
+    expect(slot(106)).toEqual({ value: null, stamp: null })
+  })
+})

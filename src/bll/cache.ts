@@ -160,6 +160,21 @@ function writeSlot(row: CacheModeRow, value: unknown): void {
   store[mutation](value)
 }
 
+// Each deliberate emptying of a slot starts a new generation of it. An answer to a fetch sent under
+// an older generation (the previous shop's, or data the server has since changed) is dropped, so a
+// slow answer can never refill a slot emptied after it was asked for.
+const slotGenerations = new Map<number, number>()
+
+function generationOf(row: CacheModeRow): number {
+  return slotGenerations.get(row.mode) ?? 0
+}
+
+function emptySlot(row: CacheModeRow): void {
+  // advanced first: an in-flight answer is dropped even when the write itself fails
+  slotGenerations.set(row.mode, generationOf(row) + 1)
+  writeSlot(row, null)
+}
+
 /** Anything but null, absent, false, 0 or empty text; an empty list is a value. */
 export function isCacheValue(value: unknown): boolean {
   return !(value === null || value === undefined || value === false || value === 0 || value === '')
@@ -203,14 +218,22 @@ export function recordCacheVersion(item: VersionCache): void {
 
 export type FetchOutcome = { ok: true; data: unknown } | { ok: false }
 
-/** Fetches one data set by its server mode; settles once the request layer has answered either way. */
+/**
+ * Fetches one data set by its server mode; settles once the request layer has answered either way.
+ * An answer that comes after its slot was emptied counts as a failed fetch and notes no version.
+ */
 export function fetchCacheByApiMode(apiMode: number): Promise<FetchOutcome> {
   const row = cacheModeTable.find((r) => r.apiMode === apiMode)
+  const sentUnder = row ? generationOf(row) : 0
   return new Promise<FetchOutcome>((resolve) => {
     try {
       cacheApi.fun_getShopBaseData({
         data: { mode: apiMode, cacheKey: row?.cacheKey ?? '' },
         success: (res: any) => {
+          if (row && generationOf(row) !== sentUnder) {
+            resolve({ ok: false })
+            return
+          }
           try {
             const version = res?.version
             if (row && version !== undefined && version !== null && version !== '') {
@@ -231,9 +254,13 @@ export function fetchCacheByApiMode(apiMode: number): Promise<FetchOutcome> {
   })
 }
 
+// A dropped answer settles the caller with undefined, as a failed fetch does: the caller asked on
+// behalf of what was emptied, and fetching again for it could go out between sign-out and sign-in.
 async function fetchAndStore(row: CacheModeRow): Promise<unknown> {
+  const sentUnder = generationOf(row)
   const outcome = await fetchCacheByApiMode(row.apiMode)
-  if (!outcome.ok) return undefined
+  // checked again here: an emptying may run between the answer and this continuation
+  if (!outcome.ok || generationOf(row) !== sentUnder) return undefined
   const data = dataOfMode(row, outcome.data)
   if (!isCacheValue(data)) return undefined
   writeSlot(row, data)
@@ -301,7 +328,7 @@ export function getCache(modes: readonly unknown[] = [], options: GetCacheOption
 /** Empties every slot of the table (the version list stays) and switches the settlement signature off. */
 export function clearCache(): void {
   setStorage(SIGN_KEY_EMP, false)
-  for (const row of cacheModeTable) writeSlot(row, null)
+  for (const row of cacheModeTable) emptySlot(row)
 }
 
 function applyChangedSets(changed: unknown): void {
@@ -312,7 +339,7 @@ function applyChangedSets(changed: unknown): void {
     const row = cacheModeTable.find((r) => r.cacheKey === CacheKey)
     if (!row) continue
     // emptied only: the next read fetches it
-    writeSlot(row, null)
+    emptySlot(row)
     recordCacheVersion({ cacheKey: row.cacheKey, version: Version as VersionCache['version'] })
   }
 }
