@@ -195,7 +195,8 @@ describe('show and the push client id', () => {
     const callback = vi.fn()
     const done = getClientId(callback)
     await flushPromises()
-    expect(mocks.savePushUser).toHaveBeenCalledWith({ cid: 'cid-new', EOID: 'shop-1', EmpID: 'emp-1' })
+    // quiet: the show retries it, and a toast on every show would cover the screen
+    expect(mocks.savePushUser).toHaveBeenCalledWith({ cid: 'cid-new', EOID: 'shop-1', EmpID: 'emp-1' }, { quiet: true })
     expect(common().cid).toBeNull()
     answer.resolve(true)
     await done

@@ -82,8 +82,9 @@ async function registerClientId(cid: string): Promise<void> {
   try {
     // the account actions are the sign-in's; the first screen does without them
     const { savePushUser } = await import('@/bll/session/accountActions')
-    // kept only once the back office took it, so a refusal is tried again on the next show
-    if (await savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID })) useCommonStore(store()).setCid(cid)
+    // kept only once the back office took it, so a refusal is tried again on the next show; quiet,
+    // since an unreachable push site would otherwise toast over the screen on every show
+    if (await savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }, { quiet: true })) useCommonStore(store()).setCid(cid)
   } finally {
     registering = null
   }

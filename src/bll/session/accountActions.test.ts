@@ -230,6 +230,31 @@ describe('savePushUser', () => {
     expect(await savePushUser(args)).toBe(false)
   })
 
+  describe.each([
+    ['a refusal', { data: { code: 500, msg: '推送服务维护中' } }, '推送服务维护中'],
+    ['no connection', { ok: false as const, kind: 'offline' as const, errMsg: 'request:fail' }, '网络异常,请稍后重试'],
+    ['a time-out', { ok: false as const, kind: 'timeout' as const, errMsg: 'request:fail timeout' }, '请求超时,请稍后重试'],
+  ])('%s', (_name, answer, message) => {
+    it('is toasted by the request layer by default', async () => {
+      d.http.on(PUSH, answer)
+      expect(await savePushUser(args)).toBe(false)
+      expect(d.toasts().map((t) => t.title)).toEqual([message])
+    })
+
+    it('is not toasted when quiet, and still resolves false', async () => {
+      d.http.on(PUSH, answer)
+      expect(await savePushUser(args, { quiet: true })).toBe(false)
+      expect(sent(PUSH)).toHaveLength(1)
+      expect(d.feedback.calls).toEqual([])
+    })
+  })
+
+  it('quiet still resolves true for an accepted registration and sends the same body', async () => {
+    d.http.on(PUSH, { data: { code: 1 } })
+    expect(await savePushUser(args, { quiet: true })).toBe(true)
+    expect(bodyOf(sent(PUSH)[0])).toEqual({ shopId: 'shop-1', empId: 'emp-1', cid: 'cid-9', userType: 1, deviceId: '', systemType: 'qz' })
+  })
+
   it.each([[undefined], [null], [{ ...args, cid: '' }]])('without the needed argument (%j) resolves false and sends nothing', async (arg) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await savePushUser(arg as never)).toBe(false)
@@ -381,6 +406,16 @@ describe('handleLoginLater', () => {
     await settle()
     expect(sent(PUSH)).toHaveLength(1)
     expect(useCommonStore(pinia).cid).toBe('cid-old')
+  })
+
+  it('a push site out of reach at sign-in is toasted by the request layer', async () => {
+    answerConfig()
+    d.http.on(PUSH, { ok: false, kind: 'offline', errMsg: 'request:fail' })
+    expect(await handleLoginLater(form)).toBe(true)
+    await settle()
+    expect(sent(PUSH)).toHaveLength(1)
+    expect(d.toasts().map((t) => t.title)).toEqual(['网络异常,请稍后重试'])
+    expect(useCommonStore(pinia).cid).toBeNull()
   })
 
   it('does not wait for the push registration before landing', async () => {

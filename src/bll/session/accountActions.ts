@@ -159,12 +159,17 @@ export interface PushUserArgs {
   EmpID: string
 }
 
+export interface PushUserOptions {
+  /** no toast for a refusal or a transport failure (the retry on every app show) */
+  quiet?: boolean
+}
+
 /**
  * Registers the push client id for the shop and employee. Resolves true only when the push site
- * accepted it with code 1; a refusal (toasted by the request layer), a failed request or a missing
- * argument resolve false.
+ * accepted it with code 1; a refusal (toasted by the request layer unless quiet), a failed request
+ * or a missing argument resolve false.
  */
-export async function savePushUser(args?: PushUserArgs | null): Promise<boolean> {
+export async function savePushUser(args?: PushUserArgs | null, options: PushUserOptions = {}): Promise<boolean> {
   if (!args || !text(args.cid)) {
     console.warn(`account: push registration skipped (${MISSING_ARGUMENT})`)
     return false
@@ -177,7 +182,8 @@ export async function savePushUser(args?: PushUserArgs | null): Promise<boolean>
     deviceId: '',
     systemType: 'qz',
   }
-  const outcome = await send(accountApi.savePushUser, { data: body, loading: { open: false }, mustSignIn: false })
+  const quiet: RequestOptions = options?.quiet === true ? { errorMsg: false, backHandle: { error: false } } : {}
+  const outcome = await send(accountApi.savePushUser, { data: body, loading: { open: false }, mustSignIn: false, ...quiet })
   return outcome.ok && isCodeOne(outcome.res)
 }
 
