@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createFakeAudio, createWebAudio } from './audio'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createFakeAudio, createWebAudio, PLAY_CAP_MS } from './audio'
 
-/** An audio element whose play() answer the test decides. */
+/** An audio element whose play() answer the test decides; pause() fires "pause" as a playing element does. */
 function scriptedElement(playAnswer: () => Promise<void>) {
   const el = new EventTarget() as EventTarget & Record<string, any>
   Object.assign(el, {
@@ -9,8 +9,11 @@ function scriptedElement(playAnswer: () => Promise<void>) {
     loop: true,
     muted: true,
     preload: '',
+    ended: false,
+    duration: NaN,
+    currentTime: 0,
     play: vi.fn(playAnswer),
-    pause: vi.fn(),
+    pause: vi.fn(() => el.dispatchEvent(new Event('pause'))),
     load: vi.fn(),
     removeAttribute: vi.fn((name: string) => {
       if (name === 'src') el.src = ''
@@ -98,6 +101,75 @@ describe('web audio', () => {
     await flush()
     expect(failed).not.toHaveBeenCalled()
     expect(el.pause).toHaveBeenCalled()
+  })
+})
+
+/** Plays one address on a fresh element and records what its handle reports. */
+function playOne(answer: () => Promise<void> = () => Promise.resolve()) {
+  const el = scriptedElement(answer)
+  const handle = createWebAudio(() => el).play('u')
+  const outcomes: string[] = []
+  handle.onEnded(() => outcomes.push('ended'))
+  handle.onError((kind) => outcomes.push(kind))
+  return { el, handle, outcomes }
+}
+
+/** The length becomes known, as when the clip's header has loaded. */
+function lengthKnown(el: HTMLAudioElement, seconds: number) {
+  Object.assign(el, { duration: seconds })
+  el.dispatchEvent(new Event('loadedmetadata'))
+}
+
+describe('web audio cut off by something else', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['the phone pauses it (a call, another app, a headset button)', (el: HTMLAudioElement) => el.dispatchEvent(new Event('pause'))],
+    ['the start is aborted by a pause the app did not ask for', null],
+  ] as const)('%s: a refused play, and the element is emptied so it cannot resume', async (_n, interrupt) => {
+    const { el, outcomes } = playOne(interrupt ? undefined : () => Promise.reject(domError('AbortError')))
+    interrupt?.(el)
+    await flush()
+    expect(outcomes).toEqual(['refused'])
+    expect(el.src).toBe('')
+    expect(el.load).toHaveBeenCalled()
+  })
+
+  it('an end preceded by its own pause reports the end once, and nothing after', async () => {
+    vi.useFakeTimers()
+    const { el, outcomes } = playOne()
+    Object.assign(el, { ended: true })
+    el.dispatchEvent(new Event('pause'))
+    el.dispatchEvent(new Event('ended'))
+    await vi.advanceTimersByTimeAsync(PLAY_CAP_MS * 2)
+    expect(outcomes).toEqual(['ended'])
+  })
+
+  it('a pause after the play ended or was stopped reports nothing more', async () => {
+    const ended = playOne()
+    ended.el.dispatchEvent(new Event('ended'))
+    ended.el.dispatchEvent(new Event('pause'))
+    const stopped = playOne()
+    stopped.handle.stop()
+    stopped.el.dispatchEvent(new Event('pause'))
+    await flush()
+    expect(ended.outcomes).toEqual(['ended'])
+    expect(stopped.outcomes).toEqual([])
+  })
+
+  it.each([
+    ['unknown length: the cap', null, PLAY_CAP_MS],
+    ['a 3 s clip: well before the cap', 3, 20_000],
+    ['a 90 s clip: not cut at the cap', 90, 110_000],
+  ] as const)('a play that never ends is settled as refused (%s)', async (_n, seconds, by) => {
+    vi.useFakeTimers()
+    const { el, outcomes } = playOne(() => new Promise<void>(() => undefined))
+    if (seconds !== null) lengthKnown(el, seconds)
+    await vi.advanceTimersByTimeAsync(Math.max(seconds ?? 0, 1) * 1000 + 500)
+    expect(outcomes).toEqual([])
+    await vi.advanceTimersByTimeAsync(by)
+    expect(outcomes).toEqual(['refused'])
+    expect(el.src).toBe('')
   })
 })
 

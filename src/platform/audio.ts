@@ -1,6 +1,9 @@
 // Plays one address at a time (the spoken announcements). A new play stops the one before.
 
-/** 'load': the address could not be loaded or decoded; 'refused': the browser would not start playing (autoplay rules). */
+/**
+ * 'load': the address could not be loaded or decoded; 'refused': the browser would not start playing
+ * (autoplay rules), or the play was cut off by something else and will not end by itself.
+ */
 export type AudioErrorKind = 'load' | 'refused'
 
 export interface AudioHandle {
@@ -59,6 +62,11 @@ function createHandle(stopImpl: () => void) {
   }
 }
 
+/** How long a play may go without an end when its length is not known (announcements are a few seconds). */
+export const PLAY_CAP_MS = 60_000
+/** Room past the clip's length for loading and stalls before a silent play counts as lost. */
+export const PLAY_MARGIN_MS = 10_000
+
 export function createWebAudio(makeElement: () => HTMLAudioElement = () => new Audio()): AudioAdapter {
   let current: { stop(): void } | null = null
 
@@ -69,15 +77,24 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
       el.loop = false
       el.muted = false
       el.preload = 'auto'
+      let watchdog: ReturnType<typeof setTimeout> | undefined
       const detach = () => {
+        clearTimeout(watchdog)
         el.removeEventListener('ended', onEnded)
         el.removeEventListener('error', onLoadError)
+        el.removeEventListener('pause', onPause)
+        el.removeEventListener('loadedmetadata', onLength)
+        el.removeEventListener('durationchange', onLength)
       }
-      const control = createHandle(() => {
+      // listeners go first, so the pause and abort this causes are not taken for an interruption
+      const silence = () => {
         detach()
         el.pause()
         el.removeAttribute('src')
         el.load()
+      }
+      const control = createHandle(() => {
+        silence()
         if (current === control.handle) current = null
       })
       const finish = (outcome: Outcome) => {
@@ -85,11 +102,37 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
         if (current === control.handle) current = null
         control.settle(outcome)
       }
+      // a call, another app taking the audio, a headset button, or no end ever coming: the play
+      // counts as refused so the queue goes on, and the element is emptied so it cannot resume
+      // over the next announcement
+      const lost = () => {
+        if (control.stopped || control.done) return
+        silence()
+        finish({ kind: 'error', error: 'refused' })
+      }
       const onEnded = () => finish({ kind: 'ended' })
       const onLoadError = () => finish({ kind: 'error', error: 'load' })
+      // some browsers fire pause just before ended at the end of a clip
+      const onPause = () => {
+        if (!el.ended) lost()
+      }
+      const arm = (ms: number) => {
+        clearTimeout(watchdog)
+        watchdog = setTimeout(lost, ms)
+      }
+      const onLength = () => {
+        const length = el.duration
+        if (Number.isFinite(length) && length > 0) {
+          arm(Math.max(0, length - (el.currentTime || 0)) * 1000 + PLAY_MARGIN_MS)
+        }
+      }
       el.addEventListener('ended', onEnded)
       el.addEventListener('error', onLoadError)
+      el.addEventListener('pause', onPause)
+      el.addEventListener('loadedmetadata', onLength)
+      el.addEventListener('durationchange', onLength)
       current = control.handle
+      arm(PLAY_CAP_MS)
       el.src = url
       let started: Promise<void> | undefined
       try {
@@ -98,11 +141,12 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
         finish({ kind: 'error', error: 'refused' })
       }
       started?.catch((err: unknown) => {
-        if (control.stopped) return
+        if (control.stopped || control.done) return
         const name = (err as { name?: string } | null)?.name
-        // AbortError: interrupted by stop() or a new source; NotSupportedError: the address did not load
-        if (name === 'AbortError') return
-        finish({ kind: 'error', error: name === 'NotSupportedError' ? 'load' : 'refused' })
+        // AbortError here is a pause or load the app did not ask for (stop() is handled above)
+        if (name === 'AbortError') lost()
+        // NotSupportedError: the address did not load
+        else finish({ kind: 'error', error: name === 'NotSupportedError' ? 'load' : 'refused' })
       })
       return control.handle
     },

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getHostURL, tokenStore } from '@/config/request'
-import { createFakeAudio, setAudioAdapter, type AudioAdapter, type FakeAudio } from '@/platform/audio'
+import {
+  createFakeAudio,
+  createWebAudio,
+  PLAY_CAP_MS,
+  setAudioAdapter,
+  type AudioAdapter,
+  type FakeAudio,
+} from '@/platform/audio'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { resetStoreForTests } from '@/store'
 import { createAudioQueue, toSpeechItem, ttsUrl, type AudioQueue } from './audioQueue'
@@ -176,5 +183,85 @@ describe('the queue', () => {
     queue.push('a')
     queue.playSound('b')
     expect(spoken()).toEqual(['a'])
+  })
+})
+
+/** Audio elements as the web player sees them; each play() answers as `answers` says, in turn. */
+function webElements(answers: (() => Promise<void>)[]) {
+  const els: (HTMLAudioElement & EventTarget)[] = []
+  const texts: (string | null)[] = []
+  const make = () => {
+    const el = new EventTarget() as EventTarget & Record<string, any>
+    const answer = answers[els.length] ?? (() => Promise.resolve())
+    Object.assign(el, {
+      src: '',
+      ended: false,
+      duration: NaN,
+      currentTime: 0,
+      play: () => {
+        texts.push(new URL(el.src).searchParams.get('tex'))
+        return answer()
+      },
+      pause: () => el.dispatchEvent(new Event('pause')),
+      load: () => undefined,
+      removeAttribute: (name: string) => {
+        if (name === 'src') el.src = ''
+      },
+    })
+    els.push(el as unknown as HTMLAudioElement)
+    return el as unknown as HTMLAudioElement
+  }
+  const endNormally = (el: HTMLAudioElement) => {
+    Object.assign(el, { ended: true })
+    el.dispatchEvent(new Event('pause'))
+    el.dispatchEvent(new Event('ended'))
+  }
+  return { make, els, texts, endNormally }
+}
+
+const domError = (name: string) => Object.assign(new Error(name), { name })
+const never = () => new Promise<void>(() => undefined)
+
+describe('the queue on the web player, when an announcement is cut off', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['the phone pauses it', [never], (el: HTMLAudioElement) => el.dispatchEvent(new Event('pause'))],
+    ['its start is aborted by something else', [() => Promise.reject(domError('AbortError'))], () => undefined],
+    ['no end ever comes', [never], () => vi.advanceTimersByTimeAsync(PLAY_CAP_MS)],
+  ] as const)('%s: fail is called and the next announcement plays', async (_n, answers, cutOff) => {
+    const web = webElements([...answers])
+    setAudioAdapter(createWebAudio(web.make))
+    const fail = vi.fn()
+    const success = vi.fn()
+    queue.push({ txt: '一号', fail, success }, '二号')
+    await cutOff(web.els[0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fail).toHaveBeenCalledOnce()
+    expect(success).not.toHaveBeenCalled()
+    expect(web.texts).toEqual(['一号', '二号'])
+
+    // the queue is free again: a later push is heard after the current one ends
+    web.endNormally(web.els[1])
+    expect(queue.noticeSounding).toBe(false)
+    queue.push('三号')
+    expect(web.texts).toEqual(['一号', '二号', '三号'])
+    expect(queue.noticeSounding).toBe(true)
+  })
+
+  it('a normal end with its pause first calls success once and plays the next once', async () => {
+    const web = webElements([])
+    setAudioAdapter(createWebAudio(web.make))
+    const success = vi.fn()
+    const fail = vi.fn()
+    queue.push({ txt: 'a', success, fail }, 'b')
+    web.endNormally(web.els[0])
+    await vi.advanceTimersByTimeAsync(PLAY_CAP_MS * 2)
+    expect(success).toHaveBeenCalledOnce()
+    expect(fail).not.toHaveBeenCalled()
+    // b never ended, so the watchdog moved the queue on; a was not played again
+    expect(web.texts).toEqual(['a', 'b'])
+    expect(queue.noticeSounding).toBe(false)
   })
 })
