@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebImage, docPath, PickCancelledError, safeFileName } from './image'
+import { RETURN_AFTER_FOCUS_MS, createWebImage, docPath, PickCancelledError, safeFileName } from './image'
 
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
@@ -92,6 +92,124 @@ describe('web picker', () => {
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(1)
     choose(fileInput(), [new File(['x'], 'x.jpg')])
     await expect(next).resolves.toHaveLength(1)
+  })
+})
+
+/** The promise's state, readable at any time without an unhandled rejection. */
+function watch<T>(p: Promise<T>) {
+  const state: { settled: 'no' | 'resolved' | 'rejected'; value?: unknown } = { settled: 'no' }
+  p.then(
+    (value) => Object.assign(state, { settled: 'resolved', value }),
+    (value) => Object.assign(state, { settled: 'rejected', value }),
+  )
+  return state
+}
+
+let visibility: DocumentVisibilityState = 'visible'
+function setVisibility(next: DocumentVisibilityState) {
+  visibility = next
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+describe('web picker on a browser without the cancel event', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    visibility = 'visible'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+
+  const leaveAndReturn = {
+    'the window gets focus back': () => {
+      window.dispatchEvent(new Event('blur'))
+      window.dispatchEvent(new Event('focus'))
+    },
+    'the page shows again': () => {
+      setVisibility('hidden')
+      setVisibility('visible')
+    },
+  }
+
+  it.each(Object.entries(leaveAndReturn))(
+    'back from the dialog with no files (%s): the screen is freed after the delay, and a late choice still counts',
+    async (_n, closeDialog) => {
+      const onReturn = vi.fn()
+      const img = createWebImage()
+      const picking = watch(img.pick({ count: 1, sizeType: [], sourceType: ['album'], onReturn }))
+      const input = fileInput()
+      closeDialog()
+      await vi.advanceTimersByTimeAsync(RETURN_AFTER_FOCUS_MS - 1)
+      expect(onReturn).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(onReturn).toHaveBeenCalledTimes(1)
+      expect(picking.settled).toBe('no')
+
+      // files that took long to come (a photo fetched from the cloud) are the pick
+      choose(input, [new File(['late'], 'late.jpg')])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(picking.settled).toBe('resolved')
+      expect(img.files.size).toBe(1)
+      expect(document.querySelector('input[type=file]')).toBeNull()
+    },
+  )
+
+  it('a dialog left open until the next pick is closed by it as cancelled', async () => {
+    const img = createWebImage()
+    const first = watch(img.pick({ count: 1, sizeType: [], sourceType: ['album'] }))
+    leaveAndReturn['the window gets focus back']()
+    await vi.advanceTimersByTimeAsync(RETURN_AFTER_FOCUS_MS)
+    const second = watch(img.pick({ count: 1, sizeType: [], sourceType: ['album'] }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.settled).toBe('rejected')
+    expect(first.value).toBeInstanceOf(PickCancelledError)
+    expect(second.settled).toBe('no')
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1)
+  })
+
+  it('a change just after the focus returns is the pick', async () => {
+    const img = createWebImage()
+    const picking = watch(img.pick({ count: 1, sizeType: [], sourceType: ['album'] }))
+    leaveAndReturn['the window gets focus back']()
+    await vi.advanceTimersByTimeAsync(RETURN_AFTER_FOCUS_MS - 100)
+    choose(fileInput(), [new File(['abc'], 'a.jpg')])
+    await vi.advanceTimersByTimeAsync(RETURN_AFTER_FOCUS_MS * 5)
+    expect(picking.settled).toBe('resolved')
+    const [entry] = picking.value as { size: number; tempFilePath: string }[]
+    expect(entry.size).toBe(3)
+    expect(img.files.has(entry.tempFilePath)).toBe(true)
+  })
+
+  it('a focus before the dialog took over does not cancel the open dialog', async () => {
+    const picking = watch(createWebImage().pick({ count: 1, sizeType: [], sourceType: ['album'] }))
+    window.dispatchEvent(new Event('focus'))
+    window.dispatchEvent(new Event('blur'))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(picking.settled).toBe('no')
+    choose(fileInput(), [new File(['x'], 'x.jpg')])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(picking.settled).toBe('resolved')
+  })
+})
+
+describe('releasing files', () => {
+  it('revokes a picked file\'s object URL and forgets it; "_doc/" files and foreign URLs stay', async () => {
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 1, height: 1, close: vi.fn() })))
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const img = createWebImage()
+    const picking = img.pick({ count: 2, sizeType: [], sourceType: ['album'] })
+    choose(fileInput(), [new File(['a'], 'a.jpg'), new File(['b'], 'b.jpg')])
+    const [a, b] = await picking
+    const doc = await img.writeImageFile('_doc/p.png', 'data:image/png;base64,' + PNG_1PX)
+
+    img.release(a.tempFilePath)
+    img.release(doc)
+    img.release('blob:someone-else')
+    expect(revoke.mock.calls).toEqual([[a.tempFilePath]])
+    expect([...img.files.keys()]).toEqual([b.tempFilePath, doc])
+    await expect(img.readAsDataURL(doc)).resolves.toMatch(/^data:image\/png;base64,/)
   })
 })
 

@@ -8,6 +8,12 @@ export interface PickOptions {
   count: number
   sizeType: string[]
   sourceType: ImageSource[]
+  /**
+   * The page is back from the picker and no files have come yet (a dialog closed on a browser
+   * without the cancel event, or files still on their way): what covers the screen can go. The
+   * pick itself stays open for a late choice.
+   */
+  onReturn?: () => void
 }
 
 export interface PickedFile {
@@ -32,9 +38,17 @@ export interface ImageAdapter {
   writeImageFile(path: string, dataUrl: string): Promise<string>
   saveToAlbum(path: string): Promise<unknown>
   preview(urls: string[], current?: number): void
+  /** frees a picked or compressed file once nobody reads it any more; other paths are left alone */
+  release(path: string): void
 }
 
 const DOC = '_doc/'
+
+/**
+ * Without the input's cancel event a closed dialog shows only as the page getting focus back;
+ * `change` can come a little after that focus, so the page counts as back only after this long.
+ */
+export const RETURN_AFTER_FOCUS_MS = 1000
 
 /**
  * A name that is safe as one file name: letters (CJK included), digits, "-", "_" and "." are kept,
@@ -117,7 +131,7 @@ export function createWebImage() {
 
   const adapter: ImageAdapter & { files: Map<string, Blob> } = {
     files,
-    pick({ count, sourceType }) {
+    pick({ count, sourceType, onReturn }) {
       pendingPick?.()
       return new Promise<PickedFile[]>((resolve, reject) => {
         const input = document.createElement('input')
@@ -127,9 +141,21 @@ export function createWebImage() {
         if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
         input.style.display = 'none'
         let done = false
+        let fallback: ReturnType<typeof setTimeout> | undefined
+        const returned = () => {
+          clearTimeout(fallback)
+          fallback = setTimeout(() => onReturn?.(), RETURN_AFTER_FOCUS_MS)
+        }
+        // a focus that comes before the dialog has taken over is not a return
+        const left = () => clearTimeout(fallback)
+        const visibility = () => (document.visibilityState === 'hidden' ? left() : returned())
         const finish = (picked: File[] | null) => {
           if (done) return
           done = true
+          clearTimeout(fallback)
+          window.removeEventListener('focus', returned)
+          window.removeEventListener('blur', left)
+          document.removeEventListener('visibilitychange', visibility)
           if (pendingPick === cancel) pendingPick = null
           input.remove()
           if (!picked) {
@@ -140,8 +166,12 @@ export function createWebImage() {
         }
         const cancel = () => finish(null)
         input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
-        // browsers without the cancel event leave the pick open; the next pick closes it
         input.addEventListener('cancel', cancel)
+        // browsers without the cancel event: the page coming back with no files frees the screen
+        // (a slow choice may still come), and the next pick closes this one
+        window.addEventListener('focus', returned)
+        window.addEventListener('blur', left)
+        document.addEventListener('visibilitychange', visibility)
         pendingPick = cancel
         document.body.appendChild(input)
         input.click()
@@ -196,6 +226,12 @@ export function createWebImage() {
       return { path }
     },
 
+    release(path) {
+      // "_doc/" files stay: they are the app's documents, not picks
+      if (!path.startsWith('blob:') || !files.delete(path)) return
+      URL.revokeObjectURL(path)
+    },
+
     preview(urls, current = 0) {
       // the viewer and its styles are a chunk of their own, fetched on the first preview
       import('./image-preview').then(
@@ -224,6 +260,8 @@ export interface FakeImage extends ImageAdapter {
   failWrite: boolean
   failAlbum: boolean
   previews: { urls: string[]; current?: number }[]
+  /** released paths, in order; they can no longer be compressed or read */
+  released: string[]
 }
 
 export function createFakeImage(): FakeImage {
@@ -239,8 +277,10 @@ export function createFakeImage(): FakeImage {
     failWrite: false,
     failAlbum: false,
     previews: [],
+    released: [],
     pick(options) {
-      fake.pickCalls.push(structuredClone(options))
+      const { onReturn: _onReturn, ...asked } = options
+      fake.pickCalls.push(structuredClone(asked))
       const next = fake.picks.shift()
       return next ? Promise.resolve(next.map((f) => ({ ...f }))) : Promise.reject(new PickCancelledError())
     },
@@ -248,11 +288,11 @@ export function createFakeImage(): FakeImage {
       fake.compressed.push({ path, quality })
       const delay = fake.compressDelay.get(path)
       if (delay) await new Promise((r) => setTimeout(r, delay))
-      if (fake.failCompress.has(path)) throw new Error('compress failed')
+      if (fake.failCompress.has(path) || fake.released.includes(path)) throw new Error('compress failed')
       return path + '.min.jpg'
     },
     readAsDataURL(path) {
-      if (fake.failRead.has(path)) return Promise.reject(new Error('read failed'))
+      if (fake.failRead.has(path) || fake.released.includes(path)) return Promise.reject(new Error('read failed'))
       return Promise.resolve('data:image/jpeg;base64,' + btoa(path))
     },
     writeImageFile(path, dataUrl) {
@@ -268,6 +308,9 @@ export function createFakeImage(): FakeImage {
     },
     preview(urls, current) {
       fake.previews.push({ urls: [...urls], current })
+    },
+    release(path) {
+      fake.released.push(path)
     },
   }
   return fake
@@ -303,4 +346,8 @@ export function saveToAlbum(path: string): Promise<unknown> {
 
 export function previewImage(urls: string[], current?: number): void {
   adapter.preview(urls, current)
+}
+
+export function releaseImage(path: string): void {
+  adapter.release(path)
 }

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback } from '@/platform/feedback'
-import { createFakeImage, setImageAdapter, type FakeImage, type PickedFile } from '@/platform/image'
 import {
+  RETURN_AFTER_FOCUS_MS,
+  createFakeImage,
+  createWebImage,
+  setImageAdapter,
+  type FakeImage,
+  type PickedFile,
+} from '@/platform/image'
+import {
+  COMPRESS_ABOVE_BYTES,
   blobToDataURL,
   blobToDataURLs,
   chooseImage,
@@ -149,6 +157,118 @@ describe('chooseImage', () => {
     image.picks = [pickResult(10)]
     await chooseImage({ success: vi.fn() })
     expect(feedback.calls).toEqual([])
+  })
+})
+
+describe('chooseImage frees what the caller does not keep', () => {
+  it.each<[string, { compress: boolean; resultType: string; failCompress?: string }, string[]]>([
+    ['base64, compressed', { compress: true, resultType: 'base64' }, ['blob:pick-1', 'blob:pick-1.min.jpg', 'blob:pick-2']],
+    ['base64, not compressed', { compress: false, resultType: 'base64' }, ['blob:pick-1', 'blob:pick-2']],
+    ['paths, compressed: the replaced original only', { compress: true, resultType: 'tempPath' }, ['blob:pick-1']],
+    ['paths, not compressed: nothing', { compress: false, resultType: 'tempPath' }, []],
+    ['paths, compression failed: nothing', { compress: true, resultType: 'tempPath', failCompress: 'blob:pick-1' }, []],
+  ])('%s', async (_n, { failCompress, ...opts }, released) => {
+    image.picks = [pickResult(3 * MB, 1 * MB)]
+    if (failCompress) image.failCompress.add(failCompress)
+    const success = vi.fn()
+    await chooseImage({ ...opts, success })
+    expect([...image.released].sort()).toEqual(released)
+    // released only after being read: the data URLs are all there
+    const [given] = success.mock.calls[0] as [string[]]
+    expect(given).toHaveLength(2)
+    if (opts.resultType !== 'base64') given.forEach((p) => expect(image.released).not.toContain(p))
+  })
+})
+
+describe('chooseImage on the web picker', () => {
+  let web: ReturnType<typeof createWebImage>
+  const input = () => {
+    const el = document.querySelector<HTMLInputElement>('input[type=file]')
+    if (!el) throw new Error('no file input')
+    return el
+  }
+  const choose = (el: HTMLInputElement, files: File[]) => {
+    Object.defineProperty(el, 'files', { value: files, configurable: true })
+    el.dispatchEvent(new Event('change'))
+  }
+
+  beforeEach(() => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
+    web = createWebImage()
+    // undone before the outer restore puts the original adapter back
+    restore.unshift(((prev) => () => setImageAdapter(prev))(setImageAdapter(web)))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('back from the dialog with nothing yet, the indicator goes; a late choice still reaches the caller', async () => {
+    vi.useFakeTimers()
+    const success = vi.fn()
+    const done = chooseImage({ loading: true, success, resultType: 'tempPath', compress: false })
+    const el = input()
+    window.dispatchEvent(new Event('blur'))
+    window.dispatchEvent(new Event('focus'))
+    await vi.advanceTimersByTimeAsync(RETURN_AFTER_FOCUS_MS)
+    expect(feedback.calls.map((c) => c.kind)).toEqual(['showLoading', 'hideLoading'])
+
+    choose(el, [new File(['late'], 'late.jpg')])
+    await vi.advanceTimersByTimeAsync(0)
+    await done
+    expect(success).toHaveBeenCalledWith([expect.stringMatching(/^blob:/)])
+    // hidden once, not shown again
+    expect(feedback.calls.map((c) => c.kind)).toEqual(['showLoading', 'hideLoading'])
+  })
+
+  describe('pick, compress and read', () => {
+    beforeEach(() => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 2, height: 2, close: vi.fn() })))
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ fillRect: vi.fn(), drawImage: vi.fn() } as never)
+      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback) =>
+        cb(new Blob(['small'], { type: 'image/jpeg' })),
+      )
+    })
+    const files = () => [
+      new File([new Uint8Array(COMPRESS_ABOVE_BYTES + 1)], 'big.jpg', { type: 'image/jpeg' }),
+      new File(['tiny'], 'tiny.jpg', { type: 'image/jpeg' }),
+    ]
+    const run = async (resultType: string) => {
+      const created: string[] = []
+      const create = URL.createObjectURL.bind(URL)
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        const url = create(blob)
+        created.push(url)
+        return url
+      })
+      const revoke = vi.spyOn(URL, 'revokeObjectURL')
+      const success = vi.fn()
+      const done = chooseImage({ resultType, success })
+      choose(input(), files())
+      await done
+      expect(success).toHaveBeenCalledOnce()
+      return { created, revoked: revoke.mock.calls.map(([u]) => u), result: success.mock.calls[0][0] as string[] }
+    }
+
+    it('base64: every picked file and compressed copy is revoked once read', async () => {
+      const { created, revoked, result } = await run('base64')
+      expect(result).toEqual(['data:image/jpeg;base64,' + btoa('small'), 'data:image/jpeg;base64,' + btoa('tiny')])
+      expect(created).toHaveLength(3)
+      expect([...revoked].sort()).toEqual([...created].sort())
+      expect(web.files.size).toBe(0)
+    })
+
+    it('paths: the big original is revoked, the paths given stay readable', async () => {
+      const { created, revoked, result } = await run('tempPath')
+      const [bigOriginal] = created
+      expect(revoked).toEqual([bigOriginal])
+      expect(result).not.toContain(bigOriginal)
+      expect(await Promise.all(result.map((p) => web.readAsDataURL(p)))).toEqual([
+        'data:image/jpeg;base64,' + btoa('small'),
+        'data:image/jpeg;base64,' + btoa('tiny'),
+      ])
+    })
   })
 })
 

@@ -4,6 +4,7 @@ import {
   compressFile,
   pickImages,
   readAsDataURL,
+  releaseImage,
   saveToAlbum,
   writeImageFile,
   type ImageSource,
@@ -82,7 +83,8 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<voi
   try {
     let files: PickedFile[]
     try {
-      files = await pickImages({ count: opts.count, sizeType: opts.sizeType, sourceType: opts.sourceType })
+      // back from the picker with nothing yet: the indicator goes, a late choice still counts
+      files = await pickImages({ count: opts.count, sizeType: opts.sizeType, sourceType: opts.sourceType, onReturn: hide })
     } catch {
       return // cancelled or the picker failed: silence
     }
@@ -92,7 +94,13 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<voi
     }
     const entries = files.map((f) => ({ size: f.size, tempFilePath: f.tempFilePath }))
     const paths = opts.compress ? await compressImages(entries) : entries.map((e) => e.tempFilePath)
-    const result = opts.resultType === 'base64' ? await blobToDataURLs(paths) : paths
+    const base64 = opts.resultType === 'base64'
+    const result = base64 ? await blobToDataURLs(paths) : paths
+    // the caller keeps only the paths it is given: free the picked files and copies it never sees
+    const given = new Set(base64 ? [] : paths)
+    new Set([...entries.map((e) => e.tempFilePath), ...paths]).forEach((p) => {
+      if (!given.has(p)) releaseImage(p)
+    })
     hide()
     opts.success?.(result)
   } finally {
