@@ -1,8 +1,8 @@
 // The modal dialog and the action sheet over Vant, with their styles. Loaded by ./feedback on
 // their first use, so the first screen carries neither.
 
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, showDialog } from 'vant'
+import { createApp, h, ref, type VNode } from 'vue'
+import { ActionSheet, Dialog } from 'vant'
 // the css files themselves, so that tests can load this module too
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -17,24 +17,62 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import type { ActionSheetOptions, ModalOptions, ModalResult } from './feedback'
 
+// A popup of its own, in the page until it has closed; `render` gets what removes it.
+function mountPopup(render: (remove: () => void) => VNode): void {
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const app = createApp({ render: () => render(remove) })
+  function remove() {
+    app.unmount()
+    root.remove()
+  }
+  app.mount(root)
+}
+
+// One modal at a time: one asked while another is open (the update prompt over a user's own
+// question) waits its turn instead of taking the other's place.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
 export function showModalDialog(options: ModalOptions): Promise<ModalResult> {
-  const showCancel = options.showCancel ?? true
-  return showDialog({
-    title: options.title ?? '',
-    message: options.content ?? '',
-    showCancelButton: showCancel,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  const answer = modalQueue.then(() => openModal(options))
+  modalQueue = answer.catch(() => undefined)
+  return answer
+}
+
+// Each modal is its own dialog, not Vant's shared one, so that none can lose its answer to the next.
+function openModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const show = ref(true)
+    let settled = false
+    const settle = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve({ confirm, cancel: !confirm })
+    }
+    mountPopup((remove) =>
+      h(Dialog, {
+        show: show.value,
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        transitionAppear: true,
+        callback: (action?: string) => settle(action === 'confirm'),
+        'onUpdate:show': (value: boolean) => {
+          show.value = value
+          // a button's answer follows at once; a close without one (the back gesture) is a cancel
+          if (!value) queueMicrotask(() => settle(false))
+        },
+        onClosed: remove,
+      }),
+    )
+  })
 }
 
 export function showActionSheetDialog(options: ActionSheetOptions): Promise<{ tapIndex: number } | null> {
   return new Promise((resolve) => {
-    const root = document.createElement('div')
-    document.body.appendChild(root)
     const show = ref(true)
     let settled = false
     const settle = (answer: { tapIndex: number } | null) => {
@@ -42,27 +80,22 @@ export function showActionSheetDialog(options: ActionSheetOptions): Promise<{ ta
       settled = true
       resolve(answer)
     }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          actions: options.itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          'onUpdate:show': (value: boolean) => {
-            show.value = value
-            // the sheet reports a chosen action only after it starts closing
-            if (!value) setTimeout(() => settle(null), 0)
-          },
-          onSelect: (_action: unknown, index: number) => settle({ tapIndex: index }),
-          onCancel: () => settle(null),
-          onClosed: () => {
-            app.unmount()
-            root.remove()
-          },
-        }),
-    })
-    app.mount(root)
+    mountPopup((remove) =>
+      h(ActionSheet, {
+        show: show.value,
+        title: options.title,
+        actions: options.itemList.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        'onUpdate:show': (value: boolean) => {
+          show.value = value
+          // the sheet reports a chosen action only after it starts closing
+          if (!value) setTimeout(() => settle(null), 0)
+        },
+        onSelect: (_action: unknown, index: number) => settle({ tapIndex: index }),
+        onCancel: () => settle(null),
+        onClosed: remove,
+      }),
+    )
   })
 }
