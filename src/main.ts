@@ -18,7 +18,7 @@ import { createAppNavigator, resolveRouteComponent } from './config/routeCompone
 import { startScreenUnits } from './platform/screen-units'
 import { installDebugHandle, registerDebugHook } from './platform/debug'
 import { installAppLifecycle } from './bll/appStart'
-import { loadFeedbackDialogs } from './platform/feedback'
+import { loadFeedbackDialogs, showToast } from './platform/feedback'
 import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
@@ -26,6 +26,7 @@ import { hasSession } from './bll/session/isLogin'
 import { earlyFiguresIn, FIRST_FRAME_FIGURES_WAIT_MS, sendEarlyFigures } from './pages/home/earlyFigures'
 import {
   getCurrentPages,
+  LOAD_FAILED_TEXT,
   navigateBack,
   navigateTo,
   reLaunch,
@@ -40,7 +41,10 @@ registerMenus()
 
 const app = createApp(App)
 setupStore(app)
-setNavigator(createAppNavigator())
+const appNavigator = createAppNavigator()
+setNavigator(appNavigator)
+// a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost silently
+appNavigator.onLoadFailed(() => showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }))
 
 // the entry screen's figures go out now, while its code is still to run: it is drawn with them
 if (hasSession()) sendEarlyFigures()

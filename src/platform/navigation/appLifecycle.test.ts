@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { bindAppVisibility, onAppHide, onAppShow, startNavigation } from './appLifecycle'
 import { mountHarness, type Harness } from './testFixtures'
 
@@ -78,5 +79,48 @@ describe('the start', () => {
     const stop = await startNavigation({ entry: '/tab/home', navigator: t.nav, window: fakeWindow() })
     cleanups.push(stop)
     expect(t.routes()).toEqual(['p/one'])
+  })
+
+  describe('an entry screen whose code does not load', () => {
+    const fallback = () => t.wrapper.find('.qz-stack__failed')
+
+    beforeEach(() => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      t.loaders.set('tab/home', () => Promise.reject(new Error('offline')))
+    })
+
+    it('leaves a message with a retry, which opens the entry once it loads', async () => {
+      const onFailed = vi.fn()
+      t.nav.onLoadFailed(onFailed)
+      cleanups.push(await startNavigation({ entry: '/tab/home', navigator: t.nav, window: fakeWindow() }))
+      await nextTick()
+      expect(t.routes()).toEqual([])
+      expect(onFailed).toHaveBeenCalledTimes(1)
+      expect(fallback().text()).toContain('页面加载失败,请检查网络后重试')
+
+      // still offline: the message stays
+      await fallback().find('button').trigger('click')
+      await t.nav.idle()
+      await nextTick()
+      expect(fallback().exists()).toBe(true)
+      expect(onFailed).toHaveBeenCalledTimes(2)
+
+      t.loaders.delete('tab/home')
+      expect(fallback().find('button').text()).toBe('重试')
+      await fallback().find('button').trigger('click')
+      await t.nav.idle()
+      await nextTick()
+      expect(t.routes()).toEqual(['tab/home'])
+      expect(fallback().exists()).toBe(false)
+      expect(t.pageEl('tab/home')).not.toBeNull()
+    })
+
+    it('shows no message while the start has not tried yet', async () => {
+      await t.nav.reLaunch({ url: '/tab/home' })
+      await nextTick()
+      expect(t.routes()).toEqual([])
+      expect(fallback().exists()).toBe(false)
+    })
   })
 })

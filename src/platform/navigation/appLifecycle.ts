@@ -69,7 +69,10 @@ export interface StartOptions {
   window?: Window
 }
 
-/** Binds history and visibility, runs the app's first show, then opens the entry screen (unless a page is open). */
+/**
+ * Binds history and visibility, runs the app's first show, then opens the entry screen (unless a
+ * page is open). A failed entry leaves the host's retry in place of the pages.
+ */
 export async function startNavigation(opts: StartOptions): Promise<() => void> {
   const nav = opts.navigator ?? getNavigator()
   if (!nav) {
@@ -83,6 +86,8 @@ export async function startNavigation(opts: StartOptions): Promise<() => void> {
   // expired session asked for would otherwise be closed again by the entry screen.
   await nav.idle()
   if (nav.stack.length === 0) await nav.reLaunch({ url: opts.entry })
+  // from now on an empty stack means the entry screen failed: the host offers it again
+  nav.entry.value = opts.entry
   return () => {
     stopHistory()
     stopVisibility()

@@ -1,56 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bindBrowserHistory, type HistoryLike } from './history'
-import { mountHarness, type Harness } from './testFixtures'
-
-/** A browser history in memory: entries, a position, popstate fired asynchronously on go(). */
-function createFakeHistory() {
-  const target = new EventTarget()
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: '#/' }]
-  let index = 0
-  const history: HistoryLike & { back(): void; forward(): void } = {
-    get state() {
-      return entries[index].state
-    },
-    pushState(state, _t, url) {
-      entries.splice(index + 1)
-      entries.push({ state: structuredClone(state), url: String(url) })
-      index++
-    },
-    replaceState(state, _t, url) {
-      entries[index] = { state: structuredClone(state), url: String(url) }
-    },
-    go(delta = 0) {
-      const to = index + delta
-      if (to < 0 || to >= entries.length || delta === 0) return
-      setTimeout(() => {
-        index = to
-        target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index].state }))
-      }, 1)
-    },
-    back() {
-      this.go(-1)
-    },
-    forward() {
-      this.go(1)
-    },
-  }
-  return {
-    history,
-    target,
-    urls: () => entries.map((e) => e.url),
-    current: () => entries[index].url,
-    index: () => index,
-    /** an entry left by an earlier run of the app, before the current one */
-    seedOldEntry() {
-      entries.unshift({ state: { qzNav: 'earlier-run', depth: 2 }, url: '#/p/two' })
-      index++
-    },
-  }
-}
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, type Component } from 'vue'
+import { bindBrowserHistory } from './history'
+import { createFakeHistory, mountHarness, type FakeHistory, type Harness } from './testFixtures'
 
 let t: Harness
-let fake: ReturnType<typeof createFakeHistory>
+let fake: FakeHistory
 let unbind: () => void
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function settle() {
   for (let i = 0; i < 6; i++) {
@@ -126,6 +83,16 @@ describe('the browser back button', () => {
     expect(t.routes()).toEqual(['tab/home'])
   })
 
+  it('two backs in quick succession close two pages, and history ends on the first entry', async () => {
+    fake.history.back()
+    await wait(2)
+    fake.history.back()
+    await settle()
+    expect(t.routes()).toEqual(['tab/home'])
+    expect(fake.current()).toBe('#/tab/home')
+    expect(fake.index()).toBe(0)
+  })
+
   it('jumping back two entries closes two pages', async () => {
     fake.history.go(-2)
     await settle()
@@ -163,5 +130,77 @@ describe('entries of an earlier run', () => {
     await settle()
     expect(t.routes()).toEqual(['tab/home'])
     expect(fake.current()).toBe('#/tab/home')
+  })
+})
+
+describe('a back while a screen is still downloading', () => {
+  beforeEach(async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    await settle()
+  })
+
+  it('calls that navigation off and closes the page the user sees', async () => {
+    const error = vi.spyOn(console, 'error')
+    t.loaders.set('p/two', () => new Promise(() => {}))
+    const fail = vi.fn()
+    const success = vi.fn()
+    void t.nav.navigateTo({ url: '/p/two', fail, success })
+    await wait(10)
+    fake.history.back()
+    // not idle(): without the call-off the queue would never get there
+    await wait(40)
+    expect(t.routes()).toEqual(['tab/home'])
+    expect(fake.current()).toBe('#/tab/home')
+    expect(fail).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail cancelled' })
+    expect(success).not.toHaveBeenCalled()
+    expect(error).not.toHaveBeenCalled()
+    // nothing is left in the way of the next navigation
+    await t.nav.navigateTo({ url: '/p/three' })
+    await settle()
+    expect(t.routes()).toEqual(['tab/home', 'p/three'])
+    expect(fake.urls()).toEqual(['#/tab/home', '#/p/three'])
+  })
+
+  it('calls off the openings queued behind it too; those asked after the back run', async () => {
+    let arrive!: (screen: Component) => void
+    t.loaders.set('p/two', () => new Promise((resolve) => (arrive = resolve)))
+    const fails: string[] = []
+    void t.nav.navigateTo({ url: '/p/two', fail: (r) => fails.push(r.errMsg) })
+    void t.nav.redirectTo({ url: '/p/three', fail: (r) => fails.push(r.errMsg) })
+    await wait(10)
+    fake.history.back()
+    await wait(40)
+    void t.nav.navigateTo({ url: '/p/four' })
+    await settle()
+    expect(fails).toEqual(['navigateTo:fail cancelled', 'redirectTo:fail cancelled'])
+    expect(t.routes()).toEqual(['tab/home', 'p/four'])
+    expect(fake.urls()).toEqual(['#/tab/home', '#/p/four'])
+    // the download that comes in late opens nothing
+    arrive(defineComponent({ render: () => null }))
+    await settle()
+    expect(t.routes()).toEqual(['tab/home', 'p/four'])
+  })
+})
+
+describe('history catches up with a stack that changes meanwhile', () => {
+  it('a page closed while history is still walking back is walked back too', async () => {
+    const error = vi.spyOn(console, 'error')
+    await t.nav.navigateTo({ url: '/p/one' })
+    await t.nav.navigateTo({ url: '/p/two' })
+    await settle()
+    // the second close comes while the browser has not yet reported the first move
+    await t.nav.navigateBack()
+    await t.nav.navigateBack()
+    await settle()
+    expect(t.routes()).toEqual(['tab/home'])
+    expect(fake.index()).toBe(0)
+    expect(fake.current()).toBe('#/tab/home')
+    expect(error).not.toHaveBeenCalled()
+    // and the back button still closes exactly one page afterwards
+    await t.nav.navigateTo({ url: '/p/three' })
+    await settle()
+    fake.history.back()
+    await settle()
+    expect(t.routes()).toEqual(['tab/home'])
   })
 })

@@ -61,13 +61,16 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   }
 
   async function reconcile(): Promise<void> {
-    const stack = nav.stack
-    if (stack.length === 0) return
-    const top = stack.length - 1
-    if (depth > top) {
-      await go(top - depth)
-      depth = top
+    // the stack may change while we wait for the browser: read it again after every move
+    for (;;) {
+      if (nav.stack.length === 0) return
+      const delta = nav.stack.length - 1 - depth
+      if (delta >= 0) break
+      await go(delta)
+      depth += delta
     }
+    const stack = nav.stack
+    const top = stack.length - 1
     while (depth < top) {
       depth++
       history.pushState(mark(depth), '', urlOf(stack[depth]))

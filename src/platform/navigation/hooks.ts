@@ -2,28 +2,38 @@ import { computed, getCurrentInstance, inject, onUnmounted, type ComputedRef, ty
 import { getNavigator } from './active'
 import type { Navigator } from './navigator'
 import { createChannelPair, type EventChannel } from './eventChannel'
-import type { PageHookName, PageHookTable, PageInstance } from './pageInstance'
+import { pageOfRunningHooks, type PageHookName, type PageHookTable, type PageInstance } from './pageInstance'
 import type { BackPressHandler } from './types'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('qz-page')
 export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('qz-navigator')
 
-function currentPage(hook: string): PageInstance | null {
-  if (!getCurrentInstance()) {
-    console.warn(`[navigation] ${hook} must be called inside a component's setup`)
-    return null
-  }
-  const page = inject(PAGE_KEY, null)
-  if (!page) console.warn(`[navigation] ${hook} called outside a page`)
-  return page
+interface PageLookup {
+  page: PageInstance
+  /** found through the component tree: hooks go away with that component */
+  fromSetup: boolean
+}
+
+function findPage(hook: string): PageLookup | null {
+  const injected = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (injected) return { page: injected, fromSetup: true }
+  // called from inside one of the page's own hooks (e.g. onLoad)
+  const running = pageOfRunningHooks()
+  if (running) return { page: running, fromSetup: false }
+  if (!getCurrentInstance()) console.warn(`[navigation] ${hook} must be called inside a component's setup`)
+  else console.warn(`[navigation] ${hook} called outside a page`)
+  return null
 }
 
 function register<K extends PageHookName>(kind: K, hook: string, fn: PageHookTable[K][number]): void {
-  const page = currentPage(hook)
-  if (!page || typeof fn !== 'function') return
+  const found = findPage(hook)
+  if (!found || typeof fn !== 'function') return
+  const { page } = found
   const list = page.hooks[kind] as PageHookTable[K][number][]
   list.push(fn)
   if (kind === 'pullDownRefresh' && page.record.style?.enablePullDownRefresh !== false) page.pullEnabled.value = true
+  // hooks registered from a hook live as long as the page
+  if (!found.fromSetup) return
   // a component inside the page that goes away takes its hooks with it
   onUnmounted(() => {
     const i = list.indexOf(fn)
@@ -72,7 +82,7 @@ export function onBackPress(fn: BackPressHandler): void {
 
 /** The channel of the navigation that opened this page. */
 export function useOpenerEventChannel(): EventChannel {
-  const page = currentPage('useOpenerEventChannel')
+  const page = findPage('useOpenerEventChannel')?.page
   // outside a page a detached channel keeps callers working; nothing will ever answer it
   return page?.channel ?? createChannelPair().opened
 }

@@ -28,7 +28,15 @@ export {
   usePageContext,
   type PageContext,
 } from './hooks'
-export { createNavigator, type Navigator, type NavigatorOptions, type BackOutcome } from './navigator'
+export {
+  createNavigator,
+  LOAD_FAILED_TEXT,
+  type Navigator,
+  type NavigatorOptions,
+  type BackOutcome,
+  type LoadFailure,
+} from './navigator'
+export { takeBack, type BackTaker } from './backTakers'
 export { createChannelPair, type EventChannel, type ChannelListener } from './eventChannel'
 export { bindBrowserHistory, type HistoryBindingOptions } from './history'
 export { onAppShow, onAppHide, bindAppVisibility, startNavigation } from './appLifecycle'

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { takeBack } from './backTakers'
+import { onLoad, onShow, onUnload, useOpenerEventChannel } from './hooks'
+import type { LoadFailure } from './navigator'
 import { mountHarness, type Harness } from './testFixtures'
 
 let t: Harness
@@ -297,5 +300,148 @@ describe('tab bar state', () => {
     expect(t.nav.tabBar.onScreen.value).toBe(false)
     await t.nav.switchTab({ url: '/tab/work' })
     expect(t.nav.tabBar.activeIndex.value).toBe(1)
+  })
+})
+
+describe('a screen that cannot be loaded', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+
+  it.each([
+    { api: 'navigateTo', url: '/p/broken?x=1', route: 'p/broken' },
+    { api: 'redirectTo', url: '/p/broken', route: 'p/broken' },
+    { api: 'reLaunch', url: '/p/missing', route: 'p/missing' },
+  ] as const)('$api $url tells the load-failed listeners once, with the route', async ({ api, url, route }) => {
+    const failures: LoadFailure[] = []
+    t.nav.onLoadFailed((f) => failures.push(f))
+    // a tap that passes no fail of its own
+    await t.nav[api]({ url })
+    expect(failures).toEqual([expect.objectContaining({ api, route, url })])
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  it('switchTab to a tab whose screen does not come tells them too', async () => {
+    const onFailed = vi.fn()
+    t.nav.onLoadFailed(onFailed)
+    t.loaders.set('tab/work', () => Promise.reject(new Error('offline')))
+    await t.nav.switchTab({ url: '/tab/work' })
+    expect(onFailed).toHaveBeenCalledWith(expect.objectContaining({ route: 'tab/work', error: new Error('offline') }))
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  it('is fetched again on the next open, which works once the network is back', async () => {
+    const onFailed = vi.fn()
+    t.nav.onLoadFailed(onFailed)
+    t.loaders.set('p/one', () => Promise.reject(new Error('offline')))
+    await t.nav.navigateTo({ url: '/p/one' })
+    t.loaders.delete('p/one')
+    await t.nav.navigateTo({ url: '/p/one' })
+    expect(onFailed).toHaveBeenCalledTimes(1)
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+  })
+
+  it('a listener given with the navigator options is told as well', async () => {
+    t.unmount()
+    const onLoadFailed = vi.fn()
+    t = mountHarness({ onLoadFailed })
+    await t.nav.reLaunch({ url: '/tab/home' })
+    await t.nav.navigateTo({ url: '/p/broken' })
+    expect(onLoadFailed).toHaveBeenCalledTimes(1)
+    expect(onLoadFailed).toHaveBeenCalledWith(expect.objectContaining({ route: 'p/broken' }))
+  })
+})
+
+describe('what a page asks for from inside its own hooks', () => {
+  const received: unknown[] = []
+  const seen: string[] = []
+  // registers its channel listener and further hooks only once it loads, as the pickers do
+  const LateListener = defineComponent({
+    setup() {
+      onLoad(() => {
+        useOpenerEventChannel().on('acceptDataFromOpenerPage', (payload) => received.push(payload))
+        onShow(() => seen.push('show'))
+        onUnload(() => seen.push('unload'))
+      })
+      return () => h('div')
+    },
+  })
+
+  beforeEach(async () => {
+    received.length = 0
+    seen.length = 0
+    t.unmount()
+    t = mountHarness({ screens: { 'p/four': LateListener } })
+    await t.nav.reLaunch({ url: '/tab/home' })
+  })
+
+  it('gets the opener channel of that page and registers hooks on it', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    await t.nav.navigateTo({
+      url: '/p/four',
+      success: ({ eventChannel }) => eventChannel.emit('acceptDataFromOpenerPage', { source: 5 }),
+    })
+    expect(received).toEqual([{ source: 5 }])
+    expect(seen).toEqual(['show'])
+    await t.nav.navigateTo({ url: '/p/one' })
+    await t.nav.navigateBack()
+    await t.nav.navigateBack()
+    expect(seen).toEqual(['show', 'show', 'unload'])
+    expect(warn).not.toHaveBeenCalled()
+  })
+})
+
+describe('a page uncovered while the app is in the background', () => {
+  it.each([
+    { how: 'navigateBack', uncover: (h: Harness) => h.nav.navigateBack() },
+    { how: 'switchTab to the tab below', uncover: (h: Harness) => h.nav.switchTab({ url: '/tab/home' }) },
+  ])('after $how shows only when the app comes back, once', async ({ uncover }) => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    t.nav.setAppVisible(false)
+    t.log.events.length = 0
+    await uncover(t)
+    expect(t.log.events).toEqual(['p/one:unload'])
+    t.nav.setAppVisible(true)
+    expect(t.log.events).toEqual(['p/one:unload', 'tab/home:show'])
+  })
+})
+
+describe('something over the pages takes the back', () => {
+  beforeEach(async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+  })
+
+  it('the latest live taker gets it and no page closes; released, the back closes a page again', async () => {
+    const order: string[] = []
+    const releaseFirst = takeBack(() => void order.push('first'))
+    const releaseSecond = takeBack(() => void order.push('second'))
+    expect(await t.nav.pressBack({ system: true })).toBe('taken')
+    releaseSecond()
+    expect(await t.nav.pressBack()).toBe('taken')
+    releaseFirst()
+    expect(order).toEqual(['second', 'first'])
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+    expect(t.log.events).not.toContain('p/one:unload')
+    expect(await t.nav.pressBack({ system: true })).toBe('closed')
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  it('a taker that answers false passes it on', async () => {
+    const release = takeBack(() => false)
+    expect(await t.nav.pressBack({ system: true })).toBe('closed')
+    release()
+  })
+
+  it('a navigation still downloading is not called off by a back an overlay takes', async () => {
+    let arrive!: () => void
+    t.loaders.set('p/two', () => new Promise((resolve) => (arrive = () => resolve({ render: () => null }))))
+    const opened = t.nav.navigateTo({ url: '/p/two' })
+    const release = takeBack(() => true)
+    await t.nav.pressBack({ system: true })
+    release()
+    arrive()
+    await opened
+    expect(t.routes()).toEqual(['tab/home', 'p/one', 'p/two'])
   })
 })

@@ -1,4 +1,5 @@
 import { computed, nextTick, reactive, ref, shallowReactive, type Component, type ComputedRef, type Ref } from 'vue'
+import { offerBack } from './backTakers'
 import { createChannelPair, type EventChannel } from './eventChannel'
 import {
   createPageInstance,
@@ -27,11 +28,25 @@ export interface NavigatorOptions {
   resolveComponent: (route: string) => ComponentLoader | undefined
   /** how long an operation waits for a page to mount before going on anyway */
   mountTimeoutMs?: number
+  /** a navigation failed because its screen could not be loaded (offline, a chunk gone) */
+  onLoadFailed?: (failure: LoadFailure) => void
+}
+
+/** What the user is told when a screen could not be loaded. */
+export const LOAD_FAILED_TEXT = '页面加载失败,请检查网络后重试'
+
+export interface LoadFailure {
+  api: NavChangeKind
+  /** the route whose screen failed, no leading "/" */
+  route: string
+  url: string
+  error?: unknown
 }
 
 export type NavChangeKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
-export type BackOutcome = 'closed' | 'vetoed' | 'none'
+/** 'taken': something over the pages (a scanner, a modal) took the back and closed itself */
+export type BackOutcome = 'closed' | 'vetoed' | 'taken' | 'none'
 
 export interface Callbacks {
   success?: (res: NavResult) => void
@@ -63,9 +78,10 @@ export interface Navigator {
   switchTab(opts: UrlOptions): Promise<void>
   navigateBack(opts?: NavigateBackOptions): Promise<void>
   /**
-   * The user asks to go back (bar arrow, browser back, back gesture): the top page may veto
-   * with onBackPress; otherwise `delta` pages close. `system` marks the browser / gesture,
-   * which routes with the back gesture off ignore.
+   * The user asks to go back (bar arrow, browser back, back gesture). What stands over the pages
+   * (see takeBack) takes it first; a navigation still fetching its screen is called off, so the
+   * back acts on the page the user sees; the top page may veto with onBackPress; otherwise `delta`
+   * pages close. `system` marks the browser / gesture, which routes with the back gesture off ignore.
    */
   pressBack(opts?: { delta?: number; system?: boolean }): Promise<BackOutcome>
   getCurrentPages(): PageEntry[]
@@ -78,6 +94,10 @@ export interface Navigator {
   setAppVisible(visible: boolean): void
   /** called after every completed navigation */
   onChange(fn: (kind: NavChangeKind) => void): () => void
+  /** called when a navigation fails because its screen could not be loaded */
+  onLoadFailed(fn: (failure: LoadFailure) => void): () => void
+  /** the entry screen, set once the start has tried to open it: the host offers it again while the stack is empty */
+  readonly entry: Ref<string | null>
   /** the host tells that it renders this navigator, so operations wait for pages to mount */
   attachHost(): () => void
   /** the host mounted a page's component */
@@ -129,6 +149,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const tabPages = shallowReactive(new Map<string, PageInstance>())
   const components = new Map<string, Component>()
   const changeListeners = new Set<(kind: NavChangeKind) => void>()
+  const loadFailedListeners = new Set<(failure: LoadFailure) => void>()
+  if (options.onLoadFailed) loadFailedListeners.add(options.onLoadFailed)
+  const entry = ref<string | null>(null)
   let hosts = 0
   let appVisible = true
 
@@ -161,6 +184,37 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return run
   }
 
+  // A back by the user calls off the openings asked before it that have not put a page up yet:
+  // they all belong to one round, and a back starts a new one.
+  interface Round {
+    off: boolean
+    readonly called: Promise<'called off'>
+    callOff(): void
+  }
+  function newRound(): Round {
+    let resolve!: (v: 'called off') => void
+    const r: Round = {
+      off: false,
+      called: new Promise((res) => (resolve = res)),
+      callOff() {
+        r.off = true
+        resolve('called off')
+      },
+    }
+    return r
+  }
+  let round = newRound()
+  function callOffOpenings() {
+    round.callOff()
+    round = newRound()
+  }
+
+  /** An opening operation: `fn` gets its round, which a user's back may call off meanwhile. */
+  function enqueueOpening(fn: (r: Round) => Promise<void>): Promise<void> {
+    const mine = round
+    return enqueue(() => fn(mine), undefined)
+  }
+
   function notify(kind: NavChangeKind) {
     for (const fn of [...changeListeners]) {
       try {
@@ -175,20 +229,46 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return byRoute.get(parseUrl(pathOrUrl).route)
   }
 
-  async function loadComponent(record: NavRouteRecord): Promise<Component | undefined> {
+  type Loaded = { component: Component } | { error: unknown } | 'called off'
+
+  async function fetchComponent(record: NavRouteRecord): Promise<{ component: Component } | { error: unknown }> {
     const cached = components.get(record.route)
-    if (cached) return cached
+    if (cached) return { component: cached }
     const loader = options.resolveComponent(record.route)
-    if (!loader) return undefined
+    if (!loader) return { error: undefined }
     try {
       const comp = moduleDefault(await loader())
-      if (!comp) return undefined
+      if (!comp) return { error: undefined }
       components.set(record.route, comp)
-      return comp
+      return { component: comp }
     } catch (err) {
       console.error(`[navigation] screen of ${record.route} failed to load`, err)
-      return undefined
+      return { error: err }
     }
+  }
+
+  /** The screen of an opening; a download that the user's back calls off is not waited for (it goes on, and is kept). */
+  async function loadFor(record: NavRouteRecord, r: Round): Promise<Loaded> {
+    if (r.off) return 'called off'
+    const loaded = await Promise.race([fetchComponent(record), r.called])
+    return r.off ? 'called off' : loaded
+  }
+
+  /** Fails an opening whose screen did not come; true when it did not. */
+  function loadFailed(
+    loaded: Loaded,
+    api: NavChangeKind,
+    opts: { url: string; fail?: (r: NavResult) => void; complete?: (r: NavResult) => void },
+    record: NavRouteRecord,
+  ): loaded is Exclude<Loaded, { component: Component }> {
+    if (loaded === 'called off') {
+      failWith(opts, api, 'cancelled', false)
+      return true
+    }
+    if ('component' in loaded) return false
+    failWith(opts, api, `page "${opts.url}" could not be loaded`)
+    for (const fn of [...loadFailedListeners]) safeCall(fn, { api, route: record.route, url: opts.url, error: loaded.error })
+    return true
   }
 
   /** Waits until a new page has mounted (onLoad / onShow have run) and the DOM shows it. */
@@ -242,12 +322,13 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
 
   function navigateTo(opts: NavigateToOptions): Promise<void> {
-    return enqueue(async () => {
+    return enqueueOpening(async (r) => {
       const target = resolveTarget('navigateTo', opts)
       if (!target) return
       if (target.record.isTabBar) return failWith(opts, 'navigateTo', `can not navigateTo a tabbar page "${opts.url}"`)
-      const component = await loadComponent(target.record)
-      if (!component) return failWith(opts, 'navigateTo', `page "${opts.url}" could not be loaded`)
+      const loaded = await loadFor(target.record, r)
+      if (loadFailed(loaded, 'navigateTo', opts, target.record)) return
+      const { component } = loaded
       const pair = createChannelPair(opts.events)
       const page = newPage(target, component, pair.opened)
       if (top.value) hidePage(top.value)
@@ -255,32 +336,33 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       await settle(page)
       notify('navigateTo')
       succeed(opts, { errMsg: 'navigateTo:ok', eventChannel: pair.opener })
-    }, undefined)
+    })
   }
 
   function redirectTo(opts: UrlOptions): Promise<void> {
-    return enqueue(async () => {
+    return enqueueOpening(async (r) => {
       const target = resolveTarget('redirectTo', opts)
       if (!target) return
       if (target.record.isTabBar) return failWith(opts, 'redirectTo', `can not redirectTo a tabbar page "${opts.url}"`)
-      const component = await loadComponent(target.record)
-      if (!component) return failWith(opts, 'redirectTo', `page "${opts.url}" could not be loaded`)
-      const page = newPage(target, component, createChannelPair().opened)
+      const loaded = await loadFor(target.record, r)
+      if (loadFailed(loaded, 'redirectTo', opts, target.record)) return
+      const page = newPage(target, loaded.component, createChannelPair().opened)
       // a tab page leaves the stack but stays alive until reLaunch
       closeTop()
       stack.push(page)
       await settle(page)
       notify('redirectTo')
       succeed(opts, { errMsg: 'redirectTo:ok' })
-    }, undefined)
+    })
   }
 
   function reLaunch(opts: UrlOptions): Promise<void> {
-    return enqueue(async () => {
+    return enqueueOpening(async (r) => {
       const target = resolveTarget('reLaunch', opts)
       if (!target) return
-      const component = await loadComponent(target.record)
-      if (!component) return failWith(opts, 'reLaunch', `page "${opts.url}" could not be loaded`)
+      const loaded = await loadFor(target.record, r)
+      if (loadFailed(loaded, 'reLaunch', opts, target.record)) return
+      const { component } = loaded
       while (stack.length > 0) unloadPage(stack.pop()!)
       for (const tab of [...tabPages.values()]) unloadPage(tab)
       tabPages.clear()
@@ -290,19 +372,22 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       await settle(page)
       notify('reLaunch')
       succeed(opts, { errMsg: 'reLaunch:ok' })
-    }, undefined)
+    })
   }
 
   function switchTab(opts: UrlOptions): Promise<void> {
-    return enqueue(async () => {
+    return enqueueOpening(async (r) => {
       const target = resolveTarget('switchTab', opts)
       if (!target) return
       if (!target.record.isTabBar) return failWith(opts, 'switchTab', `"${opts.url}" is not a tabbar page`)
       let page = tabPages.get(target.record.route)
       let component: Component | undefined
       if (!page) {
-        component = await loadComponent(target.record)
-        if (!component) return failWith(opts, 'switchTab', `page "${opts.url}" could not be loaded`)
+        const loaded = await loadFor(target.record, r)
+        if (loadFailed(loaded, 'switchTab', opts, target.record)) return
+        component = loaded.component
+      } else if (r.off) {
+        return failWith(opts, 'switchTab', 'cancelled', false)
       }
       if (page && stack.length === 1 && stack[0] === page) {
         succeed(opts, { errMsg: 'switchTab:ok' })
@@ -312,7 +397,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       if (page) {
         // the tab was the bottom page: uncovered
         if (stack.length === 0) stack.push(page)
-        showPage(page)
+        if (appVisible) showPage(page)
         await nextTick()
       } else {
         // a tab page is opened with no query: tabs take none
@@ -327,7 +412,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       }
       notify('switchTab')
       succeed(opts, { errMsg: 'switchTab:ok' })
-    }, undefined)
+    })
   }
 
   function normalizeDelta(delta: unknown): number {
@@ -342,7 +427,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     const count = Math.min(delta, stack.length - 1)
     if (count <= 0) return false
     for (let i = 0; i < count; i++) closeTop()
-    if (top.value) showPage(top.value)
+    // in the background the page shows when the app comes back
+    if (top.value && appVisible) showPage(top.value)
     await nextTick()
     notify('navigateBack')
     return true
@@ -362,6 +448,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
 
   function pressBack(opts: { delta?: number; system?: boolean } = {}): Promise<BackOutcome> {
+    // what stands over the pages is what the user sees: it goes first, and nothing waits for it
+    if (offerBack()) return Promise.resolve('taken')
+    callOffOpenings()
     return enqueue<BackOutcome>(async () => {
       const page = top.value
       if (!page) return 'none'
@@ -435,6 +524,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       changeListeners.add(fn)
       return () => changeListeners.delete(fn)
     },
+    onLoadFailed(fn) {
+      loadFailedListeners.add(fn)
+      return () => loadFailedListeners.delete(fn)
+    },
+    entry,
     attachHost() {
       hosts++
       return () => {

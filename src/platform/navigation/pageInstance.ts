@@ -92,18 +92,33 @@ export function createPageInstance(init: {
   return markRaw(page)
 }
 
+// Hooks run outside the page's component setup (from the host, or on a back): what they ask of
+// "their page" (the opener channel, more hooks) goes to the page whose hooks are running.
+let runningPage: PageInstance | null = null
+
+/** The page whose hooks are running right now, null otherwise. */
+export function pageOfRunningHooks(): PageInstance | null {
+  return runningPage
+}
+
 export function runHooks<K extends PageHookName>(
   page: PageInstance,
   kind: K,
   ...args: Parameters<PageHookTable[K][number]>
 ): unknown[] {
   const results: unknown[] = []
-  for (const fn of [...page.hooks[kind]]) {
-    try {
-      results.push((fn as (...a: unknown[]) => unknown)(...args))
-    } catch (err) {
-      console.error(`[navigation] ${kind} hook of ${page.route} failed`, err)
+  const outer = runningPage
+  runningPage = page
+  try {
+    for (const fn of [...page.hooks[kind]]) {
+      try {
+        results.push((fn as (...a: unknown[]) => unknown)(...args))
+      } catch (err) {
+        console.error(`[navigation] ${kind} hook of ${page.route} failed`, err)
+      }
     }
+  } finally {
+    runningPage = outer
   }
   return results
 }

@@ -1,9 +1,10 @@
 // Small pages and a mounted host for the navigation tests.
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { setNavigator } from './active'
 import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel, onBackPress } from './hooks'
-import { createNavigator, type Navigator } from './navigator'
+import { bindBrowserHistory, type HistoryLike } from './history'
+import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
 import PageStackHost from './PageStackHost.vue'
 import type { ComponentLoader, NavRouteRecord, RouteStyle } from './types'
 
@@ -61,6 +62,8 @@ function makePage(route: string, log: PageLog) {
 export interface Harness {
   nav: Navigator
   log: PageLog
+  /** loaders that replace a route's usual one (a slow or failing download), consulted on every open */
+  loaders: Map<string, ComponentLoader>
   wrapper: VueWrapper
   /** the element of a live page */
   pageEl(route: string): HTMLElement | null
@@ -69,28 +72,102 @@ export interface Harness {
   unmount(): void
 }
 
-export function mountHarness(opts: { mountTimeoutMs?: number } = {}): Harness {
+export function mountHarness(
+  opts: { mountTimeoutMs?: number; screens?: Record<string, Component>; onLoadFailed?: NavigatorOptions['onLoadFailed'] } = {},
+): Harness {
   const log: PageLog = { events: [], created: [], received: [], vetoBack: new Set() }
-  const pages = new Map<string, ReturnType<typeof makePage>>()
+  const pages = new Map<string, Component>(Object.entries(opts.screens ?? {}))
+  const loaders = new Map<string, ComponentLoader>()
   const resolveComponent = (route: string): ComponentLoader | undefined => {
+    const replaced = loaders.get(route)
+    if (replaced) return replaced
     if (route === 'p/missing') return undefined
     if (route === 'p/broken') return () => Promise.reject(new Error('chunk failed'))
     if (!pages.has(route)) pages.set(route, makePage(route, log))
     const comp = pages.get(route)!
     return () => Promise.resolve({ default: comp })
   }
-  const nav = createNavigator({ routes: testRoutes, resolveComponent, mountTimeoutMs: opts.mountTimeoutMs })
+  const nav = createNavigator({
+    routes: testRoutes,
+    resolveComponent,
+    mountTimeoutMs: opts.mountTimeoutMs,
+    onLoadFailed: opts.onLoadFailed,
+  })
   const previous = setNavigator(nav)
   const wrapper = mount(PageStackHost, { props: { navigator: nav }, attachTo: document.body })
   return {
     nav,
     log,
+    loaders,
     wrapper,
     pageEl: (route) => (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.qz-page[data-route="${route}"]`),
     routes: () => nav.getCurrentPages().map((p) => p.route),
     unmount() {
       wrapper.unmount()
       setNavigator(previous)
+    },
+  }
+}
+
+/** A browser history in memory: entries, a position, popstate fired asynchronously on go(). */
+export function createFakeHistory() {
+  const target = new EventTarget()
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: '#/' }]
+  let index = 0
+  const history: HistoryLike & { back(): void; forward(): void } = {
+    get state() {
+      return entries[index].state
+    },
+    pushState(state, _t, url) {
+      entries.splice(index + 1)
+      entries.push({ state: structuredClone(state), url: String(url) })
+      index++
+    },
+    replaceState(state, _t, url) {
+      entries[index] = { state: structuredClone(state), url: String(url) }
+    },
+    go(delta = 0) {
+      const to = index + delta
+      if (to < 0 || to >= entries.length || delta === 0) return
+      setTimeout(() => {
+        index = to
+        target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index].state }))
+      }, 1)
+    },
+    back() {
+      this.go(-1)
+    },
+    forward() {
+      this.go(1)
+    },
+  }
+  return {
+    history,
+    target,
+    urls: () => entries.map((e) => e.url),
+    current: () => entries[index].url,
+    index: () => index,
+    /** an entry left by an earlier run of the app, before the current one */
+    seedOldEntry() {
+      entries.unshift({ state: { qzNav: 'earlier-run', depth: 2 }, url: '#/p/two' })
+      index++
+    },
+  }
+}
+
+export type FakeHistory = ReturnType<typeof createFakeHistory>
+
+/** The harness with the fake history bound to it: `fake.history.back()` is the back gesture. */
+export function mountWithHistory(opts: { popTimeoutMs?: number } = {}): Harness & { fake: FakeHistory } {
+  const t = mountHarness()
+  const fake = createFakeHistory()
+  const unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: opts.popTimeoutMs ?? 200 })
+  return {
+    ...t,
+    fake,
+    unmount() {
+      unbind()
+      t.unmount()
     },
   }
 }
