@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { loadFeedbackDialogs, showModal, webFeedback, type ModalOptions, type ModalResult } from './feedback'
+import { mountWithHistory } from './navigation/testFixtures'
 
 const CONFIRM: ModalResult = { confirm: true, cancel: false }
 const CANCEL: ModalResult = { confirm: false, cancel: true }
@@ -35,7 +36,9 @@ const tap =
   (button: 'confirm' | 'cancel'): Close =>
   (dialog) =>
     dialog.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
-const backGesture: Close = () => window.dispatchEvent(new PopStateEvent('popstate'))
+// the back gesture reaches the app as a move back in the browser's history, over two open pages
+let t: ReturnType<typeof mountWithHistory>
+const backGesture: Close = () => t.fake.history.back()
 const key =
   (name: string): Close =>
   (dialog) =>
@@ -43,8 +46,12 @@ const key =
 
 beforeAll(() => loadFeedbackDialogs())
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
+  t = mountWithHistory()
+  await t.nav.reLaunch({ url: '/tab/home' })
+  await t.nav.navigateTo({ url: '/p/one' })
+  await settle()
 })
 
 afterEach(async () => {
@@ -53,6 +60,7 @@ afterEach(async () => {
     backGesture(document.body)
     await settle(300)
   }
+  t.unmount()
   vi.useRealTimers()
 })
 
@@ -95,6 +103,61 @@ describe('modal: every way it ends gives one answer', () => {
     tap('confirm')(onlyDialog())
     await settle(300)
     expect(log.at(-1)).toEqual({ content: '确定要上钟吗？', answer: CONFIRM })
+  })
+})
+
+describe('modal: the back gesture', () => {
+  it('answers the modal and closes no page; the next back closes one page', async () => {
+    const onAnswer = vi.fn()
+    void showModal({ content: '确定要上钟吗？' }).then(onAnswer)
+    await settle()
+    backGesture(onlyDialog())
+    await settle(300)
+    expect(onAnswer.mock.calls).toEqual([[CANCEL]])
+    expect(shownDialogs()).toEqual([])
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+    expect(t.fake.current()).toBe('#/p/one')
+
+    backGesture(document.body)
+    await settle(300)
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  it('one back answers only the modal shown; the queued one then takes the next back', async () => {
+    const log: { content: string; answer: ModalResult }[] = []
+    void record(log, { content: 'a' })
+    void record(log, { content: 'b' })
+    await settle()
+    backGesture(onlyDialog())
+    await settle(300)
+    expect(log.map((l) => l.content)).toEqual(['a'])
+    expect(onlyDialog().textContent).toContain('b')
+    backGesture(onlyDialog())
+    await settle(300)
+    expect(log.map((l) => [l.content, l.answer.cancel])).toEqual([
+      ['a', true],
+      ['b', true],
+    ])
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+  })
+})
+
+describe('action sheet: the back gesture', () => {
+  it('closes the sheet with no choice and no page; the next back closes one page', async () => {
+    const onAnswer = vi.fn()
+    void webFeedback.showActionSheet({ itemList: ['拍照', '从相册选择'] }).then(onAnswer)
+    await settle()
+    const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].filter((el) => el.style.display !== 'none')
+    expect(sheet()).toHaveLength(1)
+    backGesture(document.body)
+    await settle(300)
+    expect(onAnswer.mock.calls).toEqual([[null]])
+    expect(sheet()).toEqual([])
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+
+    backGesture(document.body)
+    await settle(300)
+    expect(t.routes()).toEqual(['tab/home'])
   })
 })
 

@@ -16,6 +16,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import type { ActionSheetOptions, ModalOptions, ModalResult } from './feedback'
+import { takeBack } from './navigation/backTakers'
 
 // A popup of its own, in the page until it has closed; `render` gets what removes it.
 function mountPopup(render: (remove: () => void) => VNode): void {
@@ -44,9 +45,12 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     const show = ref(true)
     let settled = false
+    // the back gesture answers the modal and closes no page under it
+    const releaseBack = takeBack(() => settle(false))
     const settle = (confirm: boolean) => {
       if (settled) return
       settled = true
+      releaseBack()
       show.value = false
       resolve({ confirm, cancel: !confirm })
     }
@@ -59,10 +63,12 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         transitionAppear: true,
+        // the back comes through the navigation (above), which would otherwise also close a page
+        closeOnPopstate: false,
         callback: (action?: string) => settle(action === 'confirm'),
         'onUpdate:show': (value: boolean) => {
           show.value = value
-          // a button's answer follows at once; a close without one (the back gesture) is a cancel
+          // a button's answer follows at once; a close without one (Escape) is a cancel
           if (!value) queueMicrotask(() => settle(false))
         },
         onClosed: remove,
@@ -75,9 +81,15 @@ export function showActionSheetDialog(options: ActionSheetOptions): Promise<{ ta
   return new Promise((resolve) => {
     const show = ref(true)
     let settled = false
+    // as with a modal: the back closes the sheet, not the page under it
+    const releaseBack = takeBack(() => {
+      show.value = false
+      settle(null)
+    })
     const settle = (answer: { tapIndex: number } | null) => {
       if (settled) return
       settled = true
+      releaseBack()
       resolve(answer)
     }
     mountPopup((remove) =>
@@ -87,6 +99,7 @@ export function showActionSheetDialog(options: ActionSheetOptions): Promise<{ ta
         actions: options.itemList.map((name) => ({ name })),
         cancelText: '取消',
         closeOnClickAction: true,
+        closeOnPopstate: false,
         'onUpdate:show': (value: boolean) => {
           show.value = value
           // the sheet reports a chosen action only after it starts closing

@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { offerBack } from './navigation/backTakers'
+import { mountWithHistory } from './navigation/testFixtures'
 import { createFakeScanner, createWebScanner, ScanCancelledError, type CameraDecoder } from './scanner'
 
 // the scan page is a chunk of its own; here it is in before the first scan
@@ -43,6 +45,8 @@ async function type(text: string) {
 }
 
 afterEach(() => {
+  // a scan a test left open still holds the back: close it as the user would
+  for (let i = 0; i < 20 && offerBack(); i++);
   document.body.innerHTML = ''
 })
 
@@ -152,6 +156,45 @@ describe('web scanner', () => {
 
   it('has no Android scanning module', () => {
     expect(createWebScanner().getAliScanModule()).toBeNull()
+  })
+})
+
+describe('web scanner and the back gesture', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('closes the scanner, not the page under it; the next back closes the page', async () => {
+    const t = mountWithHistory()
+    try {
+      await t.nav.reLaunch({ url: '/tab/home' })
+      await t.nav.navigateTo({ url: '/p/one' })
+      await wait(20)
+      const cam = scriptedDecoder()
+      const result = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder }).scan()
+      let outcome: unknown = 'open'
+      result.then(
+        () => (outcome = 'read'),
+        (err: unknown) => (outcome = err),
+      )
+      await flush()
+      cam.started()
+      await flush()
+
+      t.fake.history.back()
+      await wait(20)
+      expect(outcome).toBeInstanceOf(ScanCancelledError)
+      expect(overlay()).toBeNull()
+      expect(cam.stop).toHaveBeenCalled()
+      expect(t.routes()).toEqual(['tab/home', 'p/one'])
+      expect(t.fake.current()).toBe('#/p/one')
+      // a code read after the close reaches nobody
+      cam.read('QZ-LATE')
+
+      t.fake.history.back()
+      await wait(20)
+      expect(t.routes()).toEqual(['tab/home'])
+    } finally {
+      t.unmount()
+    }
   })
 })
 

@@ -2,6 +2,7 @@
 // and always offers a typed-code field, which is the only way in when there is no camera.
 // A native Android shell would hand over its scanning module through `getAliScanModule`.
 import { createApp, type App, type Component } from 'vue'
+import { takeBack } from './navigation/backTakers'
 
 export type ScanType = 'qrCode' | 'barCode'
 
@@ -94,7 +95,10 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
         document.body.appendChild(host)
         let settled = false
         let app: App | null = null
+        // the back gesture closes the scanner, not the page under it
+        const releaseBack = takeBack(() => cancel())
         const close = () => {
+          releaseBack()
           app?.unmount()
           host.remove()
           if (closeOpen === cancel) closeOpen = null
@@ -105,7 +109,7 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
           close()
           reject(new ScanCancelledError(reason))
         }
-        closeOpen = () => cancel()
+        closeOpen = cancel
         loadPage().then(
           (page) => {
             // closed (or replaced) while the page was on its way
