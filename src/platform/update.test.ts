@@ -94,6 +94,77 @@ describe('app update', () => {
     expect(reload).not.toHaveBeenCalled()
   })
 
+  it('after a first install the page reloads for an accepted update, not for the claim', async () => {
+    const { container, newVersion } = fakeContainer({ controller: false })
+    const confirm = vi.fn(async () => true)
+    const reload = vi.fn()
+    await createWebUpdate({ enabled: true, container, confirm, reload }).checkForUpdate()
+    newVersion().become('installed')
+    await flush()
+    // the first worker claims the page
+    container.controller = {}
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).not.toHaveBeenCalled()
+
+    // a later build in the same session
+    const next = newVersion()
+    next.become('installed')
+    await flush()
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(next.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    container.dispatchEvent(new Event('controllerchange'))
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('a declined update does not reload when a worker takes over anyway', async () => {
+    const { container, newVersion } = fakeContainer({ controller: true })
+    const reload = vi.fn()
+    await createWebUpdate({ enabled: true, container, confirm: vi.fn(async () => false), reload }).checkForUpdate()
+    newVersion().become('installed')
+    await flush()
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  describe('what a check answers once the server was asked', () => {
+    it.each([
+      ['a new version starts installing', 'found', true, 'installing'],
+      ['a new version is already installed', 'found', true, 'installed'],
+      ['nothing new is published', 'none', true, null],
+      // with no worker in control there is nothing to replace, and no prompt will come
+      ['a first install is under way', 'none', false, 'installing'],
+    ] as const)('%s: %s', async (_n, answer, controller, reached) => {
+      const { container, reg, newVersion } = fakeContainer({ controller })
+      reg.update.mockImplementation(async () => {
+        if (!reached) return
+        const worker = newVersion()
+        if (reached === 'installed') {
+          reg.installing = null
+          reg.waiting = worker
+          worker.become('installed')
+        }
+      })
+      const update = createWebUpdate({ enabled: true, container, confirm: vi.fn(async () => false) })
+      await expect(update.checkForUpdate()).resolves.toBe(answer)
+    })
+
+    it('a version found by the check is offered once it has installed', async () => {
+      const { container, reg, newVersion } = fakeContainer({ controller: true })
+      let worker: FakeWorker | undefined
+      reg.update.mockImplementation(async () => {
+        worker = newVersion()
+      })
+      const confirm = vi.fn(async () => true)
+      await expect(createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()).resolves.toBe('found')
+      expect(confirm).not.toHaveBeenCalled()
+      worker!.become('installed')
+      await flush()
+      expect(confirm).toHaveBeenCalledTimes(1)
+      expect(worker!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    })
+  })
+
   it('a refused registration is an error and the next check tries again', async () => {
     const { container } = fakeContainer({ failRegister: true })
     const update = createWebUpdate({ enabled: true, container, confirm: vi.fn() })

@@ -2,7 +2,11 @@
 // the user is asked, and on yes it takes over and the page reloads.
 import { showModal } from './feedback'
 
-export type UpdateCheck = 'unsupported' | 'none' | 'prompted' | 'error'
+/**
+ * `prompted`: a version already waiting was offered; `found`: a new version is on its way and the
+ * prompt opens by itself once it has installed.
+ */
+export type UpdateCheck = 'unsupported' | 'none' | 'prompted' | 'found' | 'error'
 
 export interface UpdateAdapter {
   /** checks once; prompts by itself when a new version is ready */
@@ -50,12 +54,17 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
   let registration: Promise<RegistrationLike> | null = null
   let prompting = false
   let reloading = false
+  // only a worker the user let in may reload the page: the first install claiming it is no new version
+  let accepted = false
 
   const offer = async (worker: WorkerLike): Promise<void> => {
     if (prompting) return
     prompting = true
     try {
-      if (await confirm()) worker.postMessage({ type: 'SKIP_WAITING' })
+      if (await confirm()) {
+        accepted = true
+        worker.postMessage({ type: 'SKIP_WAITING' })
+      }
     } finally {
       prompting = false
     }
@@ -75,13 +84,10 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
 
   const register = (): Promise<RegistrationLike> => {
     if (!registration) {
-      // a page no worker controlled is on its first install: the worker taking control of it then
-      // is no new version, and reloading would only start the app a second time
-      const controlled = !!container!.controller
       registration = container!.register(scriptUrl).then((reg) => {
         watch(reg)
         container!.addEventListener('controllerchange', () => {
-          if (reloading || !controlled) return
+          if (reloading || !accepted) return
           reloading = true
           reload()
         })
@@ -104,6 +110,8 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
           return 'prompted'
         }
         await reg.update()
+        // the prompt follows once it has installed (none on a first install: nothing to replace)
+        if ((reg.installing || reg.waiting) && container.controller) return 'found'
         return 'none'
       } catch {
         // offline, or the browser refuses workers (private mode): the app runs as it is

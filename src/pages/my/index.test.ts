@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { version } from '../../../package.json'
 import { tokenStore } from '@/config/request'
+import { createWebUpdate, setUpdateAdapter } from '@/platform/update'
 import { getFileServerBase } from '@/utils/fileUrl'
 import { pinia, useAccountStore } from '@/store'
 import { click, installKit, mountStack, settle, signIn, type Kit, type Stack } from '../shellTestKit'
@@ -37,6 +38,7 @@ describe('reading the profile answer', () => {
     ['unsupported', true],
     ['error', true],
     ['prompted', false],
+    ['found', false],
   ] as const)('an update check ending %s toasts "暂无版本更新": %s', (result, toasts) => {
     expect(updateCheckToast(result)).toEqual(toasts ? { title: '暂无版本更新', icon: 'none', duration: 2000 } : null)
   })
@@ -168,6 +170,39 @@ describe('the my tab', () => {
     await click(q('.mine__update'))
     expect(kit.update.checks).toBe(1)
     expect(kit.toasts().map((t) => t.title)).not.toContain('暂无版本更新')
+  })
+
+  it.each([
+    ['a new version starts installing: no toast, the prompt follows once it has installed', true],
+    ['nothing new: "暂无版本更新" and no prompt', false],
+  ])('checking with the real update service, %s', async (_n, published) => {
+    // a page controlled by the running version; the server check may start a new one installing
+    const worker = Object.assign(new EventTarget(), { state: 'installing', postMessage: () => {} })
+    const reg = Object.assign(new EventTarget(), {
+      waiting: null,
+      installing: null as typeof worker | null,
+      update: async () => {
+        if (!published) return
+        reg.installing = worker
+        reg.dispatchEvent(new Event('updatefound'))
+      },
+    })
+    const container = Object.assign(new EventTarget(), { controller: {}, register: async () => reg })
+    setUpdateAdapter(createWebUpdate({ enabled: true, container }))
+    const noUpdate = () => kit.toasts().filter((t) => t.title === '暂无版本更新')
+    const prompts = () => kit.feedback.optionsOf('showModal')
+
+    await open(() => signIn([]))
+    await click(q('.mine__update'))
+    await settle()
+    expect(noUpdate()).toHaveLength(published ? 0 : 1)
+    expect(prompts()).toEqual([])
+
+    worker.state = 'installed'
+    worker.dispatchEvent(new Event('statechange'))
+    await settle()
+    expect(noUpdate()).toHaveLength(published ? 0 : 1)
+    expect(prompts()).toEqual(published ? [{ title: '发现新版本', content: '新版本已准备好，是否立即更新？' }] : [])
   })
 
   it('退出登录 signs out and lands on the sign-in screen with no way back', async () => {

@@ -28,5 +28,5 @@ export function shopLine(user: Pick<User, 'EOShortName'> | null | undefined, sho
 
 /** After an update check: the service prompts by itself when it found one; otherwise we say there is none. */
 export function updateCheckToast(result: UpdateCheck): { title: string; icon: 'none'; duration: number } | null {
-  return result === 'prompted' ? null : { title: NO_UPDATE_TEXT, icon: 'none', duration: 2000 }
+  return result === 'prompted' || result === 'found' ? null : { title: NO_UPDATE_TEXT, icon: 'none', duration: 2000 }
 }
