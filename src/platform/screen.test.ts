@@ -4,8 +4,9 @@ import { createWebScreen } from './screen'
 function fakeWakeLock(refuse = false) {
   const sentinels: { released: boolean; release: ReturnType<typeof vi.fn> }[] = []
   const wakeLock = {
+    refuse,
     request: vi.fn(async () => {
-      if (refuse) throw new DOMException('not allowed', 'NotAllowedError')
+      if (wakeLock.refuse) throw new DOMException('not allowed', 'NotAllowedError')
       const s = {
         released: false,
         release: vi.fn(async () => {
@@ -17,7 +18,9 @@ function fakeWakeLock(refuse = false) {
       return s
     }),
   }
-  return { wakeLock, sentinels }
+  /** the locks nobody has let go of */
+  const held = () => sentinels.filter((x) => !x.released)
+  return { wakeLock, sentinels, held }
 }
 
 function fakeDocument() {
@@ -60,6 +63,85 @@ describe('screen kept on', () => {
     await screen.keepScreenOn(true)
     await screen.keepScreenOn(true)
     expect(wakeLock.request).toHaveBeenCalledTimes(1)
+  })
+
+  describe('switched on and off in quick succession', () => {
+    // the work tab switches the screen from its own show while the page's visibility listener does
+    // the same when the app comes back to the foreground
+    function setup() {
+      const lock = fakeWakeLock()
+      const page = fakeDocument()
+      const screen = createWebScreen(lock.wakeLock, page.doc)
+      const returnToForeground = () => {
+        // the browser drops the lock while the page is hidden
+        for (const s of lock.sentinels) s.released = true
+        page.show('hidden')
+        page.show('visible')
+        return screen.keepScreenOn(true) // the tab's own show
+      }
+      return { ...lock, screen, returnToForeground }
+    }
+
+    it.each([
+      [
+        'off before the lock was granted',
+        async ({ screen }: ReturnType<typeof setup>) => {
+          await Promise.all([screen.keepScreenOn(true), screen.keepScreenOn(false)])
+        },
+      ],
+      [
+        'off right after a return to the foreground',
+        async ({ screen, returnToForeground }: ReturnType<typeof setup>) => {
+          await screen.keepScreenOn(true)
+          await Promise.all([returnToForeground(), screen.keepScreenOn(false)])
+        },
+      ],
+      [
+        'off once back in the foreground',
+        async ({ screen, returnToForeground }: ReturnType<typeof setup>) => {
+          await screen.keepScreenOn(true)
+          await returnToForeground()
+          await flush()
+          await screen.keepScreenOn(false)
+        },
+      ],
+    ])('%s: no lock is left held', async (_n, run) => {
+      const kit = setup()
+      await run(kit)
+      await flush()
+      expect(kit.sentinels.length).toBeGreaterThan(0)
+      expect(kit.held()).toEqual([])
+    })
+
+    it('stays on across a return to the foreground with one new lock', async () => {
+      const { screen, wakeLock, sentinels, held, returnToForeground } = setup()
+      await screen.keepScreenOn(true)
+      await expect(returnToForeground()).resolves.toBe(true)
+      await flush()
+      expect(wakeLock.request).toHaveBeenCalledTimes(2)
+      expect(held()).toEqual([sentinels[1]])
+    })
+
+    it('on again before the first lock was granted keeps that one lock', async () => {
+      const { screen, wakeLock, sentinels, held } = setup()
+      const first = screen.keepScreenOn(true)
+      const off = screen.keepScreenOn(false)
+      await expect(screen.keepScreenOn(true)).resolves.toBe(true)
+      await Promise.all([first, off])
+      await flush()
+      expect(wakeLock.request).toHaveBeenCalledTimes(1)
+      expect(held()).toEqual([sentinels[0]])
+    })
+  })
+
+  it('asks again after a refusal', async () => {
+    const { wakeLock, held } = fakeWakeLock(true)
+    const screen = createWebScreen(wakeLock, fakeDocument().doc)
+    await expect(screen.keepScreenOn(true)).resolves.toBe(false)
+    wakeLock.refuse = false
+    await expect(screen.keepScreenOn(true)).resolves.toBe(true)
+    expect(wakeLock.request).toHaveBeenCalledTimes(2)
+    expect(held()).toHaveLength(1)
   })
 
   it.each([

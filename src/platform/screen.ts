@@ -39,19 +39,47 @@ export function createWebScreen(
 ): ScreenAdapter {
   let wanted = false
   let sentinel: WakeLockSentinelLike | null = null
+  // one request at a time: a second one would take a second lock, and one of them would leak
+  let pending: Promise<boolean> | null = null
   let listening = false
 
-  const acquire = async (): Promise<boolean> => {
-    if (!wakeLock) return false
-    if (sentinel && !sentinel.released) return true
+  const release = async (lock: WakeLockSentinelLike | null): Promise<void> => {
+    if (!lock || lock.released) return
     try {
-      sentinel = await wakeLock.request('screen')
+      await lock.release()
+    } catch {
+      // already gone
+    }
+  }
+
+  const request = async (api: WakeLockLike): Promise<boolean> => {
+    try {
+      const lock = await api.request('screen')
+      // switched off while the browser was granting it
+      if (!wanted) {
+        await release(lock)
+        return false
+      }
+      const previous = sentinel
+      sentinel = lock
+      if (previous !== lock) await release(previous)
       return true
     } catch {
       // refused (battery saver, page hidden, permissions policy)
-      sentinel = null
       return false
     }
+  }
+
+  const acquire = (): Promise<boolean> => {
+    if (!wakeLock) return Promise.resolve(false)
+    if (sentinel && !sentinel.released) return Promise.resolve(true)
+    if (!pending) {
+      const asking = request(wakeLock).finally(() => {
+        if (pending === asking) pending = null
+      })
+      pending = asking
+    }
+    return pending
   }
 
   // the browser drops the lock whenever the page is hidden; take it again on return
@@ -72,13 +100,9 @@ export function createWebScreen(
       }
       const held = sentinel
       sentinel = null
-      if (held && !held.released) {
-        try {
-          await held.release()
-        } catch {
-          // already gone
-        }
-      }
+      await release(held)
+      // a lock still being granted is let go as it arrives; answer once it has been
+      if (pending) await pending
       return true
     },
   }
