@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createFakeStorage, setStorageAdapter, type FakeStorage } from './storage'
 import { DEVICE_ID_KEY, platformFromUserAgent, webDevice } from './device'
 
@@ -20,29 +20,48 @@ describe('platform', () => {
 })
 
 describe('device id', () => {
-  let storage: FakeStorage
-  let previous: ReturnType<typeof setStorageAdapter>
-  beforeEach(() => {
-    storage = createFakeStorage()
-    previous = setStorageAdapter(storage)
-  })
-  afterEach(() => setStorageAdapter(previous))
+  /** the app started afresh on a device holding `storage` */
+  async function launch(storage: FakeStorage) {
+    vi.resetModules()
+    const [{ setStorageAdapter: setFreshStorage }, device] = await Promise.all([import('./storage'), import('./device')])
+    setFreshStorage(storage)
+    return device.webDevice
+  }
 
-  it('is made once and kept in storage', () => {
-    const id = webDevice.getDeviceId()
+  it('is made once and kept in storage', async () => {
+    const storage = createFakeStorage()
+    const device = await launch(storage)
+    const id = device.getDeviceId()
     expect(id).toMatch(/^[0-9a-f-]{36}$/)
-    expect(webDevice.getDeviceId()).toBe(id)
+    expect(device.getDeviceId()).toBe(id)
     expect(JSON.parse(storage.data.get(DEVICE_ID_KEY)!)).toBe(id)
+    // and read back in the next run
+    expect((await launch(storage)).getDeviceId()).toBe(id)
   })
 
-  it('keeps an id stored before, also one stored as raw text', () => {
+  it('keeps an id stored before, also one stored as raw text', async () => {
+    const storage = createFakeStorage()
     storage.data.set(DEVICE_ID_KEY, 'legacy-id')
-    expect(webDevice.getDeviceId()).toBe('legacy-id')
+    expect((await launch(storage)).getDeviceId()).toBe('legacy-id')
   })
 
-  it('replaces a stored value that is not an id', () => {
+  it('replaces a stored value that is not an id', async () => {
+    const storage = createFakeStorage()
     storage.data.set(DEVICE_ID_KEY, JSON.stringify({ broken: true }))
-    expect(webDevice.getDeviceId()).toMatch(/^[0-9a-f-]{36}$/)
+    expect((await launch(storage)).getDeviceId()).toMatch(/^[0-9a-f-]{36}$/)
+  })
+
+  it('stays the same for the whole run when the storage is full', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    onTestFinished(() => void vi.restoreAllMocks())
+    const storage = createFakeStorage()
+    storage.failWrites = true
+    const device = await launch(storage)
+    const id = device.getDeviceId()
+    expect(id).toMatch(/^[0-9a-f-]{36}$/)
+    expect(device.getDeviceId()).toBe(id)
+    expect(device.getSystemInfo().deviceId).toBe(id)
+    expect(storage.data.has(DEVICE_ID_KEY)).toBe(false)
   })
 })
 

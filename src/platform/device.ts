@@ -57,14 +57,18 @@ function readInsets(): { top: number; right: number; bottom: number; left: numbe
   return insets
 }
 
+// kept for the rest of the run: a full storage would otherwise give a new id on every call
+let sessionDeviceId: string | null = null
+
 export const webDevice: DeviceAdapter = {
   getPlatform: () => platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
   getDeviceId() {
+    if (sessionDeviceId) return sessionDeviceId
     const stored = getStorage<unknown>(DEVICE_ID_KEY)
-    if (typeof stored === 'string' && stored) return stored
-    const id = randomUuid()
-    setStorage(DEVICE_ID_KEY, id)
-    return id
+    if (typeof stored === 'string' && stored) return (sessionDeviceId = stored)
+    sessionDeviceId = randomUuid()
+    setStorage(DEVICE_ID_KEY, sessionDeviceId)
+    return sessionDeviceId
   },
   getWindowWidth: () => window.innerWidth,
   getSystemInfo() {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createFakeStorage, setStorageAdapter, type FakeStorage } from './storage'
 import { createFakePush, createWebPush, parsePushData, PUSH_CID_KEY } from './push'
 
@@ -43,13 +43,6 @@ describe('web push client', () => {
     await expect(client.getClientId()).resolves.toBeNull()
     client.start()
     expect(FakeEventSource.opened).toHaveLength(0)
-  })
-
-  it('makes one client id on the device and keeps it', async () => {
-    const id = await push().getClientId()
-    expect(id).toMatch(/^[0-9a-f]{32}$/)
-    await expect(push().getClientId()).resolves.toBe(id)
-    expect(JSON.parse(storage.data.get(PUSH_CID_KEY)!)).toBe(id)
   })
 
   it('opens the stream of the endpoint with its client id and hands over each payload', async () => {
@@ -132,6 +125,36 @@ describe('web push client', () => {
     expect(parsePushData('{"payload":{"a":1}}')).toEqual({ payload: { a: 1 } })
     expect(parsePushData('[]')).toBeNull()
     expect(parsePushData(undefined)).toBeNull()
+  })
+})
+
+describe('push client id', () => {
+  /** the app started afresh on a device holding `held` */
+  async function launch(held: FakeStorage) {
+    vi.resetModules()
+    const [{ setStorageAdapter: setFreshStorage }, fresh] = await Promise.all([import('./storage'), import('./push')])
+    setFreshStorage(held)
+    return fresh.createWebPush({ EventSourceImpl: FakeEventSource, origin: 'https://shop.example', endpoint: '/bo/push/stream' })
+  }
+
+  it('makes one client id on the device and keeps it', async () => {
+    const id = await (await launch(storage)).getClientId()
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    await expect((await launch(storage)).getClientId()).resolves.toBe(id)
+    expect(JSON.parse(storage.data.get(PUSH_CID_KEY)!)).toBe(id)
+  })
+
+  it('a full storage still gives the id the stream was opened with, on every call', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    onTestFinished(() => void vi.restoreAllMocks())
+    storage.failWrites = true
+    const client = await launch(storage)
+    client.start()
+    const cid = await client.getClientId()
+    expect(cid).toMatch(/^[0-9a-f]{32}$/)
+    expect(FakeEventSource.opened[0].url).toBe(`https://shop.example/bo/push/stream?cid=${cid}`)
+    await expect(client.getClientId()).resolves.toBe(cid)
+    expect(storage.data.has(PUSH_CID_KEY)).toBe(false)
   })
 })
 

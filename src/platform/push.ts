@@ -73,6 +73,10 @@ export interface WebPushOptions {
   clearTimer?: (id: unknown) => void
 }
 
+// the id for the rest of the run, the stream and its registration alike: a full storage would
+// otherwise give a new one on every call
+let sessionClientId: string | null = null
+
 export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   const endpoint = options.endpoint ?? (import.meta.env.VITE_PUSH_ENDPOINT || '/bo/push/stream')
   const ES = 'EventSourceImpl' in options ? options.EventSourceImpl : (globalThis.EventSource as unknown as EventSourceCtor | undefined)
@@ -86,11 +90,12 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   let running = false
 
   const clientId = (): string => {
+    if (sessionClientId) return sessionClientId
     const stored = getStorage<unknown>(PUSH_CID_KEY)
-    if (typeof stored === 'string' && stored) return stored
-    const id = randomUuid().replace(/-/g, '')
-    setStorage(PUSH_CID_KEY, id)
-    return id
+    if (typeof stored === 'string' && stored) return (sessionClientId = stored)
+    sessionClientId = randomUuid().replace(/-/g, '')
+    setStorage(PUSH_CID_KEY, sessionClientId)
+    return sessionClientId
   }
 
   const streamUrl = (cid: string) => {
