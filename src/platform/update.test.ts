@@ -65,11 +65,12 @@ describe('app update', () => {
     if (posts) expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
   })
 
-  it('a version found later is offered once installed; the page reloads once the new worker takes over', async () => {
-    const { container, newVersion } = fakeContainer({ controller: true })
-    const confirm = vi.fn(async () => true)
-    const reload = vi.fn()
-    await createWebUpdate({ enabled: true, container, confirm, reload }).checkForUpdate()
+  /** A new build installs and is accepted; its worker takes over (the event can come twice): one reload. */
+  async function acceptAndTakeOver(
+    { container, newVersion }: ReturnType<typeof fakeContainer>,
+    confirm: ReturnType<typeof vi.fn>,
+    reload: ReturnType<typeof vi.fn>,
+  ) {
     const worker = newVersion()
     worker.become('installed')
     await flush()
@@ -78,6 +79,14 @@ describe('app update', () => {
     container.dispatchEvent(new Event('controllerchange'))
     container.dispatchEvent(new Event('controllerchange'))
     expect(reload).toHaveBeenCalledTimes(1)
+  }
+
+  it('a version found later is offered once installed; the page reloads once the new worker takes over', async () => {
+    const fake = fakeContainer({ controller: true })
+    const confirm = vi.fn(async () => true)
+    const reload = vi.fn()
+    await createWebUpdate({ enabled: true, container: fake.container, confirm, reload }).checkForUpdate()
+    await acceptAndTakeOver(fake, confirm, reload)
   })
 
   it('the first install (no worker in control yet) asks nothing and, taking control, reloads nothing', async () => {
@@ -95,7 +104,8 @@ describe('app update', () => {
   })
 
   it('after a first install the page reloads for an accepted update, not for the claim', async () => {
-    const { container, newVersion } = fakeContainer({ controller: false })
+    const fake = fakeContainer({ controller: false })
+    const { container, newVersion } = fake
     const confirm = vi.fn(async () => true)
     const reload = vi.fn()
     await createWebUpdate({ enabled: true, container, confirm, reload }).checkForUpdate()
@@ -107,14 +117,7 @@ describe('app update', () => {
     expect(reload).not.toHaveBeenCalled()
 
     // a later build in the same session
-    const next = newVersion()
-    next.become('installed')
-    await flush()
-    expect(confirm).toHaveBeenCalledTimes(1)
-    expect(next.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
-    container.dispatchEvent(new Event('controllerchange'))
-    container.dispatchEvent(new Event('controllerchange'))
-    expect(reload).toHaveBeenCalledTimes(1)
+    await acceptAndTakeOver(fake, confirm, reload)
   })
 
   it('a declined update does not reload when a worker takes over anyway', async () => {
