@@ -433,6 +433,22 @@ describe('something over the pages takes the back', () => {
     release()
   })
 
+  it.each([
+    ['its onBackPress keeps the back', (t: Harness) => t.log.vetoBack.add('p/one')],
+    ['its back gesture is off', undefined],
+  ] as const)('a navigation still downloading is not called off by a back the page refuses (%s)', async (_how, refuse) => {
+    if (refuse) refuse(t)
+    else await t.nav.redirectTo({ url: '/p/popup' })
+    const shown = t.routes()
+    let arrive!: () => void
+    t.loaders.set('p/two', () => new Promise((resolve) => (arrive = () => resolve({ render: () => null }))))
+    const opened = t.nav.navigateTo({ url: '/p/two' })
+    expect(await t.nav.pressBack({ system: true })).toBe('vetoed')
+    arrive()
+    await opened
+    expect(t.routes()).toEqual([...shown, 'p/two'])
+  })
+
   it('a navigation still downloading is not called off by a back an overlay takes', async () => {
     let arrive!: () => void
     t.loaders.set('p/two', () => new Promise((resolve) => (arrive = () => resolve({ render: () => null }))))

@@ -450,13 +450,18 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   function pressBack(opts: { delta?: number; system?: boolean } = {}): Promise<BackOutcome> {
     // what stands over the pages is what the user sees: it goes first, and nothing waits for it
     if (offerBack()) return Promise.resolve('taken')
+    const vetoes = (page: PageInstance) =>
+      (opts.system && page.record.style?.backGesture === false) ||
+      runHooks(page, 'backPress', { from: 'backbutton' }).some((a) => a === true)
+    // the page shown is asked first: a back it keeps calls nothing off
+    const shown = top.value
+    if (shown && vetoes(shown)) return Promise.resolve('vetoed')
     callOffOpenings()
     return enqueue<BackOutcome>(async () => {
       const page = top.value
       if (!page) return 'none'
-      if (opts.system && page.record.style?.backGesture === false) return 'vetoed'
-      const answers = runHooks(page, 'backPress', { from: 'backbutton' })
-      if (answers.some((a) => a === true)) return 'vetoed'
+      // another page came up meanwhile (an operation asked before this back): it is asked too
+      if (page !== shown && vetoes(page)) return 'vetoed'
       return (await goBack(Math.max(1, normalizeDelta(opts.delta)))) ? 'closed' : 'none'
     }, 'none')
   }
