@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { loadFeedbackDialogs, webFeedback } from './feedback'
 import { offerBack } from './navigation/backTakers'
 import { mountWithHistory } from './navigation/testFixtures'
 import { createFakeScanner, createWebScanner, ScanCancelledError, type CameraDecoder } from './scanner'
@@ -33,7 +34,7 @@ function scriptedDecoder(mode: 'ok' | 'fail' = 'ok') {
   }
 }
 
-const overlay = () => document.querySelector('.qz-scan')
+const overlay = () => document.querySelector<HTMLElement>('.qz-scan')
 const note = () => document.querySelector('.qz-scan__note')?.textContent ?? null
 const okButton = () => document.querySelector<HTMLButtonElement>('.qz-scan__ok')!
 
@@ -195,6 +196,27 @@ describe('web scanner and the back gesture', () => {
     } finally {
       t.unmount()
     }
+  })
+})
+
+describe('a dialog that comes up while scanning', () => {
+  it('is drawn over the scanner and is the one the first back closes', async () => {
+    await loadFeedbackDialogs()
+    const cam = scriptedDecoder()
+    const result = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder }).scan()
+    result.catch(() => {})
+    await flush()
+    const answer = webFeedback.showModal({ content: '发现新版本' })
+    await flush()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    expect(Number(dialog.style.zIndex)).toBeGreaterThan(Number(overlay()!.style.zIndex))
+
+    expect(offerBack()).toBe(true)
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(overlay()).not.toBeNull()
+    expect(offerBack()).toBe(true)
+    await expect(result).rejects.toBeInstanceOf(ScanCancelledError)
+    expect(overlay()).toBeNull()
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeToast as closeVantToast, showToast as showVantToast } from 'vant'
 import { createFakeRingerServices } from '@/platform/screen'
 import { pinia, useCommonStore } from '@/store'
 import WorkTab from './index.vue'
@@ -208,6 +209,19 @@ describe('the work tab', () => {
       expect(kit.toasts().map((t) => t.title)).toEqual(['图片保存失败'])
       expect(overlayShown()).toBe(true)
       expect(kit.image.album).toEqual([])
+    })
+
+    it('stays under a toast that comes up over it', async () => {
+      await open()
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+      await click(tile('btn_reserva_share'))
+      // Vant's own toast, as the app shows it on a phone
+      showVantToast('图片保存失败')
+      await settle()
+      const toast = document.querySelector<HTMLElement>('.van-toast')!
+      const overlay = document.querySelector<HTMLElement>('.poster-overlay')!
+      expect(Number(toast.style.zIndex)).toBeGreaterThan(Number(overlay.style.zIndex))
+      closeVantToast(true)
     })
 
     it('says so when there is no poster to save', async () => {
