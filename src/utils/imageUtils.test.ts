@@ -204,7 +204,7 @@ describe('chooseImage on the web picker', () => {
     document.body.innerHTML = ''
   })
 
-  it('back from the dialog with nothing yet, the indicator goes; a late choice still reaches the caller', async () => {
+  it('back from the dialog with nothing yet, the indicator goes; a late choice still reaches the caller, under it', async () => {
     vi.useFakeTimers()
     const success = vi.fn()
     const done = chooseImage({ loading: true, success, resultType: 'tempPath', compress: false })
@@ -218,8 +218,8 @@ describe('chooseImage on the web picker', () => {
     await vi.advanceTimersByTimeAsync(0)
     await done
     expect(success).toHaveBeenCalledWith([expect.stringMatching(/^blob:/)])
-    // hidden once, not shown again
-    expect(feedback.calls.map((c) => c.kind)).toEqual(['showLoading', 'hideLoading'])
+    // shown again while the late files are worked on, and hidden before the caller hears of them
+    expect(feedback.calls.map((c) => c.kind)).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
   })
 
   describe('pick, compress and read', () => {

@@ -76,10 +76,12 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<voi
     shown = false
     hideLoading()
   }
-  if (opts.loading) {
+  const show = () => {
+    if (!opts.loading || shown) return
     showLoading({ title: opts.loadText, mask: true })
     shown = true
   }
+  show()
   try {
     let files: PickedFile[]
     try {
@@ -92,6 +94,8 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<voi
       showToast({ title: '操作已取消', icon: 'none' })
       return
     }
+    // files that came after the indicator went (the page was back first) are worked on under it again
+    show()
     const entries = files.map((f) => ({ size: f.size, tempFilePath: f.tempFilePath }))
     const paths = opts.compress ? await compressImages(entries) : entries.map((e) => e.tempFilePath)
     const base64 = opts.resultType === 'base64'
