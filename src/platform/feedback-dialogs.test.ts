@@ -191,6 +191,24 @@ describe('modal: one asked while another is open', () => {
     expect(shownDialogs()).toEqual([])
   })
 
+  it('one that cannot be drawn answers cancel and holds up none after it, nor takes a back', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const broken = { toString: () => { throw new Error('cannot show') } } as unknown as string
+    const log: { content: string; answer: ModalResult }[] = []
+    const first = record(log, { title: broken, content: 'a' })
+    void record(log, { content: 'b' })
+    await settle()
+    await expect(first).resolves.toEqual(CANCEL)
+    expect(error).toHaveBeenCalled()
+    expect(onlyDialog().textContent).toContain('b')
+    tap('confirm')(onlyDialog())
+    await settle(300)
+    expect(log.map((l) => l.answer)).toEqual([CANCEL, CONFIRM])
+    backGesture(document.body)
+    await settle(300)
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
   it('three in a row keep their own texts and buttons', async () => {
     const log: { content: string; answer: ModalResult }[] = []
     void record(log, { content: 'a', confirmText: '上钟', cancelText: '再想想' })

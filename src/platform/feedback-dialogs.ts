@@ -18,16 +18,30 @@ import 'vant/es/action-sheet/index.css'
 import type { ActionSheetOptions, ModalOptions, ModalResult } from './feedback'
 import { takeBack } from './navigation/backTakers'
 
-// A popup of its own, in the page until it has closed; `render` gets what removes it.
-function mountPopup(render: (remove: () => void) => VNode): void {
+// A popup of its own, in the page until it has closed; `render` gets what removes it. One that
+// cannot be drawn is removed and `failed` answers for it, so that nothing waits on it for good.
+function mountPopup(render: (remove: () => void) => VNode, failed: () => void): void {
   const root = document.createElement('div')
   document.body.appendChild(root)
   const app = createApp({ render: () => render(remove) })
+  let removed = false
   function remove() {
+    if (removed) return
+    removed = true
     app.unmount()
     root.remove()
   }
-  app.mount(root)
+  const broken = (err: unknown) => {
+    console.error('feedback: a popup could not be drawn', err)
+    queueMicrotask(remove)
+    failed()
+  }
+  app.config.errorHandler = broken
+  try {
+    app.mount(root)
+  } catch (err) {
+    broken(err)
+  }
 }
 
 // One modal at a time: one asked while another is open (the update prompt over a user's own
@@ -73,6 +87,7 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
         },
         onClosed: remove,
       }),
+      () => settle(false),
     )
   })
 }
@@ -109,6 +124,7 @@ export function showActionSheetDialog(options: ActionSheetOptions): Promise<{ ta
         onCancel: () => settle(null),
         onClosed: remove,
       }),
+      () => settle(null),
     )
   })
 }
