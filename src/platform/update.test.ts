@@ -120,14 +120,18 @@ describe('app update', () => {
     await acceptAndTakeOver(fake, confirm, reload)
   })
 
-  it('a declined update does not reload when a worker takes over anyway', async () => {
+  it('a declined update asks no takeover; one accepted in another window still reloads this page', async () => {
     const { container, newVersion } = fakeContainer({ controller: true })
     const reload = vi.fn()
     await createWebUpdate({ enabled: true, container, confirm: vi.fn(async () => false), reload }).checkForUpdate()
-    newVersion().become('installed')
+    const worker = newVersion()
+    worker.become('installed')
     await flush()
-    container.dispatchEvent(new Event('controllerchange'))
+    expect(worker.postMessage).not.toHaveBeenCalled()
     expect(reload).not.toHaveBeenCalled()
+    // the other window's new worker now serves this page too: the old build must not go on under it
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 
   describe('what a check answers once the server was asked', () => {

@@ -84,10 +84,13 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
 
   const register = (): Promise<RegistrationLike> => {
     if (!registration) {
+      // a page opened under a worker runs that worker's build: when another takes over (accepted
+      // here or in another window) it reloads; a first install's claim of the page does not
+      const startedControlled = !!container!.controller
       registration = container!.register(scriptUrl).then((reg) => {
         watch(reg)
         container!.addEventListener('controllerchange', () => {
-          if (reloading || !accepted) return
+          if (reloading || !(accepted || startedControlled)) return
           reloading = true
           reload()
         })
