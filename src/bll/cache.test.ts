@@ -670,6 +670,24 @@ describe('an answer that comes after its slot was emptied', () => {
     expect(await getCache([102])).toEqual([setOf(102)])
   })
 
+  it('the version comparison keeps an answer asked after it went out: that one may carry the new data', async () => {
+    const held = holdAnswers()
+    const compared = deferred<FakeAnswer>()
+    http.on(COMPARE_PATH, () => compared.promise)
+    signIn()
+    const comparing = comparCacheVersion()
+    await settle()
+    // a screen opened while the comparison is out reads the set
+    const reading = getCache([102], { loadding: false })
+    await settle()
+    compared.resolve({ data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 8 }] } })
+    await comparing
+    held[0].release(answerOf([{ ID: 'new' }], 8))
+    expect(await reading).toEqual([[{ ID: 'new' }]])
+    expect(slot(102).value).toEqual([{ ID: 'new' }])
+    expect(versions()).toEqual([{ cacheKey: 'SPItem', version: 8 }])
+  })
+
   it('a late refill of the identifier pool does not refill it after a clear', async () => {
     const held = holdAnswers()
     fill(106, ['srv-00'])

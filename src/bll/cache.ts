@@ -160,18 +160,21 @@ function writeSlot(row: CacheModeRow, value: unknown): void {
   store[mutation](value)
 }
 
-// Each deliberate emptying of a slot starts a new generation of it. An answer to a fetch sent under
-// an older generation (the previous shop's, or data the server has since changed) is dropped, so a
-// slow answer can never refill a slot emptied after it was asked for.
-const slotGenerations = new Map<number, number>()
+// Every fetch of a set is numbered as it goes out. Emptying a slot on purpose drops the answers of
+// the fetches sent up to a given number, so a slow answer cannot refill what was emptied after it
+// was asked for: all fetches sent so far for a clear (the previous shop's), and for a set the
+// version comparison reports changed, those sent before the comparison went out (a later one may
+// already carry the new data).
+let sentCount = 0
+const droppedUpTo = new Map<number, number>()
 
-function generationOf(row: CacheModeRow): number {
-  return slotGenerations.get(row.mode) ?? 0
+function isDropped(row: CacheModeRow, sent: number): boolean {
+  return sent <= (droppedUpTo.get(row.mode) ?? 0)
 }
 
-function emptySlot(row: CacheModeRow): void {
-  // advanced first: an in-flight answer is dropped even when the write itself fails
-  slotGenerations.set(row.mode, generationOf(row) + 1)
+function emptySlot(row: CacheModeRow, sentUpTo = sentCount): void {
+  // noted first: an in-flight answer is dropped even when the write itself fails
+  droppedUpTo.set(row.mode, Math.max(droppedUpTo.get(row.mode) ?? 0, sentUpTo))
   writeSlot(row, null)
 }
 
@@ -223,14 +226,18 @@ export type FetchOutcome = { ok: true; data: unknown } | { ok: false }
  * An answer that comes after its slot was emptied counts as a failed fetch and notes no version.
  */
 export function fetchCacheByApiMode(apiMode: number): Promise<FetchOutcome> {
+  return sendFetch(apiMode).outcome
+}
+
+function sendFetch(apiMode: number): { sent: number; outcome: Promise<FetchOutcome> } {
   const row = cacheModeTable.find((r) => r.apiMode === apiMode)
-  const sentUnder = row ? generationOf(row) : 0
-  return new Promise<FetchOutcome>((resolve) => {
+  const sent = ++sentCount
+  const outcome = new Promise<FetchOutcome>((resolve) => {
     try {
       cacheApi.fun_getShopBaseData({
         data: { mode: apiMode, cacheKey: row?.cacheKey ?? '' },
         success: (res: any) => {
-          if (row && generationOf(row) !== sentUnder) {
+          if (row && isDropped(row, sent)) {
             resolve({ ok: false })
             return
           }
@@ -252,15 +259,16 @@ export function fetchCacheByApiMode(apiMode: number): Promise<FetchOutcome> {
       resolve({ ok: false })
     }
   })
+  return { sent, outcome }
 }
 
 // A dropped answer settles the caller with undefined, as a failed fetch does: the caller asked on
 // behalf of what was emptied, and fetching again for it could go out between sign-out and sign-in.
 async function fetchAndStore(row: CacheModeRow): Promise<unknown> {
-  const sentUnder = generationOf(row)
-  const outcome = await fetchCacheByApiMode(row.apiMode)
+  const { sent, outcome: answer } = sendFetch(row.apiMode)
+  const outcome = await answer
   // checked again here: an emptying may run between the answer and this continuation
-  if (!outcome.ok || generationOf(row) !== sentUnder) return undefined
+  if (!outcome.ok || isDropped(row, sent)) return undefined
   const data = dataOfMode(row, outcome.data)
   if (!isCacheValue(data)) return undefined
   writeSlot(row, data)
@@ -331,7 +339,7 @@ export function clearCache(): void {
   for (const row of cacheModeTable) emptySlot(row)
 }
 
-function applyChangedSets(changed: unknown): void {
+function applyChangedSets(changed: unknown, comparedUpTo: number): void {
   if (!Array.isArray(changed)) return
   for (const item of changed) {
     if (item === null || typeof item !== 'object') continue
@@ -339,7 +347,7 @@ function applyChangedSets(changed: unknown): void {
     const row = cacheModeTable.find((r) => r.cacheKey === CacheKey)
     if (!row) continue
     // emptied only: the next read fetches it
-    emptySlot(row)
+    emptySlot(row, comparedUpTo)
     recordCacheVersion({ cacheKey: row.cacheKey, version: Version as VersionCache['version'] })
   }
 }
@@ -350,13 +358,15 @@ export function comparCacheVersion(): Promise<void> {
   const base = useBaseCacheStore(pinia)
   const account = useAccountStore(pinia)
   const comparList = (Array.isArray(base.versionCaches) ? base.versionCaches : []).map((entry) => ({ ...entry }))
+  // fetches sent from here on may already carry what the comparison will report changed
+  const comparedUpTo = sentCount
   return new Promise<void>((resolve) => {
     try {
       cacheApi.comparCacheVersion({
         data: { ComparList: comparList, EOID: account.userInfo?.EOID },
         success: (res: any) => {
           try {
-            applyChangedSets(res?.data)
+            applyChangedSets(res?.data, comparedUpTo)
           } catch (err) {
             console.error('cache: applying the changed versions failed', err)
           }
