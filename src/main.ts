@@ -43,8 +43,11 @@ const app = createApp(App)
 setupStore(app)
 const appNavigator = createAppNavigator()
 setNavigator(appNavigator)
-// a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost silently
-appNavigator.onLoadFailed(() => showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }))
+// a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost
+// silently; with no page up the page stack itself says so and offers 重试
+appNavigator.onLoadFailed(() => {
+  if (appNavigator.stack.length > 0) showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+})
 
 // the entry screen's figures go out now, while its code is still to run: it is drawn with them
 if (hasSession()) sendEarlyFigures()

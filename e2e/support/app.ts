@@ -13,6 +13,13 @@ declare global {
  * a reload after a sign-out stays signed out.
  */
 export async function openApp(page: Page, request?: APIRequestContext, account = 'dianzhang'): Promise<void> {
+  await seedSession(page, request, account)
+  await page.goto('/')
+  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+}
+
+/** The debugging handle and, with `request`, a valid session's tokens, put in before the app's own script runs. */
+export async function seedSession(page: Page, request?: APIRequestContext, account = 'dianzhang'): Promise<void> {
   const tokens = request ? await backOffice(request).token(account) : null
   await page.addInitScript((t) => {
     localStorage.setItem('qz_debug_hooks', '1')
@@ -24,8 +31,6 @@ export async function openApp(page: Page, request?: APIRequestContext, account =
       localStorage.setItem('qz_guesttoken', JSON.stringify(t.guestToken))
     }
   }, tokens)
-  await page.goto('/')
-  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
 }
 
 export async function stackRoutes(page: Page): Promise<string[]> {
