@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHttp, createFetchTransport, setHttpTransport, type FakeHttp, type HttpResult } from '@/platform/http'
-import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback } from '@/platform/feedback'
+import { createFakeFeedback, setFeedbackAdapter, showLoading, type FakeFeedback } from '@/platform/feedback'
 import { createFakeStorage, setStorageAdapter, type FakeStorage } from '@/platform/storage'
 import { siteHosts } from './hosts'
 import {
@@ -501,6 +501,16 @@ describe('loading indicator', () => {
     expect(feedback.optionsOf('hideLoading')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(feedback.optionsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it('shown again within the 300 ms by someone else, it is left for them to hide', async () => {
+    http.on('/api/login', { data: { code: 1 } })
+    await send({ url: '/api/login' } as RequestOptions)
+    // the sign-in goes on to load its configuration under its own indicator
+    await vi.advanceTimersByTimeAsync(100)
+    showLoading({ title: '正在载入配置...', mask: true })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(feedback.calls.map((c) => c.kind)).toEqual(['showLoading', 'showLoading'])
   })
 
   it.each([

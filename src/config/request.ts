@@ -3,7 +3,7 @@
 
 import { cloneData, mergeDeep } from '@/utils/merge'
 import { getHttpTransport, type HttpFailureKind, type HttpResult } from '@/platform/http'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { hideLoading, loadingShowCount, showLoading, showToast } from '@/platform/feedback'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, redirectTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
@@ -180,12 +180,17 @@ export function getHostURL(options: { site?: number } = {}): string {
 
 let pendingHide: ReturnType<typeof setTimeout> | undefined
 
-/** Hides the one loading indicator 300 ms from now (a later call moves the hide). */
+/**
+ * Hides the one loading indicator 300 ms from now (a later call moves the hide). Shown again in
+ * between (the sign-in's "正在载入配置..." after its login, the next request), it is left to
+ * whoever showed it: their own hide follows.
+ */
 export function hideLoadingLater(): void {
   clearTimeout(pendingHide)
+  const shows = loadingShowCount()
   pendingHide = setTimeout(() => {
     pendingHide = undefined
-    hideLoading()
+    if (loadingShowCount() === shows) hideLoading()
   }, LOADING_HIDE_DELAY)
 }
 

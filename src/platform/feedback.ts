@@ -186,7 +186,14 @@ export function setFeedbackAdapter(impl: FeedbackAdapter): FeedbackAdapter {
 export const showToast = (options: ToastOptions): void => adapter.showToast(options)
 export const hideToast = (): void => adapter.hideToast()
 export const showModal = (options: ModalOptions): Promise<ModalResult> => adapter.showModal(options)
-export const showLoading = (options: LoadingOptions = {}): void => adapter.showLoading(options)
+// counted, so that a hide planned for later can tell someone showed the indicator again meanwhile
+let loadingShows = 0
+export const showLoading = (options: LoadingOptions = {}): void => {
+  loadingShows++
+  adapter.showLoading(options)
+}
+/** How often the indicator has been shown so far. */
+export const loadingShowCount = (): number => loadingShows
 export const hideLoading = (): void => adapter.hideLoading()
 export const showActionSheet = (options: ActionSheetOptions): Promise<{ tapIndex: number } | null> =>
   adapter.showActionSheet(options)
