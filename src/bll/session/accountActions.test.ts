@@ -93,6 +93,16 @@ describe('login', () => {
     expect(d.toasts().map((t) => t.title)).toEqual(['账号不存在'])
   })
 
+  it.each([
+    ['a gateway\'s HTML error page', { status: 502, data: '<html>bad gateway</html>' }],
+    ['an empty body', { status: 200, data: '' }],
+  ])('%s, refused by the layer without a word, is told as "登录失败"', async (_name, answer) => {
+    d.http.on(LOGIN, answer)
+    await expect(login({ ...model })).rejects.toBeInstanceOf(AccountActionError)
+    expect(d.toasts()).toEqual([{ title: '登录失败', icon: 'none', duration: 2000, mask: true }])
+    expect(account().userInfo).toBeNull()
+  })
+
   it('a transport failure fails the sign-in', async () => {
     d.http.on(LOGIN, { ok: false, kind: 'offline', errMsg: 'request:fail offline' })
     await expect(login({ ...model })).rejects.toBeInstanceOf(AccountActionError)
@@ -198,6 +208,19 @@ describe('rights and quick menus', () => {
       { kind: 'showLoading', options: { title: '正在载入配置...', mask: true } },
       { kind: 'hideLoading' },
     ])
+  })
+
+  it.each([
+    ['an HTML error page for the rights', POWER, { status: 500, data: '<html>' }, ['载入配置失败,请重试']],
+    ['an empty body for the quick menus', CMDS, { status: 200, data: '' }, ['载入配置失败,请重试']],
+    // the request layer has said this one already
+    ['a time-out for the quick menus', CMDS, { ok: false as const, kind: 'timeout' as const, errMsg: 't' }, ['请求超时,请稍后重试']],
+  ])('getUserConfig with %s tells the user once', async (_name, failing, answer, told) => {
+    d.http.on(POWER, { data: { code: 1, data: power } })
+    d.http.on(CMDS, { data: { code: 1, data: [] } })
+    d.http.on(failing, answer)
+    await expect(getUserConfig()).rejects.toBeInstanceOf(AccountActionError)
+    expect(d.toasts().map((t) => t.title)).toEqual(told)
   })
 
   it('getUserConfig fails when one of the loads fails, after both finished', async () => {

@@ -25,6 +25,7 @@ export const MISSING_ARGUMENT = '缺少必要的参数'
 export const NO_APP_ID = '未获取到appId'
 const LOGIN_LOADING = '登录中'
 const CONFIG_LOADING = '正在载入配置...'
+const CONFIG_FAILED = '载入配置失败,请重试'
 const WX_LOADING = '微信授权中'
 
 /** Storage keys an earlier version of the app kept the sign-in under. */
@@ -62,6 +63,14 @@ function send(op: Operation, options: RequestOptions = {}): Promise<Outcome> {
       resolve({ ok: false, failure: { errMsg: err instanceof Error ? err.message : String(err) } })
     }
   })
+}
+
+/**
+ * A failure the request layer did not tell the user of: an answer that is no JSON record (a
+ * gateway's HTML error page, an empty body) is refused without a toast, so the action says it.
+ */
+function untold(failure: RequestFailure): boolean {
+  return 'data' in failure && !isRecord(failure.data)
 }
 
 /** The message a failed request carries: the refusal's `msg`, or the transport's error text. */
@@ -117,7 +126,10 @@ function toastLoginFailure(message: string): void {
 /** Signs in with registration number, account and password; resolves with the whole answer. */
 export async function login(model: LoginRequest): Promise<any> {
   const outcome = await send(accountApi.login, { data: model, loading: { title: LOGIN_LOADING } })
-  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
+  if (!outcome.ok) {
+    if (untold(outcome.failure)) toastLoginFailure('')
+    throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
+  }
   const res = outcome.res
   if (!isCodeOne(res) || !isRecord(res?.data)) {
     const message = messageOf(res)
@@ -132,7 +144,10 @@ export async function login(model: LoginRequest): Promise<any> {
 /** Signs a shared staff member in to the shop chosen; resolves with the whole answer. */
 export async function headShopLogin(body: ShareLoginBody): Promise<any> {
   const outcome = await send(accountApi.shareLogin, { data: body, loading: { title: LOGIN_LOADING } })
-  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
+  if (!outcome.ok) {
+    if (untold(outcome.failure)) toastLoginFailure('')
+    throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
+  }
   const res = outcome.res
   if (!isCodeOne(res) || !isRecord(res?.data)) {
     const message = messageOf(res)
@@ -149,8 +164,11 @@ export async function getUserConfig(): Promise<void> {
   showLoading({ title: CONFIG_LOADING, mask: true })
   const [power, cmds] = await Promise.allSettled([loadMobilePower(), loadFastCmds()])
   hideLoading()
-  if (power.status === 'rejected') throw power.reason
-  if (cmds.status === 'rejected') throw cmds.reason
+  const failures = [power, cmds].flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []))
+  if (failures.length === 0) return
+  const untoldFailure = (err: unknown) => err instanceof AccountActionError && isRecord(err.reply) && untold(err.reply as RequestFailure)
+  if (failures.some(untoldFailure)) showToast({ title: CONFIG_FAILED, icon: 'none', duration: 2000 })
+  throw failures[0]
 }
 
 export interface PushUserArgs {
