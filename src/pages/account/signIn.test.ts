@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { $on } from '@/platform/events'
-import type { HttpRequest } from '@/platform/http'
+import type { FakeAnswer, HttpRequest } from '@/platform/http'
 import { pinia, useAccountStore } from '@/store'
 import { installDoubles, loginResult, mountStack, settle, type Doubles, type Stack } from '@/bll/session/signInTestKit'
 import SignIn from './signIn.vue'
@@ -297,6 +297,22 @@ describe('a staff member shared by several shops', () => {
     await settle(10)
     expect(sent(SHARED)).toHaveLength(2)
     expect(sent(POWER)).toHaveLength(1)
+    expect(stack.routes()).toEqual(['pages/home/index'])
+  })
+
+  it('a shop tapped while another one signs in is not taken: the rows show the shop signed in to', async () => {
+    let answer!: (r: FakeAnswer) => void
+    d.http.on(SHARED, () => new Promise<FakeAnswer>((r) => (answer = r)))
+    qa('.shop-row')[0].click()
+    await vi.advanceTimersByTimeAsync(600)
+    qa('.shop-row')[1].click()
+    await vi.advanceTimersByTimeAsync(600)
+    await nextTick()
+    expect(qa('.shop-row--selected').map((r) => r.textContent?.trim())).toEqual(['滨江店'])
+    answer({ data: { code: 1, data: { Shop: { ID: 'shop-1', Name: '滨江店', ShortName: '滨江店' }, ExtendToken: 'ext-b' } } })
+    vi.useRealTimers()
+    await settle(10)
+    expect(sent(SHARED).map((r) => bodyOf(r).EOID)).toEqual(['shop-1'])
     expect(stack.routes()).toEqual(['pages/home/index'])
   })
 

@@ -178,6 +178,8 @@ export function useSignIn() {
   const shareShopDebounce = debounce((shop: ShareShop) => void chooseShop(shop), TAP_DEBOUNCE_MS)
 
   function tapShop(shop: ShareShop): void {
+    // while one shop's sign-in runs, the rows keep showing that shop: it is the one signed in to
+    if (status.value === 'loading') return
     // the row lights up at once; the sign-in follows the last tap
     selectedShareShopId.value = shop.ID
     shareShopDebounce(shop)
