@@ -36,6 +36,14 @@ export interface TransportFailure {
 
 export type RequestFailure = RefusedReply | TransportFailure
 
+/**
+ * A failure this layer did not tell the user of: an answer that is no JSON record (a gateway's
+ * HTML error page, an empty body) is refused without a toast, so the caller says it.
+ */
+export function refusedQuietly(failure: unknown): boolean {
+  return isRecord(failure) && 'data' in failure && !isRecord(failure.data)
+}
+
 export interface RequestLoading {
   open: boolean
   title: string

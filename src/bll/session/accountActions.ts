@@ -9,7 +9,7 @@ import { FAST_MENU_PLATFORM, fastMenuApi } from '@/api/fastMenuApi'
 import type { Operation } from '@/api/operation'
 import { clearCache } from '@/bll/cache'
 import { envelopeText as text, isCodeOne, isRecord, messageOf } from '@/config/envelope'
-import { tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
+import { refusedQuietly, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
 import { clearCredentials, loadCredentials, saveCredentials } from '@/platform/credentials'
 import { $emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
@@ -63,14 +63,6 @@ function send(op: Operation, options: RequestOptions = {}): Promise<Outcome> {
       resolve({ ok: false, failure: { errMsg: err instanceof Error ? err.message : String(err) } })
     }
   })
-}
-
-/**
- * A failure the request layer did not tell the user of: an answer that is no JSON record (a
- * gateway's HTML error page, an empty body) is refused without a toast, so the action says it.
- */
-function untold(failure: RequestFailure): boolean {
-  return 'data' in failure && !isRecord(failure.data)
 }
 
 /** The message a failed request carries: the refusal's `msg`, or the transport's error text. */
@@ -127,7 +119,7 @@ function toastLoginFailure(message: string): void {
 export async function login(model: LoginRequest): Promise<any> {
   const outcome = await send(accountApi.login, { data: model, loading: { title: LOGIN_LOADING } })
   if (!outcome.ok) {
-    if (untold(outcome.failure)) toastLoginFailure('')
+    if (refusedQuietly(outcome.failure)) toastLoginFailure('')
     throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
   }
   const res = outcome.res
@@ -145,7 +137,7 @@ export async function login(model: LoginRequest): Promise<any> {
 export async function headShopLogin(body: ShareLoginBody): Promise<any> {
   const outcome = await send(accountApi.shareLogin, { data: body, loading: { title: LOGIN_LOADING } })
   if (!outcome.ok) {
-    if (untold(outcome.failure)) toastLoginFailure('')
+    if (refusedQuietly(outcome.failure)) toastLoginFailure('')
     throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
   }
   const res = outcome.res
@@ -166,8 +158,7 @@ export async function getUserConfig(): Promise<void> {
   hideLoading()
   const failures = [power, cmds].flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []))
   if (failures.length === 0) return
-  const untoldFailure = (err: unknown) => err instanceof AccountActionError && isRecord(err.reply) && untold(err.reply as RequestFailure)
-  if (failures.some(untoldFailure)) showToast({ title: CONFIG_FAILED, icon: 'none', duration: 2000 })
+  if (failures.some((err) => err instanceof AccountActionError && refusedQuietly(err.reply))) showToast({ title: CONFIG_FAILED, icon: 'none', duration: 2000 })
   throw failures[0]
 }
 

@@ -3,8 +3,9 @@ import { getAllMenus } from '@/config/menus'
 import { getUserFastMenus } from '@/bll/permission'
 import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry } from '@/types/menu'
+import type { FakeAnswer } from '@/platform/http'
 import FastConfig from './fastConfig.vue'
-import { click, installKit, mountStack, setRights, signIn, tileIds, type Kit, type Stack } from '../shellTestKit'
+import { click, installKit, mountStack, setRights, settle, signIn, tileIds, type Kit, type Stack } from '../shellTestKit'
 import { cmdsOf, withAdded, withRemoved } from './useFastConfig'
 
 const EDITOR = 'pages/work/fastConfig'
@@ -145,6 +146,39 @@ describe('the quick-menu editor', () => {
     kit.http.on(SAVE, { data: { code: 1 } })
     await click(button('保存'))
     expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier', 'btn_task'])
+  })
+
+  it('while a save is on its way the list stays as sent: what "设置成功" confirms is what the screen shows', async () => {
+    await open(ALL, ['btn_task', 'btn_cashier'])
+    let answer!: (r: FakeAnswer) => void
+    kit.http.on(SAVE, () => new Promise<FakeAnswer>((r) => (answer = r)))
+    await click(button('编辑'))
+    await click(button('保存'))
+    // a slow line: the user goes on editing
+    await click(treeTile('btn_newCard'))
+    await click(root().querySelector('.fast-config__fast [data-id="btn_task"] .menu-grid__mark--remove'))
+    await click(button('取消'))
+    expect(fast()).toEqual(['btn_task', 'btn_cashier'])
+    answer({ data: { code: 1, msg: '' } })
+    await settle()
+    expect(titles()).toEqual(['设置成功'])
+    expect(useAccountStore(pinia).fastCmds).toEqual(fast())
+  })
+
+  it.each([
+    ['an HTML error page', { status: 502, data: '<html>bad gateway</html>' }, ['设置失败']],
+    ['a refusal, which the request layer tells', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
+  ])('a save answered with %s is told once and stays in edit mode, unsaved', async (_name, answer, told) => {
+    await open(ALL, ['btn_cashier'])
+    kit.http.on(SAVE, answer)
+    await click(button('编辑'))
+    await click(treeTile('btn_task'))
+    await click(button('保存'))
+    await settle()
+    expect(titles()).toEqual(told)
+    expect(button('保存')).toBeTruthy()
+    expect(fast()).toEqual(['btn_cashier', 'btn_task'])
+    expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier'])
   })
 
   it('取消 leaves edit mode and keeps the screen list, saving nothing', async () => {

@@ -8,6 +8,7 @@ import { showToast } from '@/platform/feedback'
 import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry, MenuGroup } from '@/types/menu'
 import { isCodeOne, messageOf } from '@/config/envelope'
+import { refusedQuietly } from '@/config/request'
 
 export const MAX_FAST_MENUS = 8
 
@@ -44,15 +45,18 @@ export function useFastConfig() {
   }
 
   const inList = (item: MenuEntry) => fastMenus.value.some((entry) => entry.id === item.id)
+  // while a list is being saved it stays as sent: a change now would be shown as saved and not be
+  const saving = () => status.value === 'loading'
 
   function addFastMenuEvt(item: MenuEntry): void {
-    if (inList(item)) return
+    if (saving() || inList(item)) return
     const { list, replaced } = withAdded(fastMenus.value, item)
     if (replaced) showToast({ title: '常用功能最多设置8个，已将第一个功能替换', icon: 'none' })
     fastMenus.value = list
   }
 
   function removeFastMenuEvt(item: MenuEntry): void {
+    if (saving()) return
     fastMenus.value = withRemoved(fastMenus.value, item)
   }
 
@@ -62,11 +66,12 @@ export function useFastConfig() {
 
   /** Leaves edit mode; the list on screen keeps what was changed, nothing is saved. */
   function cancelEvt(): void {
+    if (saving()) return
     edtStatus.value = false
   }
 
   function saveEvt(): Promise<void> {
-    if (status.value === 'loading') return Promise.resolve()
+    if (saving()) return Promise.resolve()
     const cmds = cmdsOf(fastMenus.value)
     if (cmds === null) showToast({ title: '未设置常用功能，将使用默认设置', icon: 'none', duration: 2000 })
     status.value = 'loading'
@@ -86,8 +91,10 @@ export function useFastConfig() {
           }
           resolve()
         },
-        fail: () => {
-          // the request layer has said why; edit mode stays on for another try
+        fail: (failure: unknown) => {
+          // the request layer has said why, unless the answer was no answer at all; edit mode
+          // stays on for another try
+          if (refusedQuietly(failure)) showToast({ title: '设置失败', icon: 'none', duration: 2000 })
           status.value = 'error'
           resolve()
         },
