@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tokenStore } from '@/config/request'
 import { $on } from '@/platform/events'
-import type { HttpRequest } from '@/platform/http'
+import type { FakeAnswer, HttpRequest } from '@/platform/http'
 import { flushStoreSaves, pinia, useAccountStore, useBaseCacheStore, useCashierCacheStore, useCommonStore } from '@/store'
 import {
   AccountActionError,
@@ -215,9 +215,10 @@ describe('rights and quick menus', () => {
     ['an empty body for the quick menus', CMDS, { status: 200, data: '' }, ['载入配置失败,请重试']],
     // the request layer has said this one already
     ['a time-out for the quick menus', CMDS, { ok: false as const, kind: 'timeout' as const, errMsg: 't' }, ['请求超时,请稍后重试']],
-  ])('getUserConfig with %s tells the user once', async (_name, failing, answer, told) => {
+    ['a time-out for the rights and an HTML page for the quick menus', POWER, { ok: false as const, kind: 'timeout' as const, errMsg: 't' }, ['请求超时,请稍后重试'], { status: 502, data: '<html>' }],
+  ])('getUserConfig with %s tells the user once', async (_name, failing, answer, told, cmdsAnswer: FakeAnswer = { data: { code: 1, data: [] } }) => {
     d.http.on(POWER, { data: { code: 1, data: power } })
-    d.http.on(CMDS, { data: { code: 1, data: [] } })
+    d.http.on(CMDS, cmdsAnswer)
     d.http.on(failing, answer)
     await expect(getUserConfig()).rejects.toBeInstanceOf(AccountActionError)
     expect(d.toasts().map((t) => t.title)).toEqual(told)

@@ -158,7 +158,10 @@ export async function getUserConfig(): Promise<void> {
   hideLoading()
   const failures = [power, cmds].flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []))
   if (failures.length === 0) return
-  if (failures.some((err) => err instanceof AccountActionError && refusedQuietly(err.reply))) showToast({ title: CONFIG_FAILED, icon: 'none', duration: 2000 })
+  // said here only when the request layer told nothing of either failure: once is enough
+  if (failures.every((err) => err instanceof AccountActionError && refusedQuietly(err.reply))) {
+    showToast({ title: CONFIG_FAILED, icon: 'none', duration: 2000 })
+  }
   throw failures[0]
 }
 
