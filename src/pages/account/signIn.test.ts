@@ -316,6 +316,24 @@ describe('a staff member shared by several shops', () => {
     expect(stack.routes()).toEqual(['pages/home/index'])
   })
 
+  it('a landing that breaks after the shop sign-in leaves the popup usable for another choice', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    d.http.on(SHARED, { data: { code: 1, data: { Shop: { ID: 'shop-1', Name: '滨江店', ShortName: '滨江店' }, ExtendToken: 'ext-b' } } })
+    const setLoginInfo = vi.spyOn(useAccountStore(pinia), 'setLoginInfo').mockImplementationOnce(() => {
+      throw new Error('storage full')
+    })
+    qa('.shop-row')[0].click()
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(setLoginInfo).toHaveBeenCalledTimes(1)
+    qa('.shop-row')[1].click()
+    await nextTick()
+    expect(qa('.shop-row--selected').map((r) => r.textContent?.trim())).toEqual(['西湖店'])
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(sent(SHARED)).toHaveLength(2)
+  })
+
   it('quick taps on shops sign in once, with the last one tapped', async () => {
     d.http.on(SHARED, { data: { code: 0, msg: '' } })
     qa('.shop-row')[0].click()

@@ -166,12 +166,11 @@ export function useSignIn() {
     status.value = 'loading'
     try {
       await headShopLogin({ EOID: shop.ID, ClientType: CLIENT_TYPE })
+      if (await finish()) shopPopup.value = false
     } catch {
       // the popup stays open for another choice
       status.value = 'error'
-      return
     }
-    if (await finish()) shopPopup.value = false
   }
 
   const signInDebounce = debounce(() => void signInEvt(), TAP_DEBOUNCE_MS)
