@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getAllMenus } from '@/config/menus'
 import { getUserFastMenus } from '@/bll/permission'
 import { pinia, useAccountStore } from '@/store'
@@ -179,6 +179,24 @@ describe('the quick-menu editor', () => {
     expect(button('保存')).toBeTruthy()
     expect(fast()).toEqual(['btn_cashier', 'btn_task'])
     expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier'])
+  })
+
+  it('a save whose keeping breaks says no success and leaves the editor usable', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open(ALL, ['btn_cashier'])
+    kit.http.on(SAVE, { data: { code: 1, msg: '' } })
+    vi.spyOn(useAccountStore(pinia), 'setFastCmds').mockImplementationOnce(() => {
+      throw new Error('storage full')
+    })
+    await click(button('编辑'))
+    await click(treeTile('btn_task'))
+    await click(button('保存'))
+    await settle()
+    expect(titles()).not.toContain('设置成功')
+    await click(treeTile('btn_newCard'))
+    expect(fast()).toEqual(['btn_cashier', 'btn_task', 'btn_newCard'])
+    await click(button('取消'))
+    expect(button('编辑')).toBeTruthy()
   })
 
   it('取消 leaves edit mode and keeps the screen list, saving nothing', async () => {

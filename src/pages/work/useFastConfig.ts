@@ -79,17 +79,23 @@ export function useFastConfig() {
       fastMenuApi.SaveFastMenu({
         data: { platform: FAST_MENU_PLATFORM, cmds },
         success: (res: unknown) => {
-          if (isCodeOne(res)) {
-            showToast({ title: '设置成功', icon: 'success' })
-            useAccountStore(pinia).setFastCmds(cmds)
-            edtStatus.value = false
-            status.value = 'done'
-          } else {
-            // accepted but not carried out: the choice stays unsaved and editable
-            showToast({ title: messageOf(res).trim() || '设置失败', icon: 'none', duration: 2000 })
-            status.value = 'error'
+          try {
+            if (isCodeOne(res)) {
+              // stored first: "设置成功" is said only of a list that is kept
+              useAccountStore(pinia).setFastCmds(cmds)
+              showToast({ title: '设置成功', icon: 'success' })
+              edtStatus.value = false
+              status.value = 'done'
+            } else {
+              // accepted but not carried out: the choice stays unsaved and editable
+              showToast({ title: messageOf(res).trim() || '设置失败', icon: 'none', duration: 2000 })
+              status.value = 'error'
+            }
+          } finally {
+            // whatever broke above, the editor is not left locked in saving
+            if (status.value === 'loading') status.value = 'error'
+            resolve()
           }
-          resolve()
         },
         fail: (failure: unknown) => {
           // the request layer has said why, unless the answer was no answer at all; edit mode
