@@ -19,6 +19,10 @@ self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting()
 })
 
+function isPage(res) {
+  return (res.headers.get('content-type') || '').includes('text/html')
+}
+
 function isBackOffice(url) {
   return url.pathname.includes('/bo/') || url.pathname.startsWith('/__test/')
 }
@@ -55,9 +59,11 @@ self.addEventListener('fetch', (event) => {
         (hit) =>
           hit ||
           fetch(req).then((res) => {
-            if (res.ok) {
+            // a host that answers a missing file with its index page must not leave that page
+            // cached for good under the file's name
+            if (res.ok && !isPage(res)) {
               const copy = res.clone()
-              caches.open(CACHE).then((c) => c.put(req, copy))
+              event.waitUntil(caches.open(CACHE).then((c) => c.put(req, copy)))
             }
             return res
           }),

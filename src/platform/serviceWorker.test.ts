@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+
+// The service worker file as the browser runs it, over a stand-in of its global scope.
+const SOURCE = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
+
+function installWorker(answer: (req: Request) => Response) {
+  const listeners: Record<string, (event: unknown) => void> = {}
+  const stored = new Map<string, Response>()
+  const cache = { put: vi.fn(async (req: Request, res: Response) => void stored.set(req.url, res)) }
+  const caches = {
+    open: vi.fn(async () => cache),
+    match: vi.fn(async (req: Request) => stored.get(req.url)),
+    keys: vi.fn(async () => []),
+    delete: vi.fn(),
+  }
+  const self = {
+    location: new URL('https://app.example.com/'),
+    registration: { scope: 'https://app.example.com/' },
+    clients: { claim: vi.fn() },
+    skipWaiting: vi.fn(),
+    addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
+  }
+  const fetch = vi.fn(async (req: Request) => answer(req))
+  new Function('self', 'caches', 'fetch', SOURCE)(self, caches, fetch)
+
+  /** One request through the worker: what the page gets, once the worker's own work is done. */
+  async function get(path: string): Promise<Response | undefined> {
+    let response: Promise<Response> | undefined
+    const waits: Promise<unknown>[] = []
+    listeners.fetch({
+      request: new Request('https://app.example.com' + path),
+      respondWith: (r: Promise<Response>) => (response = r),
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+    })
+    const res = await response
+    await Promise.all(waits)
+    return res
+  }
+  return { get, cache, fetch }
+}
+
+describe('built files in the service worker', () => {
+  it('keeps a built file and serves it from the cache the next time', async () => {
+    const sw = installWorker(() => new Response('export {}', { headers: { 'content-type': 'text/javascript' } }))
+    await sw.get('/assets/home-abc.js')
+    expect(sw.cache.put).toHaveBeenCalledTimes(1)
+    expect(await (await sw.get('/assets/home-abc.js'))!.text()).toBe('export {}')
+    expect(sw.fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not keep the index page a host answers for a missing file', async () => {
+    const sw = installWorker(() => new Response('<!DOCTYPE html>', { headers: { 'content-type': 'text/html; charset=utf-8' } }))
+    const res = await sw.get('/assets/gone-123.js')
+    expect(res!.headers.get('content-type')).toContain('text/html')
+    expect(sw.cache.put).not.toHaveBeenCalled()
+    // asked of the network again next time: a build that brings the file back is seen
+    await sw.get('/assets/gone-123.js')
+    expect(sw.fetch).toHaveBeenCalledTimes(2)
+  })
+})
