@@ -241,7 +241,7 @@ export function goSignIn(): void {
     const url = top ? `${SIGN_IN_PATH}?redirect=${encodeURIComponent(top.route)}` : SIGN_IN_PATH
     signInOpening = true
     // settled whichever way the opening ends, a failed one included
-    void Promise.resolve(redirectTo({ url })).finally(() => (signInOpening = false))
+    void redirectTo({ url }).finally(() => (signInOpening = false))
   } catch (err) {
     signInOpening = false
     console.error('request: could not open the sign-in screen', err)
