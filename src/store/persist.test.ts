@@ -118,8 +118,27 @@ describe('restart round trip', () => {
       expect(restored.baseCache.renew.spItem).toBe(new Date('2024-03-05T10:11:12.345+08:00').getTime())
       expect(restored.coreCache.renew.packages).toBe(restored.baseCache.renew.spItem)
       expect(restored.coreCache.renew.jobList).toBeNull()
-      vi.setSystemTime(new Date('2024-03-06T10:11:12.345+08:00'))
-      expect(Date.now() - (restored.baseCache.renew.spItem as number)).toBe(86_400_000)
+
+      // a restart of the app itself: its own pinia restores the slot on first use, and the
+      // catalogue (renewed after 5 days) ages from the stamp read back, not from the restart
+      vi.resetModules()
+      ;(await import('@/platform/storage')).setStorageAdapter(fake)
+      const http = await import('@/platform/http')
+      const server = http.createFakeHttp().otherwise({ data: { code: 1, msg: '', data: [{ ID: 'fresh' }] } })
+      http.setHttpTransport(server.transport)
+      const { cacheLoaders } = await import('@/bll/cache')
+      const landed = () => new Promise((resolve) => setTimeout(resolve, 0))
+      const stampedAt = new Date('2024-03-05T10:11:12.345+08:00').getTime()
+
+      vi.setSystemTime(stampedAt + 5 * 86_400_000)
+      expect(await cacheLoaders.getSPItem()).toEqual(expected.baseCache.spItem)
+      await landed()
+      expect(server.requests).toEqual([])
+
+      vi.setSystemTime(stampedAt + 5 * 86_400_000 + 60_000)
+      expect(await cacheLoaders.getSPItem()).toEqual(expected.baseCache.spItem)
+      await landed()
+      expect(server.requests.map((r) => (r.data as { mode: number }).mode)).toEqual([2001])
     } finally {
       vi.useRealTimers()
     }
@@ -139,9 +158,13 @@ describe('restart round trip', () => {
 
   it('never holds the remembered password', async () => {
     const p = createStorePinia()
-    useAccountStore(p).setLoginInfo({ reg: '1', userName: 'u', rememberPsw: true })
-    await settle()
+    // the sign-in form fits the record's type, password and all
+    const form = { reg: '1', userName: 'u', pwd: 'secret-pw', rememberPsw: true, chkPrivacy: true }
+    useAccountStore(p).setLoginInfo(form)
+    await flushStoreSaves(p)
     expect(stored(fake, 'QZ_STORE').account.loginInfo).toEqual({ reg: '1', userName: 'u', rememberPsw: true })
+    expect([...fake.data.values()].join('\n')).not.toContain('secret-pw')
+    expect(JSON.stringify(useAccountStore(p).$state)).not.toContain('secret-pw')
   })
 })
 

@@ -80,8 +80,9 @@ export const useAccountStore = defineStore('account', {
     setChkPrivacy(value: boolean) {
       this.chkPrivacy = value
     },
+    /** Keeps only the record's own fields: the sign-in form fits the type and carries the password. */
     setLoginInfo(value: LoginInfo | null) {
-      this.loginInfo = value
+      this.loginInfo = value ? { reg: value.reg, userName: value.userName, rememberPsw: value.rememberPsw } : null
     },
     setFastCmds(value: (string | number)[] | null) {
       this.fastCmds = value
