@@ -42,6 +42,7 @@ const modes: [number, string, (data: any) => void][] = [
   [2002, 'CardCategoryList', (d) => expect(d.CardCategories.map((c: any) => c.Name)).toEqual(['金卡', '银卡', '足疗次卡'])],
   [2007, 'MemberPackageList', (d) => expect(d.map((p: any) => p.PackageName)).toEqual(['足疗十次套餐', 'SPA体验套餐'])],
   [2008, 'ServicePriceList', (d) => {
+    expect(isList(d)).toBe(true)
     for (const s of d) expect(s).toMatchObject({ ServiceItemID: expect.stringMatching(GUID), PriceList: expect.any(Array), CycleList: expect.any(Array) })
   }],
   [2011, 'ProductPriceList', (d) => expect(d[0]).toMatchObject({ ProductID: expect.stringMatching(GUID), PriceList: [{ PriceType: 3, Price: 30 }] })],
@@ -52,6 +53,7 @@ const modes: [number, string, (data: any) => void][] = [
   [2012, 'CardCategoryProductDiscount', (d) => expect(Object.keys(d[0]).sort()).toEqual(['Discount', 'MemberCardCategoryID', 'ProductCategoryID'])],
   [2006, '', (d) => expect(d.map((m: any) => m.PaymentMode)).toContain(1)],
   [2013, 'RoomServiceCommission', (d) => {
+    expect(isList(d)).toBe(true)
     for (const r of d) expect(r).toMatchObject({ eoid: BINJIANG_SHOP_ID, work_type: expect.any(Number), commission_type: expect.any(Number), service_item_id: expect.any(String) })
   }],
   [2014, 'RoomProductCommission', (d) => expect(d[0]).toMatchObject({ eoid: BINJIANG_SHOP_ID, product_id: expect.any(String) })],

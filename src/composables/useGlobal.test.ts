@@ -7,7 +7,7 @@ import { createFakeDevice, setDeviceAdapter, type DeviceAdapter } from '@/platfo
 import { createNavigator, setNavigator, type Navigator } from '@/platform/navigation'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { pinia, resetStoreForTests, useAccountStore, useCommonStore } from '@/store'
-import type { Theme } from '@/config/themes'
+import { blueTheme, themes, type Theme } from '@/config/themes'
 import { customBackTo, useGlobal } from './useGlobal'
 
 let nav: Navigator
@@ -93,10 +93,17 @@ describe('global members', () => {
 
   it('follows the store: theme, synced dates and shop features', async () => {
     const { wrapper, members } = host()
+    const primary = () => (wrapper.element as HTMLElement).style.getPropertyValue('--primaryColor')
+    expect(members.appTheme.value.id).toBe('bule')
+    expect(primary()).toBe(blueTheme.primaryColor)
     expect(wrapper.find('i').text()).toBe('noroom')
+    useCommonStore(pinia).setTheme(themes[2])
     useAccountStore(pinia).setEOAuth({ EOARoom: true, EomemberTrend: false })
     useCommonStore(pinia).setSyncDate({ rangeType: '1', fromDate: '2024-01-01', toDate: '2024-01-31' })
     await nextTick()
+    expect(members.appTheme.value).toEqual({ ...themes[2] })
+    expect(members.styleProps.value).toContain('--primaryColor:#7b1fa2')
+    expect(primary()).toBe('#7b1fa2')
     expect(wrapper.find('i').text()).toBe('room')
     expect(members.memberTrendAuth.value).toBe(false)
     expect(members.eoAuth.value).toEqual({ EOARoom: true, EomemberTrend: false })

@@ -585,13 +585,17 @@ describe('cache version check', () => {
   })
 
   it('before the cache plugs in, the check does nothing; a failing check is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     scheduleCacheVersionCheck()
     await vi.advanceTimersByTimeAsync(5000)
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(errors).not.toHaveBeenCalled()
+    expect(http.requests).toEqual([])
+    expect(feedback.calls).toEqual([])
     setCacheVersionCheck(() => Promise.reject(new Error('offline')))
     scheduleCacheVersionCheck()
     await vi.advanceTimersByTimeAsync(5000)
     expect(errors).toHaveBeenCalledTimes(1)
+    expect(errors).toHaveBeenCalledWith('request: the cache version check failed', new Error('offline'))
   })
 })
 

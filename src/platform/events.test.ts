@@ -92,6 +92,18 @@ describe('event bus', () => {
   })
 
   it('an emit with no handler does nothing', () => {
-    expect(() => $emit('nobody')).not.toThrow()
+    expect(() => $emit('nobody', 'lost')).not.toThrow()
+    expect(listenerCount('nobody')).toBe(0)
+    // nothing is kept for a handler that comes later
+    const later = vi.fn()
+    const laterOnce = vi.fn()
+    $on('nobody', later)
+    $once('nobody', laterOnce)
+    expect(later).not.toHaveBeenCalled()
+    expect(laterOnce).not.toHaveBeenCalled()
+    expect(listenerCount('nobody')).toBe(2)
+    $emit('nobody', 'heard')
+    expect(later.mock.calls).toEqual([['heard']])
+    expect(laterOnce.mock.calls).toEqual([['heard']])
   })
 })

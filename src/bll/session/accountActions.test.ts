@@ -560,6 +560,13 @@ describe('logs', () => {
     await loginOut()
     await settle()
     stack.unmount()
+    // the roads taken do log, the failed password save among them (its error names the password)
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('saving the remembered password failed'),
+        expect.stringContaining('push registration skipped'),
+      ]),
+    )
     expect(lines.join('\n')).not.toMatch(/secret-pw|tok\+1|ext\+1|mq\+1|guest\+1/)
   })
 })

@@ -219,6 +219,9 @@ describe('the quick-menu editor', () => {
   it('reads the rights once, when it opens', async () => {
     await open(ALL, ['btn_cashier'])
     setRights([])
+    // given the chance to re-render, the screen still shows what it read on opening
+    await settle()
     expect(fast()).toEqual(['btn_cashier'])
+    expect(treeTile('btn_task')).toBeTruthy()
   })
 })

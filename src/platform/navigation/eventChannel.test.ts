@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createChannelPair } from './eventChannel'
+import { createChannelPair, type EventChannel } from './eventChannel'
 import { mountHarness, type Harness } from './testFixtures'
 
 describe('event channel', () => {
@@ -158,8 +158,20 @@ describe('channels of navigations', () => {
   })
 
   it('pages opened without navigateTo get a channel nobody answers', async () => {
-    await t.nav.redirectTo({ url: '/p/one' })
-    const ch = t.nav.getCurrentPages()[0].getOpenerEventChannel()
+    // home opened p/one with a listener; p/one then gives way to p/two by redirect
+    const atHome = vi.fn()
+    let fromHome!: EventChannel
+    await t.nav.navigateTo({ url: '/p/one', events: { anything: atHome }, success: ({ eventChannel }) => (fromHome = eventChannel) })
+    await t.nav.redirectTo({ url: '/p/two' })
+    expect(t.routes()).toEqual(['tab/home', 'p/two'])
+    const ch = t.nav.getCurrentPages()[1].getOpenerEventChannel()
+    const own = vi.fn()
+    ch.on('anything', own)
     expect(() => ch.emit('anything', 1)).not.toThrow()
+    expect(atHome).not.toHaveBeenCalled()
+    expect(own).not.toHaveBeenCalled()
+    // nor does what the old opener still sends reach the new page (p/one's own listener may hear it)
+    fromHome.emit('acceptDataFromOpenerPage', { ID: 'r1' })
+    expect(t.log.received.map((r) => r.route)).not.toContain('p/two')
   })
 })
