@@ -76,14 +76,29 @@ describe('injected faults', () => {
     expect(settled).toBe(true)
   })
 
-  it("'delay' gives up waiting when the caller aborts", async () => {
+  it.each([
+    ['before the wait begins', 0],
+    ['half-way through the wait', 30_000],
+  ])("'delay' gives up waiting when the caller aborts %s", async (_when, abortAfterMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { app, post } = testBackOffice()
     await post('/__test/fault', { path: MEMBER_PING, kind: 'delay', ms: 60_000 })
     const controller = new AbortController()
-    const answer = Promise.resolve(app.request(MEMBER_PING, { signal: controller.signal }))
+    let settled = false
+    const answer = Promise.resolve(app.request(MEMBER_PING, { signal: controller.signal })).then((r) => {
+      settled = true
+      return r
+    })
+    if (abortAfterMs > 0) {
+      await vi.advanceTimersByTimeAsync(abortAfterMs)
+      expect(settled).toBe(false)
+    }
     controller.abort()
-    // settles at once instead of holding a timer for a minute
-    await expect(Promise.race([answer.then(() => 'settled'), new Promise((r) => setTimeout(() => r('stuck'), 500))])).resolves.toBe('settled')
+    // no more time passes: the abort alone lets it go, and its timer goes with it
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    expect((await answer).status).toBe(200)
   })
 
   it('applies before the token check', async () => {

@@ -46,7 +46,7 @@ describe('over HTTP', () => {
     expect(errors).not.toHaveBeenCalled()
   })
 
-  it('streams a push to a connected client and still closes at once with the stream open', async () => {
+  it('streams a push to a connected client, and closes with the stream still open, ending it', async () => {
     const { base, post } = await start()
     const res = await fetch(`${base}/bo/push/stream?cid=tablet`)
     const reader = res.body!.getReader()
@@ -57,10 +57,15 @@ describe('over HTTP', () => {
     while (!text.includes('data: ')) text += decoder.decode((await reader.read()).value)
     expect(text).toContain('data: {"payload":{"evtMode":101,"requestId":"q"}}')
 
-    const started = Date.now()
+    // a push stream never ends by itself: close() has to end it, not wait on it (a hang fails on the test time-out)
     await running!.close()
     running = undefined
-    expect(Date.now() - started).toBeLessThan(1000)
+    // the client sees its end: a clean one, or the connection cut under it
+    const end = await reader.read().then(
+      (r) => (r.done ? 'ended' : 'more data'),
+      () => 'cut',
+    )
+    expect(['ended', 'cut']).toContain(end)
   })
 
   it('answers "/" with 200 when no app is built, so a start-up wait does not hang', async () => {

@@ -161,14 +161,20 @@ describe('web scanner', () => {
 })
 
 describe('web scanner and the back gesture', () => {
-  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
   it('closes the scanner, not the page under it; the next back closes the page', async () => {
-    const t = mountWithHistory()
+    // each back is reported when the test says, not on a timer of its own
+    const t = mountWithHistory({ popOnDemand: true, popTimeoutMs: 60_000 })
+    const back = async () => {
+      t.fake.history.back()
+      expect(t.fake.pop()).toBe(true)
+      await flush()
+      await t.nav.idle()
+    }
     try {
       await t.nav.reLaunch({ url: '/tab/home' })
       await t.nav.navigateTo({ url: '/p/one' })
-      await wait(20)
+      await flush()
+      expect(t.fake.current()).toBe('#/p/one')
       const cam = scriptedDecoder()
       const result = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder }).scan()
       let outcome: unknown = 'open'
@@ -180,8 +186,7 @@ describe('web scanner and the back gesture', () => {
       cam.started()
       await flush()
 
-      t.fake.history.back()
-      await wait(20)
+      await back()
       expect(outcome).toBeInstanceOf(ScanCancelledError)
       expect(overlay()).toBeNull()
       expect(cam.stop).toHaveBeenCalled()
@@ -190,8 +195,7 @@ describe('web scanner and the back gesture', () => {
       // a code read after the close reaches nobody
       cam.read('QZ-LATE')
 
-      t.fake.history.back()
-      await wait(20)
+      await back()
       expect(t.routes()).toEqual(['tab/home'])
     } finally {
       t.unmount()

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The sign-in roads against the stand-in back office, in-process (its file site needs node's URL).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, tokenStore } from '@/config/request'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import {
@@ -12,7 +12,7 @@ import {
   savePushUser,
   type SignInForm,
 } from './accountActions'
-import { useChangePsd } from '@/pages/account/useChangePsd'
+import { SIGN_OUT_DELAY_MS, useChangePsd } from '@/pages/account/useChangePsd'
 import { createNavigator, setNavigator, type Navigator } from '@/platform/navigation'
 import { installDoubles, kitRoutes, settle, useBackOffice, type Doubles } from './signInTestKit'
 
@@ -45,6 +45,7 @@ beforeEach(async () => {
   await nav.reLaunch({ url: '/pages/account/signIn' })
 })
 afterEach(() => {
+  vi.useRealTimers()
   setNavigator(null)
   bo.backOffice.close()
   d.restore()
@@ -118,8 +119,10 @@ describe('against the stand-in back office', () => {
     expect([1, 8, 9, 10].map((s) => tokenStore.getToken(s))).toEqual(['', '', '', ''])
   })
 
-  it('a password change signs out; the new password signs in, the old one no longer', async () => {
+  it('a password change signs out after its delay; the new password signs in, the old one no longer', async () => {
     await signIn('88001', 'jishi')
+    // the back office answers in-process, through promises: only the page's own timers need faking
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const page = useChangePsd()
     page.vlidPwd.value = '123456'
     page.newPwd.value = 'abc-789'
@@ -127,7 +130,10 @@ describe('against the stand-in back office', () => {
     page.submit()
     await settle(10)
     expect(d.toasts().at(-1)?.title).toBe('密码修改成功')
-    await new Promise((r) => setTimeout(r, 750))
+    // the toast is left up for the delay before the sign-out
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1)
+    expect(account().userInfo?.UserName).toBe('jishi')
+    await vi.advanceTimersByTimeAsync(1)
     await settle(10)
     expect(account().userInfo).toBeNull()
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/account/signIn'])

@@ -7,19 +7,31 @@ let t: Harness
 let fake: FakeHistory
 let unbind: () => void
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+// The browser reports a move only when a test says so (here or in settle), so each test sets the
+// order of events itself. The binding never gives up waiting in these tests.
+const POP_TIMEOUT_MS = 60_000
 
+/** Reports the moves asked for and lets the work that follows run, without waiting on the page queue. */
+async function flush() {
+  for (let i = 0; i < 6; i++) {
+    while (fake.pop());
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/** As flush, and waits for the page queue each round. */
 async function settle() {
   for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 3))
+    while (fake.pop());
+    await new Promise((r) => setTimeout(r, 0))
     await t.nav.idle()
   }
 }
 
 beforeEach(async () => {
   t = mountHarness()
-  fake = createFakeHistory()
-  unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: 200 })
+  fake = createFakeHistory({ popOnDemand: true })
+  unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: POP_TIMEOUT_MS })
   await t.nav.reLaunch({ url: '/tab/home' })
   await settle()
 })
@@ -85,8 +97,11 @@ describe('the browser back button', () => {
 
   it('two backs in quick succession close two pages, and history ends on the first entry', async () => {
     fake.history.back()
-    await wait(2)
+    expect(fake.pop()).toBe(true)
+    // the second back is reported while the first page is still being closed
     fake.history.back()
+    expect(fake.pop()).toBe(true)
+    expect(t.routes()).toEqual(['tab/home', 'p/one', 'p/two'])
     await settle()
     expect(t.routes()).toEqual(['tab/home'])
     expect(fake.current()).toBe('#/tab/home')
@@ -141,14 +156,17 @@ describe('a back while a screen is still downloading', () => {
 
   it('calls that navigation off and closes the page the user sees', async () => {
     const error = vi.spyOn(console, 'error')
-    t.loaders.set('p/two', () => new Promise(() => {}))
+    const download = vi.fn(() => new Promise<Component>(() => {}))
+    t.loaders.set('p/two', download)
     const fail = vi.fn()
     const success = vi.fn()
     void t.nav.navigateTo({ url: '/p/two', fail, success })
-    await wait(10)
+    await flush()
+    // the back comes while the screen is on its way
+    expect(download).toHaveBeenCalledOnce()
     fake.history.back()
     // not idle(): without the call-off the queue would never get there
-    await wait(40)
+    await flush()
     expect(t.routes()).toEqual(['tab/home'])
     expect(fake.current()).toBe('#/tab/home')
     expect(fail).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail cancelled' })
@@ -162,21 +180,23 @@ describe('a back while a screen is still downloading', () => {
   })
 
   it('calls off the openings queued behind it too; those asked after the back run', async () => {
-    let arrive!: (screen: Component) => void
+    let arrive: ((screen: Component) => void) | undefined
     t.loaders.set('p/two', () => new Promise((resolve) => (arrive = resolve)))
     const fails: string[] = []
     void t.nav.navigateTo({ url: '/p/two', fail: (r) => fails.push(r.errMsg) })
     void t.nav.redirectTo({ url: '/p/three', fail: (r) => fails.push(r.errMsg) })
-    await wait(10)
+    await flush()
+    // the back comes while p/two downloads and p/three waits behind it
+    expect(arrive).toBeTypeOf('function')
     fake.history.back()
-    await wait(40)
+    await flush()
     void t.nav.navigateTo({ url: '/p/four' })
     await settle()
     expect(fails).toEqual(['navigateTo:fail cancelled', 'redirectTo:fail cancelled'])
     expect(t.routes()).toEqual(['tab/home', 'p/four'])
     expect(fake.urls()).toEqual(['#/tab/home', '#/p/four'])
     // the download that comes in late opens nothing
-    arrive(defineComponent({ render: () => null }))
+    arrive!(defineComponent({ render: () => null }))
     await settle()
     expect(t.routes()).toEqual(['tab/home', 'p/four'])
   })
@@ -188,9 +208,11 @@ describe('history catches up with a stack that changes meanwhile', () => {
     await t.nav.navigateTo({ url: '/p/one' })
     await t.nav.navigateTo({ url: '/p/two' })
     await settle()
-    // the second close comes while the browser has not yet reported the first move
+    // the second close comes before the browser reports the move the first one asked for
     await t.nav.navigateBack()
     await t.nav.navigateBack()
+    expect(fake.pending()).toBeGreaterThan(0)
+    expect(fake.index()).toBe(2)
     await settle()
     expect(t.routes()).toEqual(['tab/home'])
     expect(fake.index()).toBe(0)

@@ -109,11 +109,27 @@ export function mountHarness(
   }
 }
 
-/** A browser history in memory: entries, a position, popstate fired asynchronously on go(). */
-export function createFakeHistory() {
+/**
+ * A browser history in memory: entries, a position, a popstate for every go(). As in a browser, a move
+ * is applied from wherever history stands when it is reported. By default it is reported 1 ms later;
+ * with `popOnDemand` only when the test calls `pop()`, so a test sets the order of events itself.
+ */
+export function createFakeHistory(opts: { popOnDemand?: boolean } = {}) {
   const target = new EventTarget()
   const entries: { state: unknown; url: string }[] = [{ state: null, url: '#/' }]
   let index = 0
+  const moves: number[] = []
+  /** reports the oldest move not yet reported; false when there is none */
+  function pop(): boolean {
+    const delta = moves.shift()
+    if (delta === undefined) return false
+    const to = index + delta
+    // past either end the browser does nothing
+    if (to < 0 || to >= entries.length) return true
+    index = to
+    target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index].state }))
+    return true
+  }
   const history: HistoryLike & { back(): void; forward(): void } = {
     get state() {
       return entries[index].state
@@ -127,12 +143,9 @@ export function createFakeHistory() {
       entries[index] = { state: structuredClone(state), url: String(url) }
     },
     go(delta = 0) {
-      const to = index + delta
-      if (to < 0 || to >= entries.length || delta === 0) return
-      setTimeout(() => {
-        index = to
-        target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index].state }))
-      }, 1)
+      if (delta === 0) return
+      moves.push(delta)
+      if (!opts.popOnDemand) setTimeout(pop, 1)
     },
     back() {
       this.go(-1)
@@ -144,6 +157,9 @@ export function createFakeHistory() {
   return {
     history,
     target,
+    pop,
+    /** moves asked for and not yet reported */
+    pending: () => moves.length,
     urls: () => entries.map((e) => e.url),
     current: () => entries[index].url,
     index: () => index,
@@ -158,9 +174,9 @@ export function createFakeHistory() {
 export type FakeHistory = ReturnType<typeof createFakeHistory>
 
 /** The harness with the fake history bound to it: `fake.history.back()` is the back gesture. */
-export function mountWithHistory(opts: { popTimeoutMs?: number } = {}): Harness & { fake: FakeHistory } {
+export function mountWithHistory(opts: { popTimeoutMs?: number; popOnDemand?: boolean } = {}): Harness & { fake: FakeHistory } {
   const t = mountHarness()
-  const fake = createFakeHistory()
+  const fake = createFakeHistory({ popOnDemand: opts.popOnDemand })
   const unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: opts.popTimeoutMs ?? 200 })
   return {
     ...t,
