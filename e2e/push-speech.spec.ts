@@ -1,9 +1,45 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, signInAs } from './support/app'
+import { demoShop } from '../backoffice/fixtures/demo-shop'
+import { backOffice, holdReplies, openApp, signInAs } from './support/app'
 
 // Push messages from the back office: spoken announcements (one after another), master-data
 // notices and silent business events.
+
+const SPEECH_PATH = '/api/TTSSpeack/TTSSpeack'
+const JISHI_SEAT = demoShop.Accounts.find((a) => a.UserName === 'jishi')!.Seats[0]!
+
+declare global {
+  interface Window {
+    __clips: string[]
+  }
+}
+
+/**
+ * Keeps, in the page, when each speech clip was given to an audio element ("load <text>": its
+ * request goes out) and when it played to its end ("ended <text>").
+ */
+function recordClips(): void {
+  const clips: string[] = []
+  window.__clips = clips
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(this: HTMLMediaElement, value: string) {
+      const tex = /[?&]tex=([^&]*)$/.exec(String(value))?.[1]
+      if (tex !== undefined) {
+        const text = decodeURIComponent(tex)
+        clips.push(`load ${text}`)
+        // capturing: noted before the app's own listener, which may start the next clip at once
+        this.addEventListener('ended', () => clips.push(`ended ${text}`), { once: true, capture: true })
+      }
+      src.set!.call(this, value)
+    },
+  })
+}
+
+const clips = (page: Page) => page.evaluate(() => [...window.__clips])
+const pushId = (page: Page) => page.evaluate(() => window.__qzDebug.stores().common.pushId)
 
 async function clientId(page: Page): Promise<string> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_push_cid'))).not.toBeNull()
@@ -21,15 +57,19 @@ async function spoken(request: APIRequestContext): Promise<string[]> {
 
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
+  await page.addInitScript(recordClips)
   await openApp(page, request)
   await signInAs(page, { reg: '88001', user: 'jishi', pwd: '123456' })
 })
 
 test('sign-in registers the push client id with the shop and employee', async ({ page, request }) => {
   const cid = await clientId(page)
-  await expect
-    .poll(async () => JSON.stringify((await (await request.get('/__test/push-users')).json())))
-    .toContain(cid)
+  const registration = async () => {
+    const { users } = (await (await request.get('/__test/push-users')).json()) as { users: { cid: string }[] }
+    return users.find((u) => u.cid === cid) ?? null
+  }
+  // the device started with the manager's session: the sign-in as 陈静 moves the id to her
+  await expect.poll(registration).toMatchObject({ cid, shopId: JISHI_SEAT.EOID, empId: JISHI_SEAT.EmpID })
   await expect.poll(() => page.evaluate(() => window.__qzDebug.stores().common.cid)).toBe(cid)
 })
 
@@ -51,15 +91,18 @@ test('an announcement is spoken with its digits as Chinese numerals and the site
 
 test('two announcements play one after the other', async ({ page, request }) => {
   const cid = await clientId(page)
-  const started: number[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/TTSSpeack/TTSSpeack')) started.push(Date.now())
-  })
+  // the first clip's audio is held back, so the second announcement comes while the first is still to play
+  const first = await holdReplies(page, (url) => url.pathname.endsWith(SPEECH_PATH) && url.searchParams.get('tex') === '第一条')
   await push(request, cid, { evtMode: 1, ttsTxt: '第一条', requestId: 'a' })
+  await first.reached
   await push(request, cid, { evtMode: 1, ttsTxt: '第二条', requestId: 'b' })
-  await expect.poll(() => spoken(request), { timeout: 10_000 }).toEqual(['第一条', '第二条'])
-  // the second starts only after the first (at least 0.3 s of audio) has ended
-  expect(started[1] - started[0]).toBeGreaterThanOrEqual(250)
+  await expect.poll(() => pushId(page)).toBe('b')
+  expect(await clips(page)).toEqual(['load 第一条'])
+
+  first.release()
+  // the second clip is asked for only once the first has played to its end
+  await expect.poll(() => clips(page), { timeout: 10_000 }).toEqual(['load 第一条', 'ended 第一条', 'load 第二条', 'ended 第二条'])
+  expect(await spoken(request)).toEqual(['第一条', '第二条'])
 })
 
 test('mode 102 loads the listed master-data sets; mode 101 stores its id and speaks nothing', async ({ page, request }) => {
@@ -68,9 +111,12 @@ test('mode 102 loads the listed master-data sets; mode 101 stores its id and spe
   await push(request, cid, { evtMode: 102, ttsTxt: '', extraData: { list: [1005, 2001] }, requestId: 'ignored' })
   await expect.poll(() => page.evaluate(() => window.__qzDebug.stores().baseCache.systemParame !== null)).toBe(true)
   await expect.poll(() => page.evaluate(() => Array.isArray(window.__qzDebug.stores().baseCache.spItem))).toBe(true)
-  expect(await page.evaluate(() => window.__qzDebug.stores().common.pushId)).not.toBe('ignored')
+  expect(await pushId(page)).not.toBe('ignored')
 
   await push(request, cid, { evtMode: 101, ttsTxt: '不应播报', requestId: 'silent-7' })
-  await expect.poll(() => page.evaluate(() => window.__qzDebug.stores().common.pushId)).toBe('silent-7')
-  expect(await spoken(request)).toEqual([])
+  await expect.poll(() => pushId(page)).toBe('silent-7')
+  // announcements play in the order they come: one queued by the silent event would go before this one
+  await push(request, cid, { evtMode: 1, ttsTxt: '收尾播报', requestId: 'last' })
+  await expect.poll(() => clips(page)).toEqual(['load 收尾播报', 'ended 收尾播报'])
+  expect(await spoken(request)).toEqual(['收尾播报'])
 })

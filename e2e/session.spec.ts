@@ -1,6 +1,12 @@
 import { expect, test } from './support/test'
 import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes, visibleTabs } from './support/app'
 
+declare global {
+  interface Window {
+    __launched?: boolean
+  }
+}
+
 // Signing in as the staff of the demo shops: validation first, the shared-shop choice, the rights
 // that decide the room tabs, the remembered sign-in, and the forced return on a signed-out code.
 
@@ -110,12 +116,24 @@ test('a restart with a session the server no longer knows lands on sign-in and s
     code: 101,
     msg: '登录已失效,请重新登录',
   })
+  // the launch opens the push stream only once the start has settled its first screen: from then
+  // on the entry screen can no longer be opened over the sign-in
+  await page.addInitScript(() => {
+    const Stream = window.EventSource
+    window.EventSource = class extends Stream {
+      constructor(...args: ConstructorParameters<typeof EventSource>) {
+        super(...args)
+        window.__launched = true
+      }
+    }
+  })
   await page.reload()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
   await expect(page.getByPlaceholder('请输入店铺注册号')).toBeVisible()
   // the start's own entry screen does not close it again
-  await page.waitForTimeout(1000)
+  await page.waitForFunction(() => window.__launched === true)
   expect(await stackRoutes(page)).toEqual(['pages/account/signIn'])
+  await expect(page.getByPlaceholder('请输入店铺注册号')).toBeVisible()
 })
 
 test('a password change signs the user out; the new password works, the old one no longer', async ({ page }) => {

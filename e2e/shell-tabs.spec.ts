@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, signInAs, stackRoutes, visibleTabs } from './support/app'
+import { backOffice, holdReplies, openApp, signInAs, stackRoutes, visibleTabs } from './support/app'
 
 // The home and my tabs: quick menus that follow the saved list across sign-ins, figures that
 // follow the date range, sign-out (also with the back office down), and how each tab looks.
@@ -11,6 +11,148 @@ const JISHI = { reg: '88001', user: 'jishi', pwd: '123456' }
 const home = (page: Page) => page.locator('.qz-page[data-route="pages/home/index"]')
 const homeQuickMenus = (page: Page) => home(page).locator('[data-block="fast"] .menu-grid__name')
 const totalPerformance = (page: Page) => home(page).locator('.perf__head[data-code="1001"] .perf__head-amount')
+
+const FIGURES_PATH = '/bo/base/api/APIWechatHome/GetEmployeePerformance'
+/** a Friday in mid-March, in the shop's time zone */
+const MID_MONTH = new Date('2025-03-14T10:00:00+08:00')
+
+/** The total the back office answers to the figures request for that range, as the tab shows it. */
+async function figuresAnswer(page: Page, sdate: string, edate: string): Promise<string> {
+  const res = await page.waitForResponse((r) => {
+    const url = new URL(r.url())
+    return url.pathname === FIGURES_PATH && url.searchParams.get('sdate') === sdate && url.searchParams.get('edate') === edate
+  })
+  const body = await res.json()
+  expect(body.code).toBe(1)
+  return String(body.data.Performance)
+}
+
+declare global {
+  interface Window {
+    __loadingToasts: string[]
+  }
+}
+
+/**
+ * Keeps, in the page, the text of every loading toast as it shows: it may come and go between two
+ * looks of the test.
+ */
+function recordLoadingToasts(): void {
+  const seen: string[] = []
+  window.__loadingToasts = seen
+  let last = ''
+  const look = () => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].find((t) => getComputedStyle(t).display !== 'none')
+    const text = shown?.textContent?.trim() ?? ''
+    if (text && text !== last) seen.push(text)
+    last = text
+  }
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+}
+
+const VIEWPORT = { width: 390, height: 844 }
+/** the blue theme's main colour (#1C68EB), the app's default */
+const THEME_RGB = 'rgb(28, 104, 235)'
+
+const TAB_LOOKS = [
+  { tab: '首页', route: 'pages/home/index', header: '.head-picture', tiles: '.menu-grid__item, .perf__head, .perf__figure, .analysis__tile' },
+  { tab: '事务', route: 'pages/work/index', header: '.head-picture', tiles: '.menu-grid__item' },
+  { tab: '我的', route: 'pages/my/index', header: '.mine__head', tiles: '.menu-grid__item, .mine__row' },
+] as const
+
+/** Where the header sits, its background colour and the address of its background picture. */
+function headerLook(header: Locator) {
+  return header.evaluate((el) => {
+    const style = getComputedStyle(el)
+    const box = el.getBoundingClientRect()
+    return {
+      top: Math.round(box.top),
+      left: Math.round(box.left),
+      width: Math.round(box.width),
+      color: style.backgroundColor,
+      picture: /url\("?([^")]*)"?\)/.exec(style.backgroundImage)?.[1] ?? '',
+    }
+  })
+}
+
+/** The decoded width of the picture at `src`: 0 when it does not load or is no picture. */
+function pictureWidth(page: Page, src: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const img = new Image()
+    img.src = url
+    try {
+      await img.decode()
+    } catch {
+      return 0
+    }
+    return img.naturalWidth
+  }, src)
+}
+
+/** Tab items whose middle is off screen or under something else. */
+function coveredTabItems(page: Page): Promise<string[]> {
+  return page.locator('.qz-tabbar .van-tabbar-item').evaluateAll((items) =>
+    items
+      .filter((item) => {
+        const box = item.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        if (box.width === 0 || box.top < 0 || box.bottom > window.innerHeight || x < 0 || x > window.innerWidth) return true
+        const hit = document.elementFromPoint(x, y)
+        return !hit || !item.contains(hit)
+      })
+      .map((item) => item.textContent?.trim() ?? ''),
+  )
+}
+
+/** Shown tiles that reach past either side of the screen. */
+function outsideTiles(root: Locator, selector: string): Promise<string[]> {
+  return root.locator(selector).evaluateAll((tiles) => {
+    const shown = tiles.filter((t) => t.getBoundingClientRect().width > 0)
+    if (shown.length === 0) return ['no tiles shown']
+    return shown
+      .filter((t) => {
+        const box = t.getBoundingClientRect()
+        return box.left < 0 || box.right > window.innerWidth + 0.5
+      })
+      .map((t) => `${t.className}: ${t.textContent?.trim()}`)
+  })
+}
+
+/**
+ * Texts wider than their box or reaching past it, in boxes that do not scroll; in boxes that end
+ * their text with "…", texts cut well short.
+ */
+function spilledTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((rootEl) => {
+    const spilled: string[] = []
+    const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? ''
+      if (!text) continue
+      let box = node.parentElement
+      while (box && ['inline', 'contents'].includes(getComputedStyle(box).display)) box = box.parentElement
+      if (!box) continue
+      const style = getComputedStyle(box)
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const textBox = range.getBoundingClientRect()
+      const boxRect = box.getBoundingClientRect()
+      if (textBox.width === 0 || boxRect.width === 0 || style.visibility === 'hidden') continue
+      if (['auto', 'scroll'].includes(style.overflowX)) continue
+      if (style.textOverflow === 'ellipsis' && style.overflowX === 'hidden') {
+        // a long name cut a little short with "…" is by design (and how short depends on the
+        // machine's fonts); a box that hides a good part of its text is not
+        if (box.clientWidth < box.scrollWidth * 0.8) spilled.push(`${box.tagName.toLowerCase()}.${box.className}: ${text} (cut short)`)
+        continue
+      }
+      const wider = box.scrollWidth > box.clientWidth + 1
+      const outside = textBox.left < boxRect.left - 1 || textBox.right > boxRect.right + 1
+      if (wider || outside) spilled.push(`${box.tagName.toLowerCase()}.${box.className}: ${text}`)
+    }
+    return spilled
+  })
+}
 
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
@@ -45,33 +187,53 @@ test('the quick menus follow the list saved in the editor, also after signing ou
 })
 
 test('the date range changes the figures and is shared with the next screen', async ({ page }) => {
+  // the app works its ranges out from the page's clock: in mid-month 本月 is never the same range as 今天
+  await page.clock.install({ time: MID_MONTH })
+  await page.reload()
+  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+  const todayFigures = figuresAnswer(page, '2025-03-14', '2025-03-14')
   await signInAs(page, MANAGER)
   const bar = home(page).locator('.date-range__bar')
   await expect(bar.locator('[data-kind="today"]')).toHaveClass(/is-active|active/)
-  await expect(totalPerformance(page)).toHaveText(/^\d/)
-  await page.waitForLoadState('networkidle')
-  const today = await totalPerformance(page).textContent()
+  const today = await todayFigures
+  await expect(totalPerformance(page)).toHaveText(today)
+
+  const monthFigures = figuresAnswer(page, '2025-03-01', '2025-03-14')
   await bar.locator('[data-kind="thisMonth"]').click()
-  await expect(totalPerformance(page)).not.toHaveText(today ?? '')
+  const month = await monthFigures
+  // the demo shop's figures of that day and that month differ, so the change can be seen
+  expect(month).not.toBe(today)
+  await expect(totalPerformance(page)).toHaveText(month)
+  await expect(bar.locator('[data-kind="thisMonth"]')).toHaveClass(/is-active|active/)
   const shared = await page.evaluate(() => window.__qzDebug.stores().common.syncDate)
-  expect(shared.rangeType).toBe('thisMonth')
+  expect(shared).toMatchObject({ rangeType: 'thisMonth', fromDate: '2025-03-01', toDate: '2025-03-14' })
   // a quick menu entry opens its screen over the home tab
   await homeQuickMenus(page).filter({ hasText: '考勤打卡' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index', 'subOther/attendance/index'])
 })
 
-test('a start on a slow line draws the home tab at once, with the loading indicator until its figures come', async ({ page, request }) => {
+test('a start on a slow line draws the home tab at once, with the loading indicator until its figures come', async ({ page }) => {
   await signInAs(page, MANAGER)
   await expect(totalPerformance(page)).toHaveText(/^\d/)
-  await backOffice(request).fault({ path: '/bo/base/api/APIWechatHome/GetEmployeePerformance', kind: 'delay', ms: 3000, times: 1 })
+  // the figures' answer stays out until the test lets it come
+  const slow = await holdReplies(page, (url) => url.pathname === FIGURES_PATH)
+  await page.addInitScript(recordLoadingToasts)
   await page.reload()
+  await slow.reached
   const figures = home(page).locator('[data-test="home-figures"]')
+  const spinner = page.locator('.refresh-bubble__icon')
   // the app does not hold its first frame for an answer this slow
-  await expect(figures).toHaveAttribute('data-state', 'loading', { timeout: 2500 })
+  await expect(figures).toHaveAttribute('data-state', 'loading')
   await expect(homeQuickMenus(page).first()).toBeVisible()
-  await expect(page.getByText('加载中')).toBeVisible()
-  await expect(figures).toHaveAttribute('data-state', 'done', { timeout: 6000 })
+  await expect.poll(() => page.evaluate(() => window.__loadingToasts)).toContain('加载中')
+  await expect(spinner).toHaveClass(/is-spinning/)
+  // still waiting: nothing but the answer ends it
+  await expect(figures).toHaveAttribute('data-state', 'loading')
+
+  slow.release()
+  await expect(figures).toHaveAttribute('data-state', 'done')
   await expect(totalPerformance(page)).toHaveText(/^\d/)
+  await expect(spinner).not.toHaveClass(/is-spinning/)
   await expect(page.getByText('加载中')).toBeHidden()
 })
 
@@ -98,18 +260,47 @@ test('the my tab shows who is signed in; sign-out ends the session even with the
 
 test('each tab looks like a finished phone app at 390x844', async ({ page }, testInfo) => {
   await signInAs(page, MANAGER)
-  for (const [tab, route] of [
-    ['首页', 'pages/home/index'],
-    ['事务', 'pages/work/index'],
-    ['我的', 'pages/my/index'],
-  ] as const) {
+  for (const { tab, route, header, tiles } of TAB_LOOKS) {
     await visibleTabs(page).filter({ hasText: tab }).click()
     await expect.poll(() => stackRoutes(page)).toEqual([route])
     await page.waitForLoadState('networkidle')
     await expect(page.locator('.van-toast--loading')).toBeHidden()
+    const shown = page.locator(`.qz-page[data-route="${route}"]`)
+    await expect(shown).toBeVisible()
+
     // nothing spills sideways
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
     expect(overflow).toBeLessThanOrEqual(0)
+
+    // the header: the theme's colour under its picture, across the top, the picture itself loaded
+    const head = await headerLook(shown.locator(header))
+    expect(head, tab).toMatchObject({ top: 0, left: 0, width: VIEWPORT.width, color: THEME_RGB })
+    expect(head.picture, tab).toMatch(/\/bo\/file\/static\/theme\/head-bg\.jpg$/)
+    expect(await pictureWidth(page, head.picture), tab).toBeGreaterThan(0)
+    await expect(shown.locator('.page-shell__title')).toHaveText(tab)
+    await expect(shown.locator('.page-shell__title')).toHaveCSS('color', 'rgb(255, 255, 255)')
+
+    // the tab bar: across the bottom edge, every item in sight and on top, the current one in the theme's colour
+    const bar = await page.locator('.qz-tabbar').boundingBox()
+    expect(bar, tab).not.toBeNull()
+    expect(bar!.x).toBe(0)
+    expect(bar!.width).toBe(VIEWPORT.width)
+    expect(bar!.height).toBeGreaterThan(40)
+    expect(Math.abs(bar!.y + bar!.height - VIEWPORT.height)).toBeLessThanOrEqual(1)
+    expect(await coveredTabItems(page), tab).toEqual([])
+    const current = page.locator('.qz-tabbar .van-tabbar-item--active')
+    await expect(current).toHaveText(tab)
+    await expect(current).toHaveCSS('color', THEME_RGB)
+
+    // the tiles stay within the screen's width, and no text runs out of its box
+    expect(await outsideTiles(shown, tiles), tab).toEqual([])
+    expect(await spilledTexts(shown), tab).toEqual([])
+    expect(await spilledTexts(page.locator('.qz-tabbar')), tab).toEqual([])
+
     await page.screenshot({ path: testInfo.outputPath(`${route.replace(/\//g, '-')}.png`) })
   }
+  // the my tab's avatar is the signed-in staff member's picture from the file site, loaded
+  const avatar = page.locator('.qz-page[data-route="pages/my/index"] .mine__avatar')
+  await expect(avatar).toHaveAttribute('src', /\/bo\/file\/static\/avatar\/[^/]+\.svg$/)
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
 })

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
 
 declare global {
   interface Window {
@@ -87,4 +87,30 @@ export async function signInAs(page: Page, form: SignInForm): Promise<void> {
 
 export function visibleTabs(page: Page) {
   return page.locator('.qz-tabbar .van-tabbar-item')
+}
+
+export interface HeldReplies {
+  /** the first request held back */
+  reached: Promise<Request>
+  /** lets every held request (and every later one) go on to the back office */
+  release(): void
+}
+
+/**
+ * Holds back the page's requests that `matches` until the test releases them, so a test can look
+ * at the screen while an answer is still out, however fast or slow the machine is. Sees what the
+ * page itself sends: the service worker leaves back-office calls to the page.
+ */
+export async function holdReplies(page: Page, matches: (url: URL) => boolean): Promise<HeldReplies> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let reach!: (request: Request) => void
+  const reached = new Promise<Request>((resolve) => (reach = resolve))
+  await page.route(matches, async (route) => {
+    reach(route.request())
+    await released
+    // the page may have gone meanwhile (the test ended with the request still out)
+    await route.continue().catch(() => {})
+  })
+  return { reached, release }
 }
