@@ -3,7 +3,7 @@ import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import HomeTab from './index.vue'
 import { sendEarlyFigures } from './earlyFigures'
-import { click, deferredReplies, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from '../shellTestKit'
+import { click, deferredReplies, demoUser, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from '../shellTestKit'
 
 const cacheCalls = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/bll/cache', async (importOriginal) => ({
@@ -289,6 +289,68 @@ describe('the figures mark', () => {
   })
 })
 
+describe('after a sign-in on the kept tab', () => {
+  const clockCount = () => q('[data-querytype="2"] .clock__count')?.textContent
+  const shownFigures = () => ({ amount: amount('1001'), clock: clockCount() })
+  const OF_A = { amount: '1234.5', clock: '6' }
+  const EMPTY = { amount: '0', clock: '0' }
+
+  /** The refused request's sign-in screen replaces the tab, then `user` signs in and `back` runs. */
+  async function signInAgain(user: Record<string, string>, back: 'sign-in' | 'show' | 'refreash') {
+    if (back !== 'refreash') await stack.nav.redirectTo({ url: '/pages/account/signIn' })
+    useAccountStore(pinia).setUserInfo({ ...demoUser, ...user })
+    // the new user's answers are slow, and then refused
+    const perf = deferredReplies(kit.http, PERF)
+    const clock = deferredReplies(kit.http, CLOCK)
+    if (back === 'sign-in') await stack.nav.switchTab({ url: `/${HOME}`, success: () => $emit('refreash') })
+    else if (back === 'show') await stack.nav.switchTab({ url: `/${HOME}` })
+    else $emit('refreash')
+    await settle()
+    return { perf, clock }
+  }
+
+  const refuseAll = async (...replies: ReturnType<typeof deferredReplies>[]) => {
+    for (const r of replies) for (let i = 0; i < r.count; i++) r.answer(i, { code: 500, msg: '未登录' })
+    await settle()
+  }
+
+  it.each([
+    ['another staff member', { ID: 'user-2', EmpID: 'emp-2', EmpName: '王芳' }, 'sign-in', EMPTY],
+    ['the same user in another shop', { EOID: 'shop-2', EOShortName: '西湖店' }, 'sign-in', EMPTY],
+    ['the same user again', {}, 'sign-in', OF_A],
+    ['another staff member, the tab only shown', { ID: 'user-2', EmpID: 'emp-2' }, 'show', EMPTY],
+    ['another staff member, on "refreash" alone', { ID: 'user-2', EmpID: 'emp-2' }, 'refreash', EMPTY],
+  ] as const)('%s: the figures shown until the answers come, and after they fail', async (_, user, back, want) => {
+    await openHome()
+    expect(shownFigures()).toEqual(OF_A)
+    const { perf, clock } = await signInAgain(user, back)
+    expect(shownFigures()).toEqual(want)
+    await refuseAll(perf, clock)
+    expect(shownFigures()).toEqual(want)
+  })
+
+  it("the new user's figures come in as ever", async () => {
+    await openHome()
+    const { perf } = await signInAgain({ ID: 'user-2', EmpID: 'emp-2' }, 'sign-in')
+    expect(q('[data-test="home-figures"]')?.getAttribute('data-state')).toBe('loading')
+    perf.answer(0, { code: 1, data: { ...performance, Performance: 77 } })
+    await settle()
+    expect(amount('1001')).toBe('77')
+    expect(q('[data-test="home-figures"]')?.getAttribute('data-state')).toBe('done')
+  })
+
+  it('a late answer asked for the user before is not taken', async () => {
+    await openHome()
+    const before = deferredReplies(kit.http, PERF)
+    $emit('refreash')
+    await settle()
+    await signInAgain({ ID: 'user-2', EmpID: 'emp-2' }, 'show')
+    before.answer(0, { code: 1, data: { ...performance, Performance: 999 } })
+    await settle()
+    expect(amount('1001')).toBe('0')
+  })
+})
+
 describe('the range', () => {
   it("a kind tapped on the page's bar reloads once with its dates and comparison", async () => {
     await openHome()
@@ -400,6 +462,69 @@ describe('taps', () => {
     await click(q('[data-block="fast"] .menu-grid__item[data-id="btn_reserva_share"]'))
     await vi.waitFor(() => expect(shown()).toBe(true))
     expect(kit.sent(POSTER)).toHaveLength(2)
+  })
+
+  describe('the share poster, when the user leaves the tab', () => {
+    const shown = () => {
+      const el = document.querySelector<HTMLElement>('.poster-overlay')
+      return !!el && el.style.display !== 'none'
+    }
+    const share = () => q('[data-block="fast"] .menu-grid__item[data-id="btn_reserva_share"]')
+
+    async function openWithShare() {
+      signIn([...ALL_HOME, 742], ROOM)
+      useAccountStore(pinia).setFastCmds(['btn_reserva_share'])
+      kit.http.on(PERF, { data: { code: 1, data: performance } })
+      stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+      await settle()
+    }
+
+    const leaves = [
+      { way: 'another tab', leave: () => stack.nav.switchTab({ url: '/pages/my/index' }), back: () => stack.nav.switchTab({ url: `/${HOME}` }) },
+      { way: 'the background', leave: async () => stack.nav.setAppVisible(false), back: async () => stack.nav.setAppVisible(true) },
+    ]
+
+    it.each(leaves)('for $way, a poster answering late opens neither there nor back on the tab', async ({ leave, back }) => {
+      await openWithShare()
+      const replies = deferredReplies(kit.http, POSTER)
+      await click(share())
+      await vi.waitFor(() => expect(replies.count).toBe(1))
+      await leave()
+      await settle()
+      replies.answer(0, { code: 1, data: 'iVBORw0KGgo=' })
+      await settle()
+      expect(shown()).toBe(false)
+      await back()
+      await settle()
+      expect(shown()).toBe(false)
+    })
+
+    it.each(leaves)('for $way, an open poster closes and stays closed on coming back', async ({ leave, back }) => {
+      await openWithShare()
+      kit.http.on(POSTER, { data: { code: 1, data: 'iVBORw0KGgo=' } })
+      await click(share())
+      await vi.waitFor(() => expect(shown()).toBe(true))
+      await leave()
+      await settle()
+      expect(shown()).toBe(false)
+      await back()
+      await settle()
+      expect(shown()).toBe(false)
+    })
+
+    it("left while the poster's code still loads, the tap asks for nothing; the next one does", async () => {
+      await openWithShare()
+      kit.http.on(POSTER, { data: { code: 1, data: 'iVBORw0KGgo=' } })
+      share()!.click()
+      stack.nav.setAppVisible(false)
+      stack.nav.setAppVisible(true)
+      await Promise.all([import('@/pages/work/workPoster'), import('@/pages/work/components/poster-overlay.vue')])
+      await settle()
+      expect(shown()).toBe(false)
+      await click(share())
+      await vi.waitFor(() => expect(shown()).toBe(true))
+      expect(kit.sent(POSTER)).toHaveLength(1)
+    })
   })
 
   it('刷新 starts 340 px from the left and 460 px below the header, as far as it fits, and stays inside when dragged', async () => {

@@ -15,6 +15,7 @@ import {
 } from '@/bll/homeFigures'
 import type { DateRangeModel } from '@/components/date-range/rangeKinds'
 import { useGlobal } from '@/composables/useGlobal'
+import { getters } from '@/store'
 import {
   homeStartRange,
   indicateWhilePending,
@@ -35,8 +36,16 @@ function latestOnly() {
   let sent = 0
   return {
     next: () => ++sent,
+    /** no answer sent for so far is taken */
+    dropAll: () => void ++sent,
     isLatest: (ticket: number) => ticket === sent,
   }
+}
+
+/** Whose figures these are: the user and the shop they are asked for in. */
+function ownerKey(): string {
+  const user = getters.userInfo
+  return user ? `${user.ID}|${user.EOID}` : ''
 }
 
 export function useHomeFigures() {
@@ -62,6 +71,24 @@ export function useHomeFigures() {
 
   /** the range of the last load, as "from|to|kind" */
   let sentRange = ''
+  /** the user and shop the figures shown are of */
+  let shownFor = ownerKey()
+
+  /**
+   * After a sign-in as someone else the tab comes back with the figures of the one before: they
+   * go, so that they never show for the new user while theirs are on the way, or if they fail.
+   */
+  function forSignedInUser() {
+    const owner = ownerKey()
+    if (owner === shownFor) return
+    shownFor = owner
+    performance.dropAll()
+    clock.dropAll()
+    totalData.value = emptyTotalData()
+    roomStat.value = toRoomStat(null)
+    loadState.value = 'idle'
+    figuresState.value = 'idle'
+  }
 
   /** `early`: the same request sent already at the app's start, whose answer is taken over */
   function loadPerformance(sdate: string, edate: string, kind: number, early?: SentRequest) {
@@ -103,6 +130,7 @@ export function useHomeFigures() {
 
   /** Both requests together; the clock counts only in shops with rooms. */
   function load(range: DateRangeModel, early?: EarlyFigures | null) {
+    forSignedInUser()
     sentRange = rangeKey(range)
     loadPerformance(range.fromDate, range.toDate, dateTypeOf(range.rangeType), early?.performance)
     if (roomAuth.value) loadClock(range.fromDate, range.toDate, early?.clock)
@@ -164,5 +192,6 @@ export function useHomeFigures() {
     dateRangeChange,
     start,
     started,
+    forSignedInUser,
   }
 }

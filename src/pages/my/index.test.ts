@@ -4,7 +4,7 @@ import { tokenStore } from '@/config/request'
 import { createWebUpdate, setUpdateAdapter } from '@/platform/update'
 import { getFileServerBase } from '@/utils/fileUrl'
 import { pinia, useAccountStore } from '@/store'
-import { click, installKit, mountStack, settle, signIn, type Kit, type Stack } from '../shellTestKit'
+import { click, deferredReplies, demoUser, installKit, mountStack, settle, signIn, type Kit, type Stack } from '../shellTestKit'
 import MyTab from './index.vue'
 import { avatarOf, shopLine, updateCheckToast } from './mineProfile'
 
@@ -112,6 +112,53 @@ describe('the my tab', () => {
     await settle()
     expect(kit.sent(FIND)).toHaveLength(3)
     expect(q('.mine__avatar')?.getAttribute('src')).toBe(AVATAR)
+  })
+
+  describe('after a sign-in on the kept tab', () => {
+    const DEFAULT = /static\/img\/defHead\.svg$/
+    const src = () => q('.mine__avatar')?.getAttribute('src')
+
+    /** The refused request's sign-in screen replaces the tab, then `user` signs in and it shows again. */
+    async function signInAgain(user: Record<string, string>) {
+      await stack.nav.redirectTo({ url: '/pages/account/signIn' })
+      useAccountStore(pinia).setUserInfo({ ...demoUser, ...user })
+      await stack.nav.switchTab({ url: `/${MY}` })
+      await settle()
+    }
+
+    it.each([
+      ['another staff member', { ID: 'user-2', EmpID: 'emp-2', EmpName: '王芳' }, DEFAULT],
+      ['the same user again', {}, AVATAR],
+    ])('%s: the picture until the look-up answers, and after it fails', async (_, user, want) => {
+      kit.http.on(FIND, { data: { code: 1, data: { showFmImg: AVATAR } } })
+      await open(() => signIn([]))
+      expect(src()).toBe(AVATAR)
+      const replies = deferredReplies(kit.http, FIND)
+      await signInAgain(user)
+      expect(replies.count).toBe(1)
+      expect(src()).toMatch(want)
+      replies.answer(0, { code: 401, msg: '未登录' })
+      await settle()
+      expect(src()).toMatch(want)
+    })
+
+    it("the new user's picture comes in; a late look-up for the user before is not taken", async () => {
+      kit.http.on(FIND, { data: { code: 1, data: { showFmImg: AVATAR } } })
+      await open(() => signIn([]))
+      const replies = deferredReplies(kit.http, FIND)
+      await stack.nav.navigateTo({ url: '/subOther/mine/setUp' })
+      await stack.nav.navigateBack()
+      await settle()
+      await signInAgain({ ID: 'user-2', EmpID: 'emp-2' })
+      expect(replies.count).toBe(2)
+      expect(kit.sent(FIND).at(-1)!.data).toEqual({ empid: 'emp-2' })
+      replies.answer(0, { code: 1, data: { showFmImg: 'https://files.example.com/emp-1-new.png' } })
+      await settle()
+      expect(src()).toMatch(DEFAULT)
+      replies.answer(1, { code: 1, data: { showFmImg: 'https://files.example.com/emp-2.png' } })
+      await settle()
+      expect(src()).toBe('https://files.example.com/emp-2.png')
+    })
   })
 
   it('a user lacking a token sees "点击登录" while the look-up still runs', async () => {

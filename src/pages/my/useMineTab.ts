@@ -49,20 +49,38 @@ export function useMineTab() {
     currentVersion.value = version
   }
 
+  /** whose avatar is shown: the user and the staff member it is looked up by */
+  const ownerKey = () => (userInfo.value ? `${userInfo.value.ID}|${userInfo.value.EmpID}` : '')
+  let avatarFor = ownerKey()
+
+  /**
+   * The tab outlives a sign-in as someone else: the avatar of the one before goes back to the
+   * default, not to stay until the new one's look-up answers, or for good if it fails.
+   */
+  function forSignedInUser() {
+    const owner = ownerKey()
+    if (owner === avatarFor) return
+    avatarFor = owner
+    showFmImg.value = ''
+  }
+
   function getWeChatMiniEmp() {
     const user = userInfo.value
     if (!user) return
+    const owner = avatarFor
     homeApi.getWeChatMiniEmp({
       data: { empid: user.EmpID },
       success: (res) => {
         const img = avatarOf(res)
-        if (img !== null) showFmImg.value = img
+        // an answer for the user before a new sign-in is not theirs
+        if (img !== null && owner === avatarFor) showFmImg.value = img
       },
     })
   }
 
   /** Every show: the menus as the rights now stand, and the avatar. */
   function refresh() {
+    forSignedInUser()
     topMenus.value = getMineMenus(true)
     listMenus.value = getMineMenus(false)
     getWeChatMiniEmp()

@@ -3,7 +3,7 @@ import { closeToast as closeVantToast, showToast as showVantToast } from 'vant'
 import { createFakeRingerServices } from '@/platform/screen'
 import { pinia, useCommonStore } from '@/store'
 import WorkTab from './index.vue'
-import { click, installKit, mountStack, setRights, settle, signIn, tileIds, type Kit, type Stack } from '../shellTestKit'
+import { click, deferredReplies, installKit, mountStack, setRights, settle, signIn, tileIds, type Kit, type Stack } from '../shellTestKit'
 import { posterFileName, posterOf, useWorkPoster } from './workPoster'
 import { ringerChoice, storedScreenChoice } from './workSettings'
 
@@ -222,6 +222,63 @@ describe('the work tab', () => {
       const overlay = document.querySelector<HTMLElement>('.poster-overlay')!
       expect(Number(toast.style.zIndex)).toBeGreaterThan(Number(overlay.style.zIndex))
       closeVantToast(true)
+    })
+
+    describe('when the user leaves the tab', () => {
+      // the ways the tab goes out of sight, and back
+      const leaves = [
+        { way: 'another tab', leave: () => stack.nav.switchTab({ url: '/pages/my/index' }), back: () => stack.nav.switchTab({ url: '/' + WORK }) },
+        { way: 'a screen opened over it', leave: () => stack.nav.navigateTo({ url: '/subCore/cashier/index' }), back: () => stack.nav.navigateBack() },
+        { way: 'the sign-in screen', leave: () => stack.nav.redirectTo({ url: '/pages/account/signIn' }), back: () => stack.nav.switchTab({ url: '/' + WORK }) },
+        { way: 'the background', leave: async () => stack.nav.setAppVisible(false), back: async () => stack.nav.setAppVisible(true) },
+      ]
+
+      it.each(leaves)('for $way, a poster answering late opens neither there nor back on the tab', async ({ leave, back }) => {
+        await open()
+        const replies = deferredReplies(kit.http, POSTER)
+        await click(tile('btn_reserva_share'))
+        expect(replies.count).toBe(1)
+        await leave()
+        await settle()
+        replies.answer(0, { code: 1, data: PNG_A })
+        await settle()
+        expect(overlayShown()).toBe(false)
+        await back()
+        await settle()
+        expect(overlayShown()).toBe(false)
+        // a new tap opens it as ever
+        await click(tile('btn_reserva_share'))
+        replies.answer(1, { code: 1, data: PNG_B })
+        await settle()
+        expect(overlayShown()).toBe(true)
+        expect(document.querySelector('.poster-overlay__image')!.getAttribute('src')).toBe('data:image/png;base64,' + PNG_B)
+      })
+
+      it.each(leaves)('for $way, an open poster closes and stays closed on coming back', async ({ leave, back }) => {
+        await open()
+        kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+        await click(tile('btn_reserva_share'))
+        expect(overlayShown()).toBe(true)
+        await leave()
+        await settle()
+        expect(overlayShown()).toBe(false)
+        await back()
+        await settle()
+        expect(overlayShown()).toBe(false)
+      })
+    })
+
+    it('asked for while its page is hidden, the poster opens nothing; once the page shows it does', async () => {
+      kit = installKit()
+      signIn(ALL)
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+      const poster = useWorkPoster(() => '陈静')
+      poster.pageHidden()
+      await poster.openPoster()
+      expect([poster.modeShow.value, poster.status.value, poster.oldsharePoster.value]).toEqual([false, 'done', PNG_A])
+      poster.pageShown()
+      await poster.openPoster()
+      expect(poster.modeShow.value).toBe(true)
     })
 
     it('says so when there is no poster to save', async () => {

@@ -42,17 +42,25 @@ export function useWorkPoster(empName: () => unknown) {
   const modeShow = ref(false)
   const status = ref<PosterStatus>('idle')
   const saving = ref<PosterStatus>('idle')
+  /**
+   * The overlay is teleported to the body, out of its page: an answer may open it only while the
+   * page is in front and no hide came since the tap, or it would cover another tab.
+   */
+  let inFront = true
+  let opening = 0
 
   function openPoster(): Promise<void> {
+    const ticket = ++opening
     status.value = 'loading'
     return new Promise((resolve) => {
       homeApi.getEmpCartePoster({
         success: (res: unknown) => {
           const poster = posterOf(res)
           if (poster !== null) {
+            // a late answer still leaves the picture for saving
             sharePoster.value = DATA_URL_PREFIX + poster
             oldsharePoster.value = poster
-            modeShow.value = true
+            if (ticket === opening && inFront) modeShow.value = true
             status.value = 'done'
           } else status.value = 'error'
           resolve()
@@ -91,5 +99,28 @@ export function useWorkPoster(empName: () => unknown) {
     modeShow.value = false
   }
 
-  return { sharePoster, oldsharePoster, modeShow, status, saving, openPoster, savePhotoAlbum, closePoster }
+  /** The page's onShow. */
+  function pageShown(): void {
+    inFront = true
+  }
+
+  /** The page's onHide: hiding the page leaves the teleported overlay up, so it closes here. */
+  function pageHidden(): void {
+    inFront = false
+    opening++
+    modeShow.value = false
+  }
+
+  return {
+    sharePoster,
+    oldsharePoster,
+    modeShow,
+    status,
+    saving,
+    openPoster,
+    savePhotoAlbum,
+    closePoster,
+    pageShown,
+    pageHidden,
+  }
 }
