@@ -315,15 +315,17 @@ export function handleRemember(form: SignInForm): void {
 }
 
 /** The remembered sign-in; the password is read from the protected storage only while it is remembered. */
-export async function readRememberedSignIn(): Promise<{ reg: string; userName: string; pwd: string; rememberPsw: boolean } | null> {
+/** The remembered sign-in without its password: at hand at once, where the password store may take a while. */
+export function rememberedSignIn(): { reg: string; userName: string; rememberPsw: boolean } | null {
   const info = account().loginInfo
   if (!isRecord(info)) return null
-  const remembered = {
-    reg: text(info.reg),
-    userName: text(info.userName),
-    pwd: '',
-    rememberPsw: info.rememberPsw === true,
-  }
+  return { reg: text(info.reg), userName: text(info.userName), rememberPsw: info.rememberPsw === true }
+}
+
+export async function readRememberedSignIn(): Promise<{ reg: string; userName: string; pwd: string; rememberPsw: boolean } | null> {
+  const stored = rememberedSignIn()
+  if (!stored) return null
+  const remembered = { ...stored, pwd: '' }
   if (remembered.rememberPsw) {
     try {
       const entry = await loadCredentials(remembered.userName || undefined)
@@ -422,6 +424,7 @@ export const accountActions = {
   loadFastCmds,
   handleLoginLater,
   handleRemember,
+  rememberedSignIn,
   readRememberedSignIn,
   readLegacySignIn,
   endLocalSession,

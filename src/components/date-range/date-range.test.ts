@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import { createFakeDevice, setDeviceAdapter, type DeviceAdapter, type Platform } from '@/platform/device'
+import { offerBack } from '@/platform/navigation/backTakers'
 import { createFakeStorage, setStorageAdapter, type StorageAdapter } from '@/platform/storage'
 import { pinia, resetStoreForTests, useCommonStore } from '@/store'
 import DateRange from './date-range.vue'
@@ -272,5 +273,33 @@ describe('the picked range', () => {
     await nextTick()
     expect(wrapper!.find('[data-picker="start"]').text()).toBe('2026-01-01')
     expect(wrapper!.find('[data-picker="end"]').text()).toBe('2026-01-02')
+  })
+})
+
+describe('the back gesture over the picker', () => {
+  const pickerShown = () => wrapper!.findComponent(DatePicker).exists()
+
+  it.each([
+    ['a confirmed date', (p: VueWrapper) => p.vm.$emit('confirm', { selectedValues: ['2026', '03', '11'] })],
+    ['取消', (p: VueWrapper) => p.vm.$emit('cancel')],
+    ['a tap on the overlay', () => document.querySelector<HTMLElement>('.van-overlay')!.click()],
+    [
+      'the screen going away',
+      () => {
+        wrapper!.unmount()
+        wrapper = undefined
+      },
+    ],
+  ] as const)('closes the picker, not the screen; closed by %s, the back is the screen\'s again', async (_how, close) => {
+    const { range } = await mountScreen({ fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'custom' })
+    await openPicker('start')
+    expect(offerBack()).toBe(true)
+    await nextTick()
+    expect(pickerShown()).toBe(false)
+    expect(range.value).toMatchObject({ fromDate: '2026-03-10', toDate: '2026-03-12' })
+
+    close(await openPicker('end'))
+    await nextTick()
+    expect(offerBack()).toBe(false)
   })
 })

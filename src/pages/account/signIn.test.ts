@@ -140,6 +140,41 @@ describe('remembered and earlier sign-ins', () => {
     expect(q('.sign-in__remember')?.getAttribute('aria-checked')).toBe('false')
   })
 
+  describe('while the password store is slow to answer', () => {
+    let answer!: () => void
+    const value = (name: string) => q<HTMLInputElement>(`input[name="${name}"]`)!.value
+    const shown = () => ({ reg: value('reg'), userName: value('userName'), pwd: value('pwd'), remember: q('.sign-in__remember')?.getAttribute('aria-checked') })
+
+    beforeEach(async () => {
+      await open(undefined, {}, () => {
+        useAccountStore(pinia).setLoginInfo({ reg: '88001', userName: 'jishi', rememberPsw: true })
+        vi.spyOn(d.credentials, 'load').mockImplementation(
+          () => new Promise((resolve) => (answer = () => resolve({ id: 'jishi', password: 'pw-kept' }))),
+        )
+      })
+    })
+
+    it('shop, account and the remember box show at once, the password when it comes', async () => {
+      expect(shown()).toEqual({ reg: '88001', userName: 'jishi', pwd: '', remember: 'true' })
+      answer()
+      await settle()
+      expect(shown()).toEqual({ reg: '88001', userName: 'jishi', pwd: 'pw-kept', remember: 'true' })
+    })
+
+    it.each([
+      { name: 'a shop number typed stays; the kept password is not for it', act: () => type('reg', '66002'), after: { reg: '66002', pwd: '' } },
+      { name: 'an account typed stays; the kept password is not for it', act: () => type('userName', 'other'), after: { userName: 'other', pwd: '' } },
+      { name: 'a password typed stays', act: () => type('pwd', 'typed'), after: { pwd: 'typed' } },
+      { name: 'the remember box unticked stays unticked', act: () => q('.sign-in__remember')!.click(), after: { remember: 'false' } },
+    ])('$name', async ({ act, after }) => {
+      await act()
+      await nextTick()
+      answer()
+      await settle()
+      expect(shown()).toEqual({ reg: '88001', userName: 'jishi', pwd: 'pw-kept', remember: 'true', ...after })
+    })
+  })
+
   it('takes over what an earlier version stored and removes it', async () => {
     await open(undefined, {}, () => {
       d.storage.data.set('registrNumber', '0088')

@@ -10,6 +10,7 @@ import {
   login,
   readLegacySignIn,
   readRememberedSignIn,
+  rememberedSignIn,
   type SignInForm,
 } from '@/bll/session/accountActions'
 import { getDeviceId, getWindowWidth } from '@/platform/device'
@@ -68,7 +69,7 @@ export function useSignIn() {
   const withFlage = ref(true)
   const status = ref<SignInStatus>('idle')
 
-  /** Opening: the query's `from`, the remembered sign-in, then what an earlier version left. */
+  /** Opening: the query's `from`, the remembered sign-in, what an earlier version left, then the kept password. */
   async function init(query: Record<string, string | undefined> = {}): Promise<void> {
     if (query.from !== undefined) {
       const n = parseInt(String(query.from), 10)
@@ -76,19 +77,29 @@ export function useSignIn() {
     }
     withFlage.value = getWindowWidth() < NARROW_BELOW_PX
     chkPrivacy.value = account.chkPrivacy === true
-    const remembered = await readRememberedSignIn()
-    if (remembered) {
-      loginModel.reg = remembered.reg
-      loginModel.userName = remembered.userName
-      rememberPsw.value = remembered.rememberPsw
-      // what the user typed meanwhile wins
-      if (remembered.pwd && loginModel.pwd === '') loginModel.pwd = remembered.pwd
+    // all but the password shows at once: the password store may take a while to answer
+    const stored = rememberedSignIn()
+    if (stored) {
+      loginModel.reg = stored.reg
+      loginModel.userName = stored.userName
+      rememberPsw.value = stored.rememberPsw
     }
     const legacy = readLegacySignIn()
     if (legacy.reg !== undefined) loginModel.reg = legacy.reg
     if (legacy.userName !== undefined && legacy.pwd !== undefined) {
       loginModel.userName = legacy.userName
       loginModel.pwd = legacy.pwd
+    }
+    const shown = { reg: loginModel.reg, userName: loginModel.userName }
+    const remembered = await readRememberedSignIn()
+    // what the user typed meanwhile wins, and the password only goes with the account it was kept for
+    if (
+      remembered?.pwd &&
+      loginModel.pwd === '' &&
+      loginModel.reg === shown.reg &&
+      loginModel.userName === shown.userName
+    ) {
+      loginModel.pwd = remembered.pwd
     }
   }
 
