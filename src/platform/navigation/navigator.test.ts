@@ -173,7 +173,8 @@ describe('navigateBack', () => {
     expect(t.log.events).toEqual([])
   })
 
-  it('finds a page by route below the top and unwinds to it', async () => {
+  // the navigator has no lookup by route: callers count the delta from getCurrentPages
+  it('a delta counted from a page\'s place in getCurrentPages (bottom first) unwinds to that page', async () => {
     const pages = t.nav.getCurrentPages()
     const index = pages.findIndex((p) => p.route === 'p/one')
     await t.nav.navigateBack({ delta: pages.length - index - 1 })
@@ -198,6 +199,32 @@ describe('operations run in the order they were asked', () => {
     })
     await t.nav.idle()
     expect(t.routes()).toEqual(['tab/home', 'p/one', 'p/two'])
+  })
+})
+
+describe('a repeated tap while the screen is still on its way', () => {
+  it.each([
+    { second: '/p/two', routes: ['tab/home', 'p/two'], refused: true },
+    // the same screen for another record is a different opening
+    { second: '/p/two?id=2', routes: ['tab/home', 'p/two', 'p/two'], refused: false },
+  ])('opening $second after /p/two refused: $refused', async ({ second, routes, refused }) => {
+    let arrive!: () => void
+    t.loaders.set('p/two', () => new Promise((resolve) => (arrive = () => resolve({ render: () => null }))))
+    const fail = vi.fn()
+    const first = t.nav.navigateTo({ url: '/p/two' })
+    const again = t.nav.navigateTo({ url: second, fail })
+    await Promise.resolve()
+    arrive()
+    await Promise.all([first, again])
+    await t.nav.idle()
+    expect(t.routes()).toEqual(routes)
+    expect(fail.mock.calls).toEqual(refused ? [[{ errMsg: 'navigateTo:fail page "/p/two" is already opening' }]] : [])
+  })
+
+  it('opens the same screen again once the first one is shown', async () => {
+    await t.nav.navigateTo({ url: '/p/two' })
+    await t.nav.navigateTo({ url: '/p/two' })
+    expect(t.routes()).toEqual(['tab/home', 'p/two', 'p/two'])
   })
 })
 

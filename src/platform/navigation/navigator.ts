@@ -321,8 +321,23 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     else unloadPage(page)
   }
 
+  // A second tap on an entry whose screen is still on its way (nothing shows while it downloads)
+  // would stack that screen twice: an opening of the same address not yet shown is refused.
+  const openingAddresses = new Set<string>()
+  function openingAddress(url: unknown): string | null {
+    if (typeof url !== 'string' || !url.trim()) return null
+    const parsed = parseUrl(url)
+    return fullPathOf(parsed.route, parsed.query)
+  }
+
   function navigateTo(opts: NavigateToOptions): Promise<void> {
-    return enqueueOpening(async (r) => {
+    const address = openingAddress(opts?.url)
+    if (address !== null && openingAddresses.has(address)) {
+      failWith(opts, 'navigateTo', `page "${opts.url}" is already opening`, false)
+      return Promise.resolve()
+    }
+    if (address !== null) openingAddresses.add(address)
+    const opening = enqueueOpening(async (r) => {
       const target = resolveTarget('navigateTo', opts)
       if (!target) return
       if (target.record.isTabBar) return failWith(opts, 'navigateTo', `can not navigateTo a tabbar page "${opts.url}"`)
@@ -337,6 +352,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       notify('navigateTo')
       succeed(opts, { errMsg: 'navigateTo:ok', eventChannel: pair.opener })
     })
+    if (address === null) return opening
+    return opening.finally(() => openingAddresses.delete(address))
   }
 
   function redirectTo(opts: UrlOptions): Promise<void> {
