@@ -203,12 +203,15 @@ describe('the dialogs chunk', () => {
 })
 
 describe('test double', () => {
-  it('records every call with its options, in order', async () => {
+  it('records every call with its options, in order, and gives the answers the test set', async () => {
     const fake = createFakeFeedback()
+    // screens' tests steer their flows with these answers
+    fake.modalAnswer = { confirm: false, cancel: true }
+    fake.actionSheetAnswer = { tapIndex: 2 }
     fake.showLoading({ title: 'a' })
     fake.showToast({ title: 'b', icon: 'none', duration: 3000 })
-    await fake.showModal({ content: 'c' })
-    await fake.showActionSheet({ itemList: ['x'] })
+    await expect(fake.showModal({ content: 'c' })).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(fake.showActionSheet({ itemList: ['x'] })).resolves.toEqual({ tapIndex: 2 })
     expect(fake.calls.map((c) => c.kind)).toEqual(['showLoading', 'showToast', 'showModal', 'showActionSheet'])
     expect(fake.optionsOf('showToast')).toEqual([{ title: 'b', icon: 'none', duration: 3000 }])
     expect(fake.optionsOf('showModal')).toEqual([{ content: 'c' }])

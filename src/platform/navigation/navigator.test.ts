@@ -221,10 +221,31 @@ describe('a repeated tap while the screen is still on its way', () => {
     expect(fail.mock.calls).toEqual(refused ? [[{ errMsg: 'navigateTo:fail page "/p/two" is already opening' }]] : [])
   })
 
-  it('opens the same screen again once the first one is shown', async () => {
+  it('opens the same screen again once the first one is shown, also from its own success', async () => {
+    await t.nav.navigateTo({ url: '/p/two', success: () => void t.nav.navigateTo({ url: '/p/two' }) })
+    await t.nav.idle()
     await t.nav.navigateTo({ url: '/p/two' })
-    await t.nav.navigateTo({ url: '/p/two' })
-    expect(t.routes()).toEqual(['tab/home', 'p/two', 'p/two'])
+    expect(t.routes()).toEqual(['tab/home', 'p/two', 'p/two', 'p/two'])
+  })
+
+  it('a retry after a failed or called-off opening is not refused', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let tries = 0
+    t.loaders.set('p/two', () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ render: () => null })))
+    // the screen's own fail tries again at once
+    await t.nav.navigateTo({ url: '/p/two', fail: () => void t.nav.navigateTo({ url: '/p/two' }) })
+    await t.nav.idle()
+    expect(t.routes()).toEqual(['tab/home', 'p/two'])
+
+    const cancelled = vi.fn()
+    const calledOff = t.nav.navigateTo({ url: '/p/three', fail: cancelled })
+    // the user's back closes p/two and calls off the opening not yet shown
+    await t.nav.pressBack({ system: true })
+    await calledOff
+    expect(cancelled).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail cancelled' })
+    await t.nav.navigateTo({ url: '/p/three' })
+    expect(t.routes()).toEqual(['tab/home', 'p/three'])
   })
 })
 

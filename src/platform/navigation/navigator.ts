@@ -336,8 +336,20 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       failWith(opts, 'navigateTo', `page "${opts.url}" is already opening`, false)
       return Promise.resolve()
     }
-    if (address !== null) openingAddresses.add(address)
-    const opening = enqueueOpening(async (r) => {
+    if (address === null) return pushScreen(opts)
+    openingAddresses.add(address)
+    // freed before the opener hears the outcome: its callbacks may open the same address again
+    const free = <A extends unknown[]>(fn?: (...args: A) => void) => (...args: A) => {
+      openingAddresses.delete(address)
+      fn?.(...args)
+    }
+    return pushScreen({ ...opts, success: free(opts.success), fail: free(opts.fail), complete: free(opts.complete) }).finally(() =>
+      openingAddresses.delete(address),
+    )
+  }
+
+  function pushScreen(opts: NavigateToOptions): Promise<void> {
+    return enqueueOpening(async (r) => {
       const target = resolveTarget('navigateTo', opts)
       if (!target) return
       if (target.record.isTabBar) return failWith(opts, 'navigateTo', `can not navigateTo a tabbar page "${opts.url}"`)
@@ -352,8 +364,6 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       notify('navigateTo')
       succeed(opts, { errMsg: 'navigateTo:ok', eventChannel: pair.opener })
     })
-    if (address === null) return opening
-    return opening.finally(() => openingAddresses.delete(address))
   }
 
   function redirectTo(opts: UrlOptions): Promise<void> {
