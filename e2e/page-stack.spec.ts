@@ -115,6 +115,20 @@ test('the browser back button closes one page; the address shows the top route',
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
 })
 
+test('on the home tab the back closes the date picker, and the app stays on the tab', async ({ page }) => {
+  const home = page.locator('.qz-page[data-route="pages/home/index"]')
+  await home.locator('.date-range__bar [data-kind="custom"]').click()
+  await home.locator('[data-picker="start"]').click()
+  const picker = page.locator('.date-range__popup')
+  await expect(picker).toBeVisible()
+  // the tab is the only page: without an entry of ours to go back to, this back would leave the app
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  expect(await stackRoutes(page)).toEqual(['pages/home/index'])
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  await expect(titleOf(page, 'pages/home/index')).toBeVisible()
+})
+
 test('a reload starts at the entry screen, whatever screen was open', async ({ page }) => {
   await page.evaluate(() => window.__qzDebug.navigation.switchTab({ url: '/pages/work/index' }))
   await open(page, '/subOther/report/tradeReport?x=1')

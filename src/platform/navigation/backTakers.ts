@@ -5,15 +5,37 @@
 export type BackTaker = () => boolean | void
 
 const takers: BackTaker[] = []
+const watchers = new Set<() => void>()
+
+function changed() {
+  for (const fn of watchers) fn()
+}
 
 /** Takes the user's back while registered; the latest registration is asked first. Returns the release. */
 export function takeBack(handler: BackTaker): () => void {
   const entry: BackTaker = () => handler()
   takers.push(entry)
+  if (takers.length === 1) changed()
   return () => {
     const i = takers.lastIndexOf(entry)
-    if (i >= 0) takers.splice(i, 1)
+    if (i < 0) return
+    takers.splice(i, 1)
+    if (takers.length === 0) changed()
   }
+}
+
+/** Whether anything takes the back now. */
+export function hasBackTakers(): boolean {
+  return takers.length > 0
+}
+
+/**
+ * Calls fn when the first taker comes and when the last one goes (the browser history needs a
+ * spare entry for the back of a root page to reach us). Returns the stop.
+ */
+export function onBackTakersChange(fn: () => void): () => void {
+  watchers.add(fn)
+  return () => void watchers.delete(fn)
 }
 
 /** Offers a back to the takers, latest first; true when one took it. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
+import { takeBack, type BackTaker } from './backTakers'
 import { bindBrowserHistory } from './history'
 import { createFakeHistory, mountHarness, type FakeHistory, type Harness } from './testFixtures'
 
@@ -36,9 +37,27 @@ beforeEach(async () => {
   await settle()
 })
 afterEach(() => {
+  while (held.length) held.pop()!()
   unbind()
   t.unmount()
 })
+
+/** takers still registered when a test ends are released after it */
+const held: (() => void)[] = []
+
+/** A scanner or dialog over the page: `handler` is its answer to a back. */
+function takeOver(handler: BackTaker = () => {}) {
+  const taker = vi.fn(handler)
+  const release = takeBack(taker)
+  held.push(release)
+  return { taker, release }
+}
+
+/** Every entry as "address depth" (a page's) or "address guard", and the one history stands on. */
+function entries() {
+  const states = fake.states() as { depth: number; guard?: true }[]
+  return { list: fake.urls().map((url, i) => `${url} ${states[i].guard ? 'guard' : states[i].depth}`), at: fake.index() }
+}
 
 describe('history follows the stack', () => {
   it('one entry per opened page, the address showing the top route with its query', async () => {
@@ -224,5 +243,125 @@ describe('history catches up with a stack that changes meanwhile', () => {
     fake.history.back()
     await settle()
     expect(t.routes()).toEqual(['tab/home'])
+  })
+})
+
+describe('a back while something stands over the page (the scanner, a dialog)', () => {
+  it('on a root tab it closes that thing and the app stays; while others stay up the guard comes back', async () => {
+    const lower = takeOver()
+    const upper = takeOver()
+    // the upper one closes itself on the back, as a dialog does
+    upper.taker.mockImplementation(() => upper.release())
+    await settle()
+    expect(entries()).toEqual({ list: ['#/tab/home 0', '#/tab/home guard'], at: 1 })
+
+    fake.history.back()
+    await settle()
+    expect(upper.taker).toHaveBeenCalledOnce()
+    expect(lower.taker).not.toHaveBeenCalled()
+    expect(t.routes()).toEqual(['tab/home'])
+    expect(entries()).toEqual({ list: ['#/tab/home 0', '#/tab/home guard'], at: 1 })
+
+    // the lower one stays up after taking its back: the guard is put back for the next one
+    fake.history.back()
+    await settle()
+    expect(lower.taker).toHaveBeenCalledOnce()
+    expect(t.routes()).toEqual(['tab/home'])
+    expect(entries()).toEqual({ list: ['#/tab/home 0', '#/tab/home guard'], at: 1 })
+  })
+
+  it('the guard is spent by the back that closes the last one: nothing is walked back after it', async () => {
+    const only = takeOver(() => only.release())
+    await settle()
+    fake.history.back()
+    await settle()
+    expect(only.taker).toHaveBeenCalledOnce()
+    expect(fake.pending()).toBe(0)
+    expect(fake.index()).toBe(0)
+    expect(fake.current()).toBe('#/tab/home')
+  })
+
+  it.each([
+    ['a root tab', [], 0],
+    ['a page above it', ['/p/one'], 1],
+  ] as const)('released without a back on %s, the guard goes and no page closes', async (_where, opened, at) => {
+    for (const url of opened) await t.nav.navigateTo({ url })
+    await settle()
+    const before = t.routes()
+    const { taker, release } = takeOver()
+    await settle()
+    expect(fake.index()).toBe(at + 1)
+
+    release()
+    await settle()
+    expect(fake.index()).toBe(at)
+    expect(fake.pending()).toBe(0)
+    expect(t.routes()).toEqual(before)
+
+    // the next back is an ordinary one again
+    fake.history.back()
+    await settle()
+    expect(taker).not.toHaveBeenCalled()
+    expect(t.routes()).toEqual(before.slice(0, Math.max(1, before.length - 1)))
+    expect(fake.index()).toBe(0)
+  })
+
+  it.each([
+    ['closes the page above the root', ['/p/one'], ['tab/home']],
+    ['closes nothing on the root', [], ['tab/home']],
+  ] as const)('a taker that lets the back go %s, and stays up behind its guard', async (_what, opened, after) => {
+    for (const url of opened) await t.nav.navigateTo({ url })
+    const { taker } = takeOver(() => false)
+    await settle()
+    fake.history.back()
+    await settle()
+    expect(taker).toHaveBeenCalledOnce()
+    expect(t.routes()).toEqual(after)
+    expect(entries()).toEqual({ list: ['#/tab/home 0', '#/tab/home guard'], at: 1 })
+  })
+
+  describe('history stays in line with a stack that changes under it', () => {
+    beforeEach(async () => {
+      await t.nav.navigateTo({ url: '/p/one' })
+      takeOver()
+      await settle()
+      expect(entries()).toEqual({ list: ['#/tab/home 0', '#/p/one 1', '#/p/one guard'], at: 2 })
+    })
+
+    it.each([
+      ['navigateTo', () => t.nav.navigateTo({ url: '/p/two' }), ['#/tab/home 0', '#/p/one 1', '#/p/two 2', '#/p/two guard']],
+      ['redirectTo', () => t.nav.redirectTo({ url: '/p/two' }), ['#/tab/home 0', '#/p/two 1', '#/p/two guard']],
+      ['navigateBack', () => t.nav.navigateBack(), ['#/tab/home 0', '#/tab/home guard']],
+      ['switchTab', () => t.nav.switchTab({ url: '/tab/work' }), ['#/tab/work 0', '#/tab/work guard']],
+    ] as const)('%s', async (_api, move, list) => {
+      await move()
+      await settle()
+      expect(entries()).toEqual({ list, at: list.length - 1 })
+      // and the back is still the taker's
+      const routes = t.routes()
+      fake.history.back()
+      await settle()
+      expect(t.routes()).toEqual(routes)
+      expect(entries()).toEqual({ list, at: list.length - 1 })
+    })
+
+    it('a taker that answers the back by opening a page leaves no guard under it', async () => {
+      const { release } = takeOver(() => {
+        release()
+        void t.nav.navigateTo({ url: '/p/three' })
+      })
+      await settle()
+      fake.history.back()
+      await settle()
+      expect(t.routes()).toEqual(['tab/home', 'p/one', 'p/three'])
+      // the first taker is still up
+      expect(entries()).toEqual({ list: ['#/tab/home 0', '#/p/one 1', '#/p/three 2', '#/p/three guard'], at: 3 })
+      while (held.length) held.pop()!()
+      await settle()
+      fake.history.back()
+      await settle()
+      expect(t.routes()).toEqual(['tab/home', 'p/one'])
+      expect(fake.current()).toBe('#/p/one')
+    })
   })
 })

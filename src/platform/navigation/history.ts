@@ -1,9 +1,12 @@
+import { hasBackTakers, onBackTakersChange } from './backTakers'
 import type { Navigator } from './navigator'
 import type { PageInstance } from './pageInstance'
 
 // Keeps the browser's history in line with the page stack: one entry per page, the address
 // showing the top route, so the back button and the Android back gesture close one page.
 // The stack is the truth; history follows it (after the fact, one step at a time).
+// While something takes the back (see takeBack), a guard entry stands above the top page's: on a
+// root page the back would otherwise leave the app, and nothing of ours would hear it.
 
 export interface HistoryLike {
   readonly state: unknown
@@ -27,6 +30,7 @@ export interface HistoryBindingOptions {
 interface EntryMark {
   qzNav: string
   depth: number
+  guard?: true
 }
 
 function isMark(state: unknown, session: string): state is EntryMark {
@@ -39,8 +43,11 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   const popTimeoutMs = opts.popTimeoutMs ?? 1000
   // entries of an earlier run (before a reload) are not ours
   const session = Math.random().toString(36).slice(2)
-  /** the stack level of the history entry we stand on */
+  /** the stack level of the history entry we stand on, or of the one under the guard we stand on */
   let depth = 0
+  let guarded = false
+  /** the page the guard was pushed over (none known when we came to the guard forward) */
+  let guardOver: PageInstance | null = null
   let expectPop: (() => void) | null = null
   let chain: Promise<void> = Promise.resolve()
 
@@ -61,6 +68,13 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   }
 
   async function reconcile(): Promise<void> {
+    if (guarded) {
+      const stack = nav.stack
+      if (hasBackTakers() && depth === stack.length - 1 && guardOver === stack[depth]) return
+      // pages are walked back or pushed from the top page's own entry, and the guard comes back after
+      await go(-1)
+      guarded = false
+    }
     // the stack may change while we wait for the browser: read it again after every move
     for (;;) {
       if (nav.stack.length === 0) return
@@ -76,6 +90,11 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
       history.pushState(mark(depth), '', urlOf(stack[depth]))
     }
     history.replaceState(mark(depth), '', urlOf(stack[depth]))
+    if (hasBackTakers()) {
+      history.pushState({ ...mark(depth), guard: true }, '', urlOf(stack[depth]))
+      guarded = true
+      guardOver = stack[depth]
+    }
   }
 
   function sync(): Promise<void> {
@@ -91,17 +110,19 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
     const state = (e as PopStateEvent).state
     if (!isMark(state, session)) {
       // an entry of an earlier run or a hand-typed address: stay where we are
+      guarded = false
       const stack = nav.stack
       if (stack.length > 0) history.replaceState(mark(depth), '', urlOf(stack[stack.length - 1]))
-      return
-    }
-    if (state.depth < depth) {
-      const steps = depth - state.depth
-      depth = state.depth
-      await nav.pressBack({ delta: steps, system: true })
     } else {
-      // forward: the pages of those entries are closed; history is walked back to the stack
+      // off the guard onto the entry under it is a back too, though no page's entry was left
+      const back = state.depth < depth || (guarded && !state.guard)
+      const steps = Math.max(1, depth - state.depth)
       depth = state.depth
+      guarded = state.guard === true
+      guardOver = null
+      // the takers are asked first (in pressBack), then the pages.
+      // Forward: the pages of those entries are closed; history is walked back to the stack.
+      if (back) await nav.pressBack({ delta: steps, system: true })
     }
     await sync()
   }
@@ -109,9 +130,11 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   const listener = (e: Event) => void onPopState(e)
   target.addEventListener('popstate', listener)
   const stopChanges = nav.onChange(() => void sync())
+  const stopTakers = onBackTakersChange(() => void sync())
   void sync()
   return () => {
     target.removeEventListener('popstate', listener)
     stopChanges()
+    stopTakers()
   }
 }

@@ -161,6 +161,7 @@ export function createFakeHistory(opts: { popOnDemand?: boolean } = {}) {
     /** moves asked for and not yet reported */
     pending: () => moves.length,
     urls: () => entries.map((e) => e.url),
+    states: () => entries.map((e) => e.state),
     current: () => entries[index].url,
     index: () => index,
     /** an entry left by an earlier run of the app, before the current one */
