@@ -127,6 +127,11 @@ describe('toDate and parseDate', () => {
     expect(parseDate(`2023-11-15 06:13:20${fraction}`)?.getTime()).toBe(INSTANT_MS + ms)
   })
 
+  it.each(['0001-01-01T00:00:00', '0001/01/01 00:00:00', '0099-12-31 23:59:59'])('keeps the year of "%s" (below 100)', (text) => {
+    expect(formatDate(text, 7)).toBe(text.replace(/\//g, '-').replace('T', ' '))
+    expect(toDate(text).getFullYear()).toBe(Number(text.slice(0, 4)))
+  })
+
   it('toDate does not convert server date texts', () => {
     expect(Number.isNaN(toDate(SERVER_TEXT).getTime())).toBe(true)
   })

@@ -44,10 +44,16 @@ export function convertSpecialDate<T>(value: T, unit = 'ss'): T | number {
 const SHORT_FRACTION = /(\d:\d{2})\.(\d{1,2})$/
 
 /** Reads a value as a date as it stands (no server-date conversion). */
+const LEADING_YEAR = /^(\d{4})[-/]/
+
 function read(value: DateInput): Dayjs {
   if (value === null || value === undefined || value === '') return dayjs(NaN)
-  if (typeof value === 'string') return dayjs(value.replace(SHORT_FRACTION, (_all, time: string, digits: string) => `${time}.${digits.padEnd(3, '0')}`))
-  return dayjs(value)
+  if (typeof value !== 'string') return dayjs(value)
+  const d = dayjs(value.replace(SHORT_FRACTION, (_all, time: string, digits: string) => `${time}.${digits.padEnd(3, '0')}`))
+  // years below 100 are taken as 19xx by the Date constructor: "0001-01-01" (the servers' empty
+  // date) must not read as 1901
+  const year = LEADING_YEAR.exec(value)?.[1]
+  return d.isValid() && year !== undefined && d.year() !== Number(year) ? d.year(Number(year)) : d
 }
 
 /** The value read as a date object (an invalid Date when it is not a date). */
