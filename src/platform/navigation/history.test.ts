@@ -365,3 +365,52 @@ describe('a back while something stands over the page (the scanner, a dialog)', 
     })
   })
 })
+
+describe('the browser slow to report the move off the guard', () => {
+  // a binding that gives up waiting soon; the tests report (or not) the moves themselves
+  beforeEach(async () => {
+    unbind()
+    unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: 20 })
+    await settle()
+  })
+  /** lets the binding give up waiting, without reporting anything */
+  const pastTheWait = () => new Promise((r) => setTimeout(r, 150))
+
+  it('nothing is built over the guard, and the late report closes no page', async () => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    await settle()
+    const { release } = takeOver()
+    await settle()
+    expect(entries()).toEqual({ list: ['#/tab/home 0', '#/p/one 1', '#/p/one guard'], at: 2 })
+
+    release()
+    await pastTheWait()
+    // still on the guard: it is not rewritten into a second entry of the page
+    expect(entries()).toEqual({ list: ['#/tab/home 0', '#/p/one 1', '#/p/one guard'], at: 2 })
+
+    fake.pop()
+    await settle()
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+    expect(entries().at).toBe(1)
+    // the user's next back closes the page
+    fake.history.back()
+    await settle()
+    expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  it('a page opened meanwhile goes into history after the late report and stays open', async () => {
+    const { release } = takeOver()
+    await settle()
+    // a dialog's confirm that opens a screen
+    release()
+    void t.nav.navigateTo({ url: '/p/one' })
+    await pastTheWait()
+    await t.nav.idle()
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+
+    fake.pop()
+    await settle()
+    expect(t.routes()).toEqual(['tab/home', 'p/one'])
+    expect(entries()).toEqual({ list: ['#/tab/home 0', '#/p/one 1'], at: 1 })
+  })
+})

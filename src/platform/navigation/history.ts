@@ -49,30 +49,40 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   /** the page the guard was pushed over (none known when we came to the guard forward) */
   let guardOver: PageInstance | null = null
   let expectPop: (() => void) | null = null
+  /** the guard's removal was not reported in time: its report, when it comes, is not a back */
+  let guardRemovalLate = false
   let chain: Promise<void> = Promise.resolve()
 
   const mark = (d: number): EntryMark => ({ qzNav: session, depth: d })
   const urlOf = (page: PageInstance) => '#' + page.fullPath
 
-  function go(delta: number): Promise<void> {
+  /** Moves the browser; true once it reported the move, false when it did not in time. */
+  function go(delta: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const done = () => {
+      const done = (reported: boolean) => {
         clearTimeout(timer)
         expectPop = null
-        resolve()
+        resolve(reported)
       }
-      const timer = setTimeout(done, popTimeoutMs)
-      expectPop = done
+      const timer = setTimeout(() => done(false), popTimeoutMs)
+      expectPop = () => done(true)
       history.go(delta)
     })
   }
 
+  const onGuard = () => isMark(history.state, session) && (history.state as EntryMark).guard === true
+
   async function reconcile(): Promise<void> {
     if (guarded) {
+      // the browser still owes the last removal: nothing is built on the guard until it comes
+      if (guardRemovalLate) return
       const stack = nav.stack
       if (hasBackTakers() && depth === stack.length - 1 && guardOver === stack[depth]) return
       // pages are walked back or pushed from the top page's own entry, and the guard comes back after
-      await go(-1)
+      if (!(await go(-1)) && onGuard()) {
+        guardRemovalLate = true
+        return
+      }
       guarded = false
     }
     // the stack may change while we wait for the browser: read it again after every move
@@ -108,6 +118,15 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
       return
     }
     const state = (e as PopStateEvent).state
+    if (guardRemovalLate) {
+      // the late report of our own move off the guard (or a back that took its place): not a back
+      guardRemovalLate = false
+      if (isMark(state, session) && !state.guard && state.depth === depth) {
+        guarded = false
+        await sync()
+        return
+      }
+    }
     if (!isMark(state, session)) {
       // an entry of an earlier run or a hand-typed address: stay where we are
       guarded = false
