@@ -4,12 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './scripts/postcss-rpx.ts'
 import { entryRoutePreload } from './scripts/entry-route-preload.ts'
+import { vuePluginOptions } from './scripts/vue-build.ts'
 import { ENTRY_ROUTE } from './src/config/pages.ts'
 
 export default defineConfig({
   base: './',
   // the entry screen's chunk downloads beside the entry chunk; no other route is named in the page
-  plugins: [vue(), entryRoutePreload(`src/${ENTRY_ROUTE}.vue`)],
+  plugins: [vue(vuePluginOptions), entryRoutePreload(`src/${ENTRY_ROUTE}.vue`)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
