@@ -392,6 +392,31 @@ describe('forced return to sign-in', () => {
     await vi.advanceTimersByTimeAsync(0)
     goSignIn()
     expect(env.redirectTo).toHaveBeenCalledTimes(2)
+    // settled, so that no opening is left pending for the next case
+    failed()
+    await vi.advanceTimersByTimeAsync(0)
+  })
+
+  it.each([
+    { name: 'token in the address replaced', site: 1, code: 101, tokenNow: 'NEW', signIn: false },
+    { name: 'token in the header replaced', site: 8, code: 401, tokenNow: 'Bearer NEW', signIn: false },
+    { name: 'token stored again unchanged', site: 1, code: 101, tokenNow: 'T7+a/b=c%d', signIn: true },
+  ])('a slow refusal after a new sign-in, $name: sign-in again $signIn', async ({ site, code, tokenNow, signIn }) => {
+    let answer!: () => void
+    http.on('/api/slow', () => new Promise((resolve) => (answer = () => resolve({ data: { code } }))))
+    request.get({ url: '/api/slow', site })
+    await vi.advanceTimersByTimeAsync(0)
+    // the user signed in again while it was on its way
+    tokenStore.setToken(tokenNow, site)
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(env.redirectTo).toHaveBeenCalledTimes(signIn ? 1 : 0)
+  })
+
+  it('opens no second sign-in over the first, its agreement open on top', () => {
+    env.pages = [page('pages/account/signIn'), page('pages/account/agreement')]
+    goSignIn()
+    expect(env.redirectTo).not.toHaveBeenCalled()
   })
 })
 
@@ -675,5 +700,8 @@ describe('tokenStore', () => {
     expect(tokenStore.getToken(10)).toBe('')
     storage.data.set('qz_7qtoken', 'raw-token-text')
     expect(tokenStore.getToken(1)).toBe('raw-token-text')
+    // raw digits beyond a number's precision are sent as they stand
+    storage.data.set('qz_7qtoken', '12345678901234567890')
+    expect(tokenStore.getToken(1)).toBe('12345678901234567890')
   })
 })

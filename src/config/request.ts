@@ -4,7 +4,7 @@
 import { cloneData, mergeDeep } from '@/utils/merge'
 import { getHttpTransport, type HttpFailureKind, type HttpResult } from '@/platform/http'
 import { hideLoading, loadingShowCount, showLoading, showToast } from '@/platform/feedback'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, redirectTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
 import { siteHosts, siteInfo } from './hosts'
@@ -79,6 +79,8 @@ export interface RequestSettings {
   errorMsg: boolean
   success: (res: any) => void
   fail: (err: any) => void
+  /** the token placed on the request; null when none was */
+  sentToken: string | null
 }
 
 /** What an operation's caller may pass; the verb is the operation's, never the caller's. */
@@ -119,6 +121,7 @@ export const requestDefaults: Readonly<RequestSettings> = Object.freeze({
   errorMsg: true,
   success: noop,
   fail: noop,
+  sentToken: null,
 })
 
 export const SIGN_IN_PATH = '/pages/account/signIn'
@@ -145,11 +148,8 @@ export const tokenStore = {
   getToken(site = 1): string {
     const key = tokenKey(site)
     if (!key) return ''
-    const value = getStorage<unknown>(key)
-    if (typeof value === 'string') return value
-    // a token an older version wrote as raw digits reads back as a number
-    if (typeof value === 'number') return String(value)
-    return ''
+    // tokens are opaque: one an older version stored raw is sent exactly as it stands
+    return getStorageText(key) ?? ''
   },
   setToken(value: string | null | undefined, site = 1): void {
     const key = tokenKey(site)
@@ -236,8 +236,9 @@ export function goSignIn(): void {
   try {
     const pages = getCurrentPages()
     const top = pages[pages.length - 1]
-    // several refused requests of one screen each ask for this; the first one is enough
-    if (signInOpening || (top && top.route.replace(/^\//, '') === SIGN_IN_ROUTE)) return
+    // several refused requests of one screen each ask for this; the first one is enough. A sign-in
+    // under the top page (its agreement open) is the sign-in already: no second one over it
+    if (signInOpening || pages.some((page) => page.route.replace(/^\//, '') === SIGN_IN_ROUTE)) return
     const url = top ? `${SIGN_IN_PATH}?redirect=${encodeURIComponent(top.route)}` : SIGN_IN_PATH
     signInOpening = true
     // settled whichever way the opening ends, a failed one included
@@ -279,10 +280,12 @@ export function prepareRequest(options: RequestOptions, method: RequestMethod = 
   if (settings.auth && info) {
     if (info.placement === 'query') {
       settings.header['access-control-allow-origin'] = settings.host
+      settings.sentToken = tokenStore.getToken(settings.site)
       // sent exactly as stored: the token is not percent-encoded
-      settings.url = joinQuery(settings.url, `_token=${tokenStore.getToken(settings.site)}`)
+      settings.url = joinQuery(settings.url, `_token=${settings.sentToken}`)
     } else if (info.placement === 'header') {
-      settings.header.Authorization = tokenStore.getToken(settings.site)
+      settings.sentToken = tokenStore.getToken(settings.site)
+      settings.header.Authorization = settings.sentToken
     } else if (info.placement === 'emptyHeader') {
       settings.header.Authorization = ''
     }
@@ -299,6 +302,11 @@ function callSafely(fn: (arg: any) => void, arg: unknown, path: string): void {
   } catch (err) {
     console.error(`request: a callback of ${path} threw`, err)
   }
+}
+
+/** A slow answer to a token that a sign-in has replaced since says nothing of the current session. */
+function tokenReplacedSince(settings: RequestSettings): boolean {
+  return settings.sentToken !== null && tokenStore.getToken(settings.site) !== settings.sentToken
 }
 
 function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { ok: true }>, path: string): void {
@@ -323,7 +331,7 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
     if (message) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
   }
   const codes = siteInfo(settings.site)?.signInCodes ?? []
-  if (codes.some((c) => codeEquals(body.code, c))) goSignIn()
+  if (codes.some((c) => codeEquals(body.code, c)) && !tokenReplacedSince(settings)) goSignIn()
   callSafely(settings.fail, reply, path)
 }
 

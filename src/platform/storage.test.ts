@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createFakeStorage,
   getStorage,
+  getStorageText,
   removeStorage,
   setStorage,
   setStorageAdapter,
@@ -48,6 +49,18 @@ describe('device storage over localStorage', () => {
       expect(getStorage('registrNumber')).toBe(raw)
     },
   )
+
+  it.each([
+    ['a text written as JSON', JSON.stringify('a"b'), 'a"b'],
+    ['raw digits past a number\'s precision', '12345678901234567890', '12345678901234567890'],
+    ['a raw decimal with a trailing zero', '1.50', '1.50'],
+    ['a raw exponent', '1e3', '1e3'],
+    ['a raw non-JSON text', 'zhangsan', 'zhangsan'],
+    ['a stored null', 'null', null],
+  ])('reads %s as text exactly: getStorageText', (_label, raw, text) => {
+    window.localStorage.setItem('k', raw)
+    expect(getStorageText('k')).toBe(text)
+  })
 
   it('removes the key when asked to store undefined, rather than writing "undefined"', () => {
     setStorage('k', 1)

@@ -78,6 +78,30 @@ export function getStorage<T = unknown>(key: string): T | null {
   }
 }
 
+/**
+ * A text stored under `key`, or null when there is none. A text stored as JSON comes back as it was
+ * written; one an older version left raw comes back exactly as it stands, digits included (read as
+ * JSON, "1.50" or a long run of digits would turn into a different number).
+ */
+export function getStorageText(key: string): string | null {
+  let raw: string | null
+  try {
+    raw = adapter.getItem(key)
+  } catch (err) {
+    warn('read', key, err)
+    return null
+  }
+  if (raw === null || raw === undefined) return null
+  try {
+    const value: unknown = JSON.parse(raw)
+    if (typeof value === 'string') return value
+    if (value === null) return null
+  } catch {
+    // not JSON: a raw text
+  }
+  return raw
+}
+
 /** Stores `value` as JSON; `undefined` removes the key (JSON has no form for it). */
 export function setStorage(key: string, value: unknown): void {
   if (value === undefined) {

@@ -347,6 +347,12 @@ describe('legacy sign-in keys', () => {
       left: [],
     },
     {
+      name: 'texts that read as other numbers in JSON are taken exactly as stored',
+      raw: { registrNumber: '12345678901234567', userName: '1e3', userPsw: '1.50' },
+      found: { reg: '12345678901234567', userName: '1e3', pwd: '1.50' },
+      left: [],
+    },
+    {
       name: 'an account without a password is ignored and stays',
       raw: { userName: '"jishi"' },
       found: {},

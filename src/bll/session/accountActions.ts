@@ -15,7 +15,7 @@ import { $emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
-import { getStorage, removeStorage } from '@/platform/storage'
+import { getStorageText, removeStorage } from '@/platform/storage'
 import { pinia, useAccountStore, useCashierCacheStore, useCommonStore } from '@/store'
 import type { LoginResult, MobilePower, Pos } from '@/types/session'
 
@@ -338,9 +338,7 @@ export async function readRememberedSignIn(): Promise<{ reg: string; userName: s
 }
 
 function legacyText(key: string): string {
-  const value = getStorage<unknown>(key)
-  // digits-only texts come back as numbers from the JSON read; a text with leading zeros stays text
-  return value == null ? '' : String(value)
+  return getStorageText(key) ?? ''
 }
 
 /**
