@@ -5,12 +5,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './scripts/postcss-rpx.ts'
 import { entryRoutePreload } from './scripts/entry-route-preload.ts'
 import { vuePluginOptions } from './scripts/vue-build.ts'
+import { serviceWorkerStamp } from './scripts/service-worker-stamp.ts'
 import { ENTRY_ROUTE } from './src/config/pages.ts'
 
 export default defineConfig({
   base: './',
   // the entry screen's chunk downloads beside the entry chunk; no other route is named in the page
-  plugins: [vue(vuePluginOptions), entryRoutePreload(`src/${ENTRY_ROUTE}.vue`)],
+  plugins: [vue(vuePluginOptions), entryRoutePreload(`src/${ENTRY_ROUTE}.vue`), serviceWorkerStamp()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

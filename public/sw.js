@@ -1,7 +1,8 @@
 // Service worker of the staff app: lets it open while offline and carries app updates.
 // Pages: network first, the last good copy when offline. Built files (hashed names): cache first.
 // Back-office calls, the push stream and everything cross-origin go straight to the network.
-const CACHE = 'qz-shell-v1'
+// the build names the cache after itself (scripts/service-worker-stamp.ts): a new build is a new worker
+const CACHE = 'qz-shell-dev'
 
 // No skipWaiting on install: an update waits until the page says so (after asking the user);
 // a first install has no older worker to wait for.

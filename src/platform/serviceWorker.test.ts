@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
+import { stampWorker } from '../../scripts/service-worker-stamp'
 
 // The service worker file as the browser runs it, over a stand-in of its global scope.
 const SOURCE = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
 
-function installWorker(answer: (req: Request) => Response) {
+function installWorker(answer: (req: Request) => Response, { source = SOURCE, cacheNames = [] as string[] } = {}) {
   const listeners: Record<string, (event: unknown) => void> = {}
   const stored = new Map<string, Response>()
   const cache = { put: vi.fn(async (req: Request, res: Response) => void stored.set(req.url, res)) }
   const caches = {
     open: vi.fn(async () => cache),
     match: vi.fn(async (req: Request) => stored.get(req.url)),
-    keys: vi.fn(async () => []),
+    keys: vi.fn(async () => cacheNames),
     delete: vi.fn(),
   }
   const self = {
@@ -23,7 +24,7 @@ function installWorker(answer: (req: Request) => Response) {
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
   }
   const fetch = vi.fn(async (req: Request) => answer(req))
-  new Function('self', 'caches', 'fetch', SOURCE)(self, caches, fetch)
+  new Function('self', 'caches', 'fetch', source)(self, caches, fetch)
 
   /** One request through the worker: what the page gets, once the worker's own work is done. */
   async function get(path: string): Promise<Response | undefined> {
@@ -38,7 +39,13 @@ function installWorker(answer: (req: Request) => Response) {
     await Promise.all(waits)
     return res
   }
-  return { get, cache, fetch }
+  /** The worker taking over, once its own work is done. */
+  async function activate(): Promise<void> {
+    const waits: Promise<unknown>[] = []
+    listeners.activate({ waitUntil: (p: Promise<unknown>) => waits.push(p) })
+    await Promise.all(waits)
+  }
+  return { get, activate, cache, caches, self, fetch }
 }
 
 describe('built files in the service worker', () => {
@@ -58,5 +65,17 @@ describe('built files in the service worker', () => {
     // asked of the network again next time: a build that brings the file back is seen
     await sw.get('/assets/gone-123.js')
     expect(sw.fetch).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a new build taking over', () => {
+  it('drops the caches of earlier builds and keeps its own', async () => {
+    const sw = installWorker(() => new Response(''), {
+      source: stampWorker(SOURCE, 'b2'),
+      cacheNames: ['qz-shell-b1', 'qz-shell-b2', 'qz-shell-v1'],
+    })
+    await sw.activate()
+    expect(sw.caches.delete.mock.calls.map(([name]) => name).sort()).toEqual(['qz-shell-b1', 'qz-shell-v1'])
+    expect(sw.self.clients.claim).toHaveBeenCalled()
   })
 })
