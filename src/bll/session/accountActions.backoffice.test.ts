@@ -86,6 +86,9 @@ describe('against the stand-in back office', () => {
     const xihu = shops.find((s) => s.ShortName.includes('西湖'))!
     await headShopLogin({ EOID: xihu.ID, ClientType: 2 })
     expect(account().shopInfo?.ID).toBe(xihu.ID)
+    // requests and the push registration name the chosen shop, not the one typed in
+    expect(account().userInfo?.EOID).toBe(xihu.ID)
+    expect(account().userInfo?.EOShortName).toBe(xihu.ShortName)
     await getUserConfig()
     expect(account().eoAuth.EOARoom).toBe(false)
   })

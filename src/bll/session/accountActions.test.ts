@@ -140,6 +140,17 @@ describe('headShopLogin', () => {
     expect(tokenStore.getToken(1)).toBe('tok+1/a')
   })
 
+  it.each([
+    { name: 'the chosen shop\'s user and staff records replace the first sign-in\'s', extra: { User: { ID: 'u-1', EOID: 'shop-2', EOShortName: '西湖店' }, Employee: { ID: 'e-2', JobName: '收银' } }, eoid: 'shop-2', job: '收银' },
+    { name: 'an answer without them keeps the first sign-in\'s', extra: { User: null }, eoid: 'shop-1', job: '技师' },
+  ])('$name', async ({ extra, eoid, job }) => {
+    applyLoginResult(loginResult())
+    d.http.on(SHARED, { data: { code: 1, msg: '', data: { Shop: { ID: 'shop-2' }, ExtendToken: 'ext-2', ...extra } } })
+    await headShopLogin({ EOID: 'shop-2', ClientType: 2 })
+    expect(account().userInfo?.EOID).toBe(eoid)
+    expect(account().empInfo?.JobName).toBe(job)
+  })
+
   it('a code 0 answer toasts and fails, the shop stays', async () => {
     applyLoginResult(loginResult())
     d.http.on(SHARED, { data: { code: 0, msg: '' } })

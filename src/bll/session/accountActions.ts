@@ -17,7 +17,7 @@ import { switchTab } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
 import { getStorageText, removeStorage } from '@/platform/storage'
 import { pinia, useAccountStore, useCashierCacheStore, useCommonStore } from '@/store'
-import type { LoginResult, MobilePower, Pos } from '@/types/session'
+import type { Employee, LoginResult, MobilePower, Pos, User } from '@/types/session'
 
 export const HOME_PATH = '/pages/home/index'
 export const LOGIN_FAILED = '登录失败'
@@ -146,7 +146,12 @@ export async function headShopLogin(body: ShareLoginBody): Promise<any> {
     toastLoginFailure(message)
     throw new AccountActionError(message || LOGIN_FAILED, res)
   }
-  account().setShopInfo(res.data.Shop ?? null)
+  const store = account()
+  store.setShopInfo(res.data.Shop ?? null)
+  // the first sign-in's user and staff records are those of the shop typed in: their shop id goes
+  // out in request bodies and the push registration, so the chosen shop's replace them when given
+  if (isRecord(res.data.User)) store.setUserInfo(res.data.User as User)
+  if (isRecord(res.data.Employee)) store.setEmpInfo(res.data.Employee as Employee)
   if (res.data.ExtendToken != null) tokenStore.setToken(text(res.data.ExtendToken), 8)
   return res
 }
