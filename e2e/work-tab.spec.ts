@@ -94,3 +94,16 @@ test('更新缓存 empties the master-data cache and the next read fetches again
   await expect.poll(() => loads).toContain('1007')
   await expect.poll(() => page.evaluate(() => Array.isArray(window.__qzDebug.stores().coreCache.smsTemplates))).toBe(true)
 })
+
+test('the back closes the 换肤 popup over the work tab, and the app stays on the tab', async ({ page }) => {
+  await signInAs(page, JISHI)
+  await openWorkTab(page)
+  await page.locator('.qz-page[data-route="pages/work/index"] .menu-grid__item[data-id="btn_changeSkin"]').click()
+  const popup = page.locator('.theme-popup')
+  await expect(popup).toBeVisible()
+  // the tab is the only page: without the back taken by the popup, this back would leave the app
+  await page.goBack()
+  await expect(popup).toBeHidden()
+  expect(await stackRoutes(page)).toEqual(['pages/work/index'])
+  await expect(page).toHaveURL(/#\/pages\/work\/index$/)
+})

@@ -1,5 +1,6 @@
 // The picture viewer over Vant, with its styles; ./image loads it on the first preview.
 import { showImagePreview } from 'vant'
+import { takeBack } from './navigation/backTakers'
 // the function call does not bring them; css files so that tests can load this module
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -13,5 +14,16 @@ import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 
 export function showPreview(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
+  // full screen over the page: the back gesture closes the viewer, not the page under it
+  let releaseBack: (() => void) | null = null
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: current,
+    closeable: true,
+    onClose: () => {
+      releaseBack?.()
+      releaseBack = null
+    },
+  })
+  releaseBack = takeBack(() => viewer?.close())
 }

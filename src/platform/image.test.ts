@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RETURN_AFTER_FOCUS_MS, createWebImage, docPath, PickCancelledError, safeFileName } from './image'
+import { offerBack } from './navigation/backTakers'
 
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
@@ -291,10 +292,15 @@ describe('web saving', () => {
 })
 
 describe('web preview', () => {
-  it('opens the viewer on the given picture once its chunk is in', async () => {
+  // one viewer per page (Vant keeps it): opening and closing are one case
+  it('opens the viewer on the given picture once its chunk is in; the back gesture closes it', async () => {
     createWebImage().preview(['/a.png', '/b.png'], 1)
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
     const index = document.querySelector('.van-image-preview__index')
     await vi.waitFor(() => expect(index?.textContent).toBe('2 / 2'))
+    const viewer = document.querySelector<HTMLElement>('.van-image-preview')!
+    expect(offerBack()).toBe(true)
+    await vi.waitFor(() => expect(viewer.style.display).toBe('none'))
+    expect(offerBack()).toBe(false)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { $on } from '@/platform/events'
 import type { FakeAnswer, HttpRequest } from '@/platform/http'
+import { offerBack } from '@/platform/navigation/backTakers'
 import { pinia, useAccountStore } from '@/store'
 import { installDoubles, loginResult, mountStack, settle, type Doubles, type Stack } from '@/bll/session/signInTestKit'
 import SignIn from './signIn.vue'
@@ -308,6 +309,14 @@ describe('a staff member shared by several shops', () => {
     expect(qa('.shop-row').map((r) => r.textContent?.trim())).toEqual(['滨江店', '西湖店'])
     expect(qa('.shop-row--selected')).toHaveLength(0)
     expect(sent(POWER)).toHaveLength(0)
+  })
+
+  it('the back gesture closes the popup and keeps the sign-in screen', async () => {
+    expect(offerBack()).toBe(true)
+    await nextTick()
+    expect(popupOpen()).toBe(false)
+    expect(stack.routes()).toEqual([SCREEN])
+    expect(offerBack()).toBe(false)
   })
 
   it('a failed shop sign-in keeps the popup open; another choice signs in and lands', async () => {

@@ -13,6 +13,7 @@ import {
   rememberedSignIn,
   type SignInForm,
 } from '@/bll/session/accountActions'
+import { useBackCloses } from '@/composables/useBackCloses'
 import { getDeviceId, getWindowWidth } from '@/platform/device'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
@@ -66,6 +67,10 @@ export function useSignIn() {
   const shareShopList = ref<ShareShop[]>([])
   const selectedShareShopId = ref('')
   const shopPopup = ref(false)
+  useBackCloses(
+    () => shopPopup.value,
+    () => (shopPopup.value = false),
+  )
   const withFlage = ref(true)
   const status = ref<SignInStatus>('idle')
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeToast as closeVantToast, showToast as showVantToast } from 'vant'
+import { offerBack } from '@/platform/navigation/backTakers'
 import { createFakeRingerServices } from '@/platform/screen'
 import { pinia, useCommonStore } from '@/store'
 import WorkTab from './index.vue'
@@ -288,6 +289,30 @@ describe('the work tab', () => {
       await poster.savePhotoAlbum()
       expect(kit.toasts()).toEqual([{ title: '未找到图片信息', icon: 'none', duration: 3000 }])
       expect(kit.image.files.size).toBe(0)
+    })
+  })
+
+  describe('the back gesture', () => {
+    const shown = (cls: string) => {
+      const el = document.querySelector<HTMLElement>(cls)
+      return !!el && el.style.display !== 'none'
+    }
+
+    it.each([
+      ['the share poster', 'btn_reserva_share', '.poster-overlay'],
+      ['换肤', 'btn_changeSkin', '.theme-popup'],
+      ['屏幕常亮', 'btn_screen_alwayOn', '.work__screen-popup'],
+      ['免打扰', 'btn_noDisturb', '.work__disturb-popup'],
+    ])('closes %s and leaves the tab; closed, the back is the page\'s again', async (_name, id, cls) => {
+      await open()
+      kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
+      await click(tile(id))
+      expect(shown(cls)).toBe(true)
+      expect(offerBack()).toBe(true)
+      await settle()
+      expect(shown(cls)).toBe(false)
+      expect(stack.routes()).toEqual([WORK])
+      expect(offerBack()).toBe(false)
     })
   })
 
