@@ -37,11 +37,13 @@ export interface TransportFailure {
 export type RequestFailure = RefusedReply | TransportFailure
 
 /**
- * A failure this layer did not tell the user of: an answer that is no JSON record (a gateway's
- * HTML error page, an empty body) is refused without a toast, so the caller says it.
+ * A failure this layer did not tell the user of, so the caller says it: an answer that is no JSON
+ * record (a gateway's HTML error page, an empty body), or a refusal that carries no message.
  */
 export function refusedQuietly(failure: unknown): boolean {
-  return isRecord(failure) && 'data' in failure && !isRecord(failure.data)
+  if (!isRecord(failure) || !('data' in failure)) return false
+  const body = failure.data
+  return !isRecord(body) || (!envelopeText(body.msg) && !envelopeText(body.Msg))
 }
 
 export interface RequestLoading {

@@ -96,6 +96,7 @@ describe('login', () => {
   it.each([
     ['a gateway\'s HTML error page', { status: 502, data: '<html>bad gateway</html>' }],
     ['an empty body', { status: 200, data: '' }],
+    ['a refusal without a message', { status: 200, data: { code: 500, msg: '' } }],
   ])('%s, refused by the layer without a word, is told as "登录失败"', async (_name, answer) => {
     d.http.on(LOGIN, answer)
     await expect(login({ ...model })).rejects.toBeInstanceOf(AccountActionError)
@@ -224,6 +225,7 @@ describe('rights and quick menus', () => {
   it.each([
     ['an HTML error page for the rights', POWER, { status: 500, data: '<html>' }, ['载入配置失败,请重试']],
     ['an empty body for the quick menus', CMDS, { status: 200, data: '' }, ['载入配置失败,请重试']],
+    ['a refusal of the rights without a message', POWER, { status: 200, data: { code: 500 } }, ['载入配置失败,请重试']],
     // the request layer has said this one already
     ['a time-out for the quick menus', CMDS, { ok: false as const, kind: 'timeout' as const, errMsg: 't' }, ['请求超时,请稍后重试']],
     ['a time-out for the rights and an HTML page for the quick menus', POWER, { ok: false as const, kind: 'timeout' as const, errMsg: 't' }, ['请求超时,请稍后重试'], { status: 502, data: '<html>' }],

@@ -3,6 +3,7 @@ import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import HomeTab from './index.vue'
 import { sendEarlyFigures } from './earlyFigures'
+import { FIGURES_FAILED } from './useHomeFigures'
 import { click, deferredReplies, demoUser, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from '../shellTestKit'
 
 const cacheCalls = vi.hoisted(() => [] as unknown[][])
@@ -223,13 +224,18 @@ describe('the figures', () => {
     expect(q('[data-querytype="2"] .clock__count')?.textContent).toBe('6')
   })
 
-  it('a refused answer leaves them too', async () => {
+  it.each([
+    ['a refusal with a message: the request layer says it', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
+    ['a gateway\'s error page, refused without a word: the tab says it', { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
+    ['a refusal without a message', { data: { code: 500, msg: '' } }, [FIGURES_FAILED]],
+  ])('%s; the figures stay', async (_name, answer, told) => {
     await openHome()
-    kit.http.on(PERF, { data: { code: 500, msg: '服务繁忙' } })
+    const before = kit.toasts().length
+    kit.http.on(PERF, answer)
     $emit('refreash')
     await settle()
     expect(amount('1001')).toBe('1234.5')
-    expect(kit.toasts().map((t) => t.title)).toContain('服务繁忙')
+    expect(kit.toasts().slice(before).map((t) => t.title)).toEqual(told)
   })
 
   it('an earlier request answering late cannot replace the figures of a later one', async () => {

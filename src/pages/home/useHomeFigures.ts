@@ -4,6 +4,8 @@
 import { computed, ref, watch } from 'vue'
 import { homeApi, type EmpClockStatistic, type EmployeePerformance } from '@/api/homeApi'
 import { havCmd } from '@/bll/permission'
+import { refusedQuietly } from '@/config/request'
+import { showToast } from '@/platform/feedback'
 import {
   compareTxtOf,
   dateTypeOf,
@@ -27,6 +29,9 @@ import {
 } from './earlyFigures'
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
+
+/** Said when the figures' answer was refused without a word (a gateway's error page). */
+export const FIGURES_FAILED = '数据加载失败,请稍后重试'
 
 /**
  * One kind of request whose answers may overlap: only the answer to the request sent last is
@@ -103,9 +108,10 @@ export function useHomeFigures() {
         loadState.value = 'done'
         figuresState.value = 'done'
       },
-      fail: () => {
-        // the request layer has toasted why; the figures stay
+      fail: (failure) => {
+        // the figures stay; the request layer has toasted why, except for an answer it refused quietly
         if (!performance.isLatest(ticket)) return
+        if (refusedQuietly(failure)) showToast({ title: FIGURES_FAILED, icon: 'none', duration: 2000 })
         loadState.value = 'error'
         if (figuresState.value !== 'done') figuresState.value = 'error'
       },

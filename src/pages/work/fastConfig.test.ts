@@ -168,6 +168,7 @@ describe('the quick-menu editor', () => {
   it.each([
     ['an HTML error page', { status: 502, data: '<html>bad gateway</html>' }, ['设置失败']],
     ['a refusal, which the request layer tells', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
+    ['a refusal without a message', { data: { code: 500, msg: '' } }, ['设置失败']],
   ])('a save answered with %s is told once and stays in edit mode, unsaved', async (_name, answer, told) => {
     await open(ALL, ['btn_cashier'])
     kit.http.on(SAVE, answer)
