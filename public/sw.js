@@ -1,11 +1,18 @@
 // Service worker of the staff app: lets it open while offline and carries app updates.
 // Pages: network first, the last good copy when offline. Built files (hashed names): cache first.
 // Back-office calls, the push stream and everything cross-origin go straight to the network.
-// the build names the cache after itself (scripts/service-worker-stamp.ts): a new build is a new worker
+// the build names the cache after itself and lists its files (scripts/service-worker-stamp.ts):
+// a new build is a new worker, which keeps the build's files before it takes over
 const CACHE = 'qz-shell-dev'
+const PRECACHE = []
 
 // No skipWaiting on install: an update waits until the page says so (after asking the user);
 // a first install has no older worker to wait for.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((c) => c.addAll(PRECACHE.map((path) => new URL(path, self.registration.scope).href))),
+  )
+})
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -54,7 +61,8 @@ self.addEventListener('fetch', (event) => {
     return
   }
 
-  if (url.pathname.includes('/assets/')) {
+  // built files and the pictures beside them: each build has a cache of its own, so its copy is current
+  if (url.pathname.includes('/assets/') || url.pathname.includes('/static/')) {
     event.respondWith(
       caches.match(req).then(
         (hit) =>

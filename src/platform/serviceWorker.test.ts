@@ -9,7 +9,12 @@ const SOURCE = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
 function installWorker(answer: (req: Request) => Response, { source = SOURCE, cacheNames = [] as string[] } = {}) {
   const listeners: Record<string, (event: unknown) => void> = {}
   const stored = new Map<string, Response>()
-  const cache = { put: vi.fn(async (req: Request, res: Response) => void stored.set(req.url, res)) }
+  const cache = {
+    put: vi.fn(async (req: Request, res: Response) => void stored.set(req.url, res)),
+    addAll: vi.fn(async (urls: string[]) => {
+      for (const url of urls) stored.set(url, await fetch(new Request(url)))
+    }),
+  }
   const caches = {
     open: vi.fn(async () => cache),
     match: vi.fn(async (req: Request) => stored.get(req.url)),
@@ -39,13 +44,15 @@ function installWorker(answer: (req: Request) => Response, { source = SOURCE, ca
     await Promise.all(waits)
     return res
   }
-  /** The worker taking over, once its own work is done. */
-  async function activate(): Promise<void> {
+  /** The worker installing or taking over, once its own work is done. */
+  async function lifecycle(type: 'install' | 'activate'): Promise<void> {
     const waits: Promise<unknown>[] = []
-    listeners.activate({ waitUntil: (p: Promise<unknown>) => waits.push(p) })
+    listeners[type]({ waitUntil: (p: Promise<unknown>) => waits.push(p) })
     await Promise.all(waits)
   }
-  return { get, activate, cache, caches, self, fetch }
+  const activate = () => lifecycle('activate')
+  const install = () => lifecycle('install')
+  return { get, install, activate, cache, caches, self, fetch }
 }
 
 describe('built files in the service worker', () => {
@@ -69,6 +76,22 @@ describe('built files in the service worker', () => {
 })
 
 describe('a new build taking over', () => {
+  it('keeps the build\'s page and files while it installs, so that it opens offline once it has taken over', async () => {
+    const sw = installWorker((req) => new Response(`copy of ${new URL(req.url).pathname}`), {
+      source: stampWorker(SOURCE, 'b2', ['./', 'assets/home-x.js', 'static/header.jpg']),
+    })
+    await sw.install()
+    expect(sw.fetch.mock.calls.map(([req]) => req.url)).toEqual([
+      'https://app.example.com/',
+      'https://app.example.com/assets/home-x.js',
+      'https://app.example.com/static/header.jpg',
+    ])
+    await sw.activate()
+    expect(await (await sw.get('/assets/home-x.js'))!.text()).toBe('copy of /assets/home-x.js')
+    expect(await (await sw.get('/static/header.jpg'))!.text()).toBe('copy of /static/header.jpg')
+    expect(sw.fetch).toHaveBeenCalledTimes(3)
+  })
+
   it('drops the caches of earlier builds and keeps its own', async () => {
     const sw = installWorker(() => new Response(''), {
       source: stampWorker(SOURCE, 'b2'),
