@@ -27,6 +27,8 @@ export interface RefusedReply {
   status: number
   headers: Record<string, string>
   data: unknown
+  /** the answer said the session is over: the sign-in screen is what the user hears of it */
+  signInCode?: boolean
 }
 
 /** What `fail` receives when no answer came. */
@@ -41,7 +43,7 @@ export type RequestFailure = RefusedReply | TransportFailure
  * record (a gateway's HTML error page, an empty body), or a refusal that carries no message.
  */
 export function refusedQuietly(failure: unknown): boolean {
-  if (!isRecord(failure) || !('data' in failure)) return false
+  if (!isRecord(failure) || !('data' in failure) || failure.signInCode === true) return false
   const body = failure.data
   return !isRecord(body) || (!envelopeText(body.msg) && !envelopeText(body.Msg))
 }
@@ -333,7 +335,10 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
     if (message) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
   }
   const codes = siteInfo(settings.site)?.signInCodes ?? []
-  if (codes.some((c) => codeEquals(body.code, c)) && !tokenReplacedSince(settings)) goSignIn()
+  if (codes.some((c) => codeEquals(body.code, c))) {
+    reply.signInCode = true
+    if (!tokenReplacedSince(settings)) goSignIn()
+  }
   callSafely(settings.fail, reply, path)
 }
 

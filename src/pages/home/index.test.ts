@@ -228,6 +228,7 @@ describe('the figures', () => {
     ['a refusal with a message: the request layer says it', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
     ['a gateway\'s error page, refused without a word: the tab says it', { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
     ['a refusal without a message', { data: { code: 500, msg: '' } }, [FIGURES_FAILED]],
+    ['a sign-in code without a message: the sign-in screen is the answer', { data: { code: 101 } }, []],
   ])('%s; the figures stay', async (_name, answer, told) => {
     await openHome()
     const before = kit.toasts().length
