@@ -13,13 +13,18 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 
+// Vant keeps one viewer for the page: opened again, it stays one thing that takes the back
+let releaseBack: (() => void) | null = null
+
 export function showPreview(urls: string[], current: number): void {
   // full screen over the page: the back gesture closes the viewer, not the page under it
-  let releaseBack: (() => void) | null = null
+  releaseBack?.()
   const viewer = showImagePreview({
     images: urls,
     startPosition: current,
     closeable: true,
+    // the back reaches it through the back takers only: on its own it would also close under a dialog
+    closeOnPopstate: false,
     onClose: () => {
       releaseBack?.()
       releaseBack = null

@@ -294,6 +294,8 @@ describe('web saving', () => {
 describe('web preview', () => {
   // one viewer per page (Vant keeps it): opening and closing are one case
   it('opens the viewer on the given picture once its chunk is in; the back gesture closes it', async () => {
+    // a double tap opens it twice: still one back closes it, and the next is the page's
+    createWebImage().preview(['/a.png', '/b.png'], 1)
     createWebImage().preview(['/a.png', '/b.png'], 1)
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
     const index = document.querySelector('.van-image-preview__index')
