@@ -58,19 +58,23 @@ function warn(action: string, key: string, err: unknown): void {
   console.warn(`storage: ${action} "${key}" failed (${reason})`)
 }
 
+/** The text under `key` as stored; null when there is none or storage cannot be read. */
+function readRaw(key: string): string | null {
+  try {
+    return adapter.getItem(key) ?? null
+  } catch (err) {
+    warn('read', key, err)
+    return null
+  }
+}
+
 /**
  * The value stored under `key`, or null when there is none. A text that is not JSON (left by an
  * older version of the app) comes back as that text.
  */
 export function getStorage<T = unknown>(key: string): T | null {
-  let raw: string | null
-  try {
-    raw = adapter.getItem(key)
-  } catch (err) {
-    warn('read', key, err)
-    return null
-  }
-  if (raw === null || raw === undefined) return null
+  const raw = readRaw(key)
+  if (raw === null) return null
   try {
     return JSON.parse(raw) as T
   } catch {
@@ -84,14 +88,8 @@ export function getStorage<T = unknown>(key: string): T | null {
  * JSON, "1.50" or a long run of digits would turn into a different number).
  */
 export function getStorageText(key: string): string | null {
-  let raw: string | null
-  try {
-    raw = adapter.getItem(key)
-  } catch (err) {
-    warn('read', key, err)
-    return null
-  }
-  if (raw === null || raw === undefined) return null
+  const raw = readRaw(key)
+  if (raw === null) return null
   try {
     const value: unknown = JSON.parse(raw)
     if (typeof value === 'string') return value
