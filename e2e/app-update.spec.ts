@@ -1,0 +1,57 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { startServer, type RunningBackOffice } from '../backoffice/src/server'
+
+// A release reaches a phone that has the app installed: the next start finds the new worker, asks,
+// and on 确定 the new build's copy replaces the old one. Served from a copy of the build, so that
+// this spec can put a new release in place without touching what the other specs serve.
+
+let dir = ''
+let server: RunningBackOffice
+
+test.beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qz-release-'))
+  cpSync(resolve('dist'), dir, { recursive: true })
+  server = await startServer({ port: 0, hostname: '127.0.0.1', staticDir: dir })
+})
+
+test.afterEach(async () => {
+  await server.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** Waits until a worker controls the page, and names its cache. */
+function controlledBy(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }))
+    }
+    return caches.keys()
+  })
+}
+
+test('the next start after a release asks to update; 确定 moves the app to the new build', async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${server.port}/`)
+  const first = await controlledBy(page)
+  expect(first).toHaveLength(1)
+  expect(first[0]).toMatch(/^qz-shell-[0-9a-f]{12}$/)
+
+  // a new release: its worker names another cache
+  const worker = join(dir, 'sw.js')
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/const CACHE = 'qz-shell-[^']*'/, "const CACHE = 'qz-shell-release2'"))
+  await page.reload()
+  await expect(page.getByText('发现新版本')).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByText('新版本已准备好，是否立即更新？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  // the page reloads under the new worker, which has dropped the old build's copy
+  const cachesNow = () => page.evaluate(() => caches.keys()).catch(() => 'reloading')
+  await expect.poll(cachesNow, { timeout: 15_000 }).toEqual(['qz-shell-release2'])
+  await expect(page.locator('.qz-page[data-route="pages/account/signIn"]')).toBeVisible()
+  // it kept every file of its build while installing, the screens never opened included
+  const kept = await page.evaluate(async () => (await (await caches.open('qz-shell-release2')).keys()).map((r) => new URL(r.url).pathname))
+  expect(kept).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest']))
+  expect(kept.some((path) => /^\/assets\/changePsd-[^/]+\.js$/.test(path))).toBe(true)
+})
