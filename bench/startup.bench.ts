@@ -8,12 +8,12 @@
 import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { execSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import type { Browser } from '@playwright/test'
 import { build } from 'vite'
 import { startServer } from '../backoffice/src/server'
+import { chromiumPath, signedInStorage } from './support'
 import type { RunningBackOffice } from '../backoffice/src/server'
 
 /** The home tab's performance block; `data-state` "done" once the figures of the server are in. */
@@ -52,15 +52,6 @@ function parseArgs(argv: string[]): Options {
     else throw new Error(`unknown option ${arg}`)
   }
   return options
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || undefined
-  } catch {
-    return undefined
-  }
 }
 
 function print(line = ''): void {
@@ -231,42 +222,6 @@ function drawnPageDir(html: string, distDir: string): string {
   writeFileSync(join(dir, 'index.html'), html)
   symlinkSync(join(distDir, 'assets'), join(dir, 'assets'))
   return dir
-}
-
-// ---- the session the app starts with ----
-
-async function signedInStorage(origin: string, account: string): Promise<Record<string, string>> {
-  const login = await (
-    await fetch(`${origin}/bo/base/api/APIMobileAccount/Login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ reg: '88001', userName: account, pwd: '123456', clientType: 2, ver: 3, deviceId: 'bench-device' }),
-    })
-  ).json()
-  if (login.code !== 1) throw new Error(`sign-in of ${account} refused: ${login.msg}`)
-  const r = login.data
-  if (r.IsShareEmp) throw new Error(`${account} is a shared account; pick one with a single shop`)
-  // the token goes raw into the query, as the app sends it
-  const power = await (await fetch(`${origin}/bo/base/api/APIMobileAccount/GetMobilePower?_token=${r.Token}`)).json()
-  if (power.code !== 1) throw new Error(`rights of ${account} refused: ${power.msg}`)
-  const accountState = {
-    userInfo: r.User,
-    shopInfo: r.Shop,
-    empInfo: r.Employee,
-    pos: power.data.Pos ?? null,
-    isShareEmp: false,
-    eoAuth: power.data.EOAuth ?? {},
-    powerActions: power.data.PowerActions ?? [],
-    chkPrivacy: true,
-    loginInfo: { reg: '88001', userName: account, rememberPsw: false },
-  }
-  return {
-    qz_7qtoken: JSON.stringify(r.Token),
-    qz_extoken: JSON.stringify(r.ExtendToken),
-    qz_mqtoken: JSON.stringify(r.MqToken),
-    qz_guesttoken: JSON.stringify(r.GuestApiToken),
-    QZ_STORE: JSON.stringify({ account: accountState }),
-  }
 }
 
 // ---- figures ----

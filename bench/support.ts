@@ -1,0 +1,50 @@
+// What the benchmarks share: the browser they drive and the signed-in device they start from.
+import { execSync } from 'node:child_process'
+
+/** Debian's Chromium: CHROME_PATH, else `chromium` on the PATH. */
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Signs the account in through the back office and returns device storage as the app leaves it after
+ * a sign-in: the four tokens and the account part of the persisted store.
+ */
+export async function signedInStorage(origin: string, account: string): Promise<Record<string, string>> {
+  const login = await (
+    await fetch(`${origin}/bo/base/api/APIMobileAccount/Login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ reg: '88001', userName: account, pwd: '123456', clientType: 2, ver: 3, deviceId: 'bench-device' }),
+    })
+  ).json()
+  if (login.code !== 1) throw new Error(`sign-in of ${account} refused: ${login.msg}`)
+  const r = login.data
+  if (r.IsShareEmp) throw new Error(`${account} is a shared account; pick one with a single shop`)
+  // the token goes raw into the query, as the app sends it
+  const power = await (await fetch(`${origin}/bo/base/api/APIMobileAccount/GetMobilePower?_token=${r.Token}`)).json()
+  if (power.code !== 1) throw new Error(`rights of ${account} refused: ${power.msg}`)
+  const accountState = {
+    userInfo: r.User,
+    shopInfo: r.Shop,
+    empInfo: r.Employee,
+    pos: power.data.Pos ?? null,
+    isShareEmp: false,
+    eoAuth: power.data.EOAuth ?? {},
+    powerActions: power.data.PowerActions ?? [],
+    chkPrivacy: true,
+    loginInfo: { reg: '88001', userName: account, rememberPsw: false },
+  }
+  return {
+    qz_7qtoken: JSON.stringify(r.Token),
+    qz_extoken: JSON.stringify(r.ExtendToken),
+    qz_mqtoken: JSON.stringify(r.MqToken),
+    qz_guesttoken: JSON.stringify(r.GuestApiToken),
+    QZ_STORE: JSON.stringify({ account: accountState }),
+  }
+}
