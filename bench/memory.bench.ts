@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import type { CDPSession, Page } from '@playwright/test'
 import { startServer } from '../backoffice/src/server'
-import { chromiumPath, signedInStorage } from './support'
+import { chromiumPath, readOptions, signedInStorage } from './support'
 
 interface Options {
   rounds: number
@@ -17,18 +17,13 @@ interface Options {
 
 function parseArgs(argv: string[]): Options {
   const options: Options = { rounds: 100, account: 'dianzhang', json: false }
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]
-    const value = () => {
-      const v = argv[++i]
-      if (v === undefined) throw new Error(`${arg} needs a value`)
-      return v
-    }
+  readOptions(argv, (arg, value) => {
     if (arg === '--rounds') options.rounds = Math.max(2, Number.parseInt(value(), 10) || 0)
     else if (arg === '--account') options.account = value()
     else if (arg === '--json') options.json = true
-    else throw new Error(`unknown option ${arg}`)
-  }
+    else return false
+    return true
+  })
   return options
 }
 

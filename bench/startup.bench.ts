@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test'
 import type { Browser } from '@playwright/test'
 import { build } from 'vite'
 import { startServer } from '../backoffice/src/server'
-import { chromiumPath, signedInStorage } from './support'
+import { chromiumPath, readOptions, signedInStorage } from './support'
 import type { RunningBackOffice } from '../backoffice/src/server'
 
 /** The home tab's performance block; `data-state` "done" once the figures of the server are in. */
@@ -35,13 +35,7 @@ interface Options {
 
 function parseArgs(argv: string[]): Options {
   const options: Options = { runs: 7, cpu: 4, account: 'dianzhang', json: false, timeoutMs: 20_000, keepFloor: false }
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]
-    const value = () => {
-      const v = argv[++i]
-      if (v === undefined) throw new Error(`${arg} needs a value`)
-      return v
-    }
+  readOptions(argv, (arg, value) => {
     if (arg === '--runs') options.runs = Math.max(1, Number.parseInt(value(), 10) || 0)
     else if (arg === '--cpu') options.cpu = Math.max(1, Number(value()) || 1)
     else if (arg === '--account') options.account = value()
@@ -49,8 +43,9 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--json') options.json = true
     else if (arg === '--screenshot') options.screenshot = value()
     else if (arg === '--keep-floor') options.keepFloor = true
-    else throw new Error(`unknown option ${arg}`)
-  }
+    else return false
+    return true
+  })
   return options
 }
 

@@ -48,3 +48,19 @@ export async function signedInStorage(origin: string, account: string): Promise<
     QZ_STORE: JSON.stringify({ account: accountState }),
   }
 }
+
+/**
+ * Hands each command-line option to `take` with a reader of its value; `take` returns false for an
+ * option it does not know.
+ */
+export function readOptions(argv: string[], take: (arg: string, value: () => string) => boolean): void {
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    const value = () => {
+      const v = argv[++i]
+      if (v === undefined) throw new Error(`${arg} needs a value`)
+      return v
+    }
+    if (!take(arg, value)) throw new Error(`unknown option ${arg}`)
+  }
+}
