@@ -316,6 +316,20 @@ describe('the work tab', () => {
     })
   })
 
+  it('a popup left open under a screen pushed over the tab leaves that screen the back; shown again, it takes it', async () => {
+    await open()
+    await click(tile('btn_changeSkin'))
+    await stack.nav.navigateTo({ url: '/subCore/cashier/index' })
+    await settle()
+    expect(offerBack()).toBe(false)
+    expect(await stack.nav.pressBack({ system: true })).toBe('closed')
+    await settle()
+    expect(stack.routes()).toEqual([WORK])
+    expect(offerBack()).toBe(true)
+    await settle()
+    expect(document.querySelector<HTMLElement>('.theme-popup')!.style.display).toBe('none')
+  })
+
   describe('device settings', () => {
     const popupShown = (cls: string) => {
       const el = document.querySelector<HTMLElement>(cls)

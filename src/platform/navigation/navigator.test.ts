@@ -4,6 +4,7 @@ import { takeBack } from './backTakers'
 import { onLoad, onShow, onUnload, useOpenerEventChannel } from './hooks'
 import type { LoadFailure } from './navigator'
 import { mountHarness, type Harness } from './testFixtures'
+import type { ComponentLoader } from './types'
 
 let t: Harness
 beforeEach(async () => {
@@ -246,6 +247,26 @@ describe('a repeated tap while the screen is still on its way', () => {
     expect(cancelled).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail cancelled' })
     await t.nav.navigateTo({ url: '/p/three' })
     expect(t.routes()).toEqual(['tab/home', 'p/three'])
+  })
+})
+
+describe('a tab tapped while a screen is still on its way', () => {
+  const loaders: [string, ComponentLoader][] = [
+    ['that never comes', () => new Promise<never>(() => {})],
+    ['that comes later', () => new Promise((resolve) => setTimeout(() => resolve({ render: () => null }), 50))],
+  ]
+  it.each(loaders)('goes to the tab at once; the screen %s is called off and never opens', async (_name, loader) => {
+    t.loaders.set('p/two', loader)
+    const cancelled = vi.fn()
+    const opening = t.nav.navigateTo({ url: '/p/two', fail: cancelled })
+    t.log.events.length = 0
+    await t.nav.tapTab('/tab/my')
+    expect(t.routes()).toEqual(['tab/my'])
+    expect(cancelled).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail cancelled' })
+    await opening
+    await new Promise((r) => setTimeout(r, 60))
+    expect(t.log.events.filter((e) => e.startsWith('p/two'))).toEqual([])
+    expect(t.routes()).toEqual(['tab/my'])
   })
 })
 

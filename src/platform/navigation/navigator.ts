@@ -84,6 +84,8 @@ export interface Navigator {
    * pages close. `system` marks the browser / gesture, which routes with the back gesture off ignore.
    */
   pressBack(opts?: { delta?: number; system?: boolean }): Promise<BackOutcome>
+  /** A tab the user tapped: like a back, it calls off the openings still on their way, then switches. */
+  tapTab(url: string): Promise<void>
   getCurrentPages(): PageEntry[]
   stopPullDownRefresh(): void
   showTabBarItem(opts: TabItemOptions): void
@@ -493,6 +495,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     }, 'none')
   }
 
+  function tapTab(url: string): Promise<void> {
+    // the tab bar stays tappable while a screen downloads: the tap goes where it points, at once
+    callOffOpenings()
+    return switchTab({ url })
+  }
+
   function checkTabIndex(api: string, opts: TabItemOptions): boolean {
     const index = opts?.index
     if (!Number.isInteger(index) || index < 0 || index >= tabItems.length) {
@@ -521,6 +529,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     switchTab,
     navigateBack,
     pressBack,
+    tapTab,
     getCurrentPages: () => stack.map((p) => p.entry),
     stopPullDownRefresh() {
       const page = top.value
