@@ -36,3 +36,24 @@ test('a screen that does not load later leaves the user where they were, with a 
   await expect(page.locator('.van-toast', { hasText: '页面加载失败,请检查网络后重试' })).toBeVisible()
   expect(await stackRoutes(page)).toEqual(['pages/home/index'])
 })
+
+test('on a slow line a tab tapped while a screen downloads opens at once; the screen then stays away', async ({ page, request }) => {
+  await backOffice(request).reset()
+  await seedSession(page, request)
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/changePsd-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  void page.evaluate(() => window.__qzDebug.navigation.navigateTo({ url: '/pages/account/changePsd' }))
+  await page.locator('.van-tabbar-item', { hasText: '事务' }).click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index'])
+  release()
+  await page.waitForResponse(/\/assets\/changePsd-[^/]*\.js$/)
+  // navigations run one after another: once a switch to the same tab is through, so is every earlier one
+  await page.evaluate(() => window.__qzDebug.navigation.switchTab({ url: '/pages/work/index' }))
+  expect(await stackRoutes(page)).toEqual(['pages/work/index'])
+})
