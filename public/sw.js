@@ -1,5 +1,5 @@
 // Service worker of the staff app: lets it open while offline and carries app updates.
-// Pages: network first, the last good copy when offline. Built files (hashed names): cache first.
+// Pages: network first, the last good copy when offline. Built files and pictures: cache first (each build has its own cache).
 // Back-office calls, the push stream and everything cross-origin go straight to the network.
 // the build names the cache after itself and lists its files (scripts/service-worker-stamp.ts):
 // a new build is a new worker, which keeps the build's files before it takes over
