@@ -166,6 +166,7 @@ describe('the work tab', () => {
 
     it.each([
       ['a code-0 answer', { data: { code: 0, msg: '未生成', data: '' } }, []],
+      ['a code-1 answer without a poster', { data: { code: 1, msg: '', data: null } }, ['未找到图片信息']],
       ['a refusal', { data: { code: 500, msg: '服务异常' } }, ['服务异常']],
       ['an HTML error page', { status: 500, data: '<html>' }, []],
     ])('%s leaves the overlay closed', async (_name, answer, toasts) => {

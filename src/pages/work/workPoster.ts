@@ -13,6 +13,7 @@ export type PosterStatus = 'idle' | 'loading' | 'done' | 'error'
 const DATA_URL_PREFIX = 'data:image/png;base64,'
 /** the name a poster is saved under when the staff member has none */
 const UNNAMED_POSTER = '名片海报'
+const NO_PICTURE = '未找到图片信息'
 
 /** The poster's Base64 text of a code-1 answer; null for anything else. */
 export function posterOf(res: unknown): string | null {
@@ -62,7 +63,11 @@ export function useWorkPoster(empName: () => unknown) {
             oldsharePoster.value = poster
             if (ticket === opening && inFront) modeShow.value = true
             status.value = 'done'
-          } else status.value = 'error'
+          } else {
+            status.value = 'error'
+            // accepted but empty: the request layer says nothing, and a silent tap looks broken
+            if (isCodeOne(res) && ticket === opening && inFront) showToast({ title: NO_PICTURE, icon: 'none', duration: 3000 })
+          }
           resolve()
         },
         fail: () => {
@@ -76,7 +81,7 @@ export function useWorkPoster(empName: () => unknown) {
 
   async function savePhotoAlbum(): Promise<void> {
     if (!oldsharePoster.value) {
-      showToast({ title: '未找到图片信息', icon: 'none', duration: 3000 })
+      showToast({ title: NO_PICTURE, icon: 'none', duration: 3000 })
       return
     }
     if (saving.value === 'loading') return
