@@ -69,6 +69,9 @@ describe('formatDate', () => {
     ['a slash date-time text', '2023/11/15 06:13:20', 7, '2023-11-15 06:13:20'],
     ['a UTC text', '2023-11-14T22:13:20Z', 7, '2023-11-15 06:13:20'],
     ['a text with another offset', '2023-11-15T00:13:20+02:00', 7, '2023-11-15 06:13:20'],
+    // the offset moves the local day into another year: the year written is not the local one
+    ['a UTC text on the eve of a new year', '2023-12-31T20:00:00Z', 7, '2024-01-01 04:00:00'],
+    ['a text whose offset goes back a year', '2024-01-01T03:00:00+12:00', 7, '2023-12-31 23:00:00'],
   ])('reads %s', (_name, value, code, expected) => {
     expect(formatDate(value, code)).toBe(expected)
   })

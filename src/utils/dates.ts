@@ -52,8 +52,9 @@ function read(value: DateInput): Dayjs {
   const d = dayjs(value.replace(SHORT_FRACTION, (_all, time: string, digits: string) => `${time}.${digits.padEnd(3, '0')}`))
   // years below 100 are taken as 19xx by the Date constructor: "0001-01-01" (the servers' empty
   // date) must not read as 1901
-  const year = LEADING_YEAR.exec(value)?.[1]
-  return d.isValid() && year !== undefined && d.year() !== Number(year) ? d.year(Number(year)) : d
+  const year = Number(LEADING_YEAR.exec(value)?.[1] ?? NaN)
+  // only then: an offset may rightly move the local date into the year before or after
+  return d.isValid() && year < 100 && d.year() !== year ? d.year(year) : d
 }
 
 /** The value read as a date object (an invalid Date when it is not a date). */
