@@ -648,7 +648,7 @@ describe('an answer that comes after its slot was emptied', () => {
     expect(fetched()).toEqual([102, 102])
   })
 
-  it('the version comparison drops the late answer of the set it empties, and of that set only', async () => {
+  it('the version comparison drops the late answer of the set it empties, and of that set only; the reader gets the set asked anew', async () => {
     const held = holdAnswers()
     http.on(COMPARE_PATH, { data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 8 }] } })
     signIn()
@@ -656,18 +656,35 @@ describe('an answer that comes after its slot was emptied', () => {
     await settle()
     await comparCacheVersion()
 
-    for (const h of held) h.release(answerOf(setOf(h.mode), 7))
-    expect(await loading).toEqual([setOf(101), undefined])
-    expect(slot(101).value).toEqual(setOf(101))
-    expect(slot(102)).toEqual({ value: null, stamp: null })
+    for (const h of held.splice(0)) h.release(answerOf(setOf(h.mode), 7))
+    await settle()
     // the server's newer version stays: the late answer's older one would be compared next time
     expect(versions()).toEqual([
       { cacheKey: 'SPItem', version: 8 },
       { cacheKey: 'ShopSystemParameter', version: 7 },
     ])
-    // emptied as reported, so the next read fetches it again
-    serve()
-    expect(await getCache([102])).toEqual([setOf(102)])
+    expect(slot(102)).toEqual({ value: null, stamp: null })
+    expect(held.map((h) => h.mode)).toEqual([102])
+
+    held[0]!.release(answerOf([{ ID: 'new' }], 8))
+    expect(await loading).toEqual([setOf(101), [{ ID: 'new' }]])
+    expect(slot(101).value).toEqual(setOf(101))
+    expect(slot(102).value).toEqual([{ ID: 'new' }])
+    expect(fetched()).toEqual([101, 102, 102])
+  })
+
+  it('a set the comparison empties again and again is asked for once more only', async () => {
+    const held = holdAnswers()
+    http.on(COMPARE_PATH, { data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 8 }] } })
+    signIn()
+    const loading = getCache([102], { loadding: false })
+    for (let round = 0; round < 2; round++) {
+      await settle()
+      await comparCacheVersion()
+      held.splice(0).forEach((h) => h.release(answerOf(setOf(102), 7)))
+    }
+    expect(await loading).toEqual([undefined])
+    expect(fetched()).toEqual([102, 102])
   })
 
   it('the version comparison keeps an answer asked after it went out: that one may carry the new data', async () => {

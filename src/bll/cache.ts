@@ -167,6 +167,8 @@ function writeSlot(row: CacheModeRow, value: unknown): void {
 // already carry the new data).
 let sentCount = 0
 const droppedUpTo = new Map<number, number>()
+/** the fetches sent up to the last clearCache: they were asked for the session that was emptied */
+let clearedUpTo = 0
 
 function isDropped(row: CacheModeRow, sent: number): boolean {
   return sent <= (droppedUpTo.get(row.mode) ?? 0)
@@ -262,13 +264,16 @@ function sendFetch(apiMode: number): { sent: number; outcome: Promise<FetchOutco
   return { sent, outcome }
 }
 
-// A dropped answer settles the caller with undefined, as a failed fetch does: the caller asked on
-// behalf of what was emptied, and fetching again for it could go out between sign-out and sign-in.
-async function fetchAndStore(row: CacheModeRow): Promise<unknown> {
+// An answer dropped by a clear settles the caller with undefined, as a failed fetch does: the
+// caller asked on behalf of what was emptied, and fetching again for it could go out between
+// sign-out and sign-in. One dropped by the version comparison is asked for once more: the session
+// is the same and the screen reading the set still needs it.
+async function fetchAndStore(row: CacheModeRow, askedAgain = false): Promise<unknown> {
   const { sent, outcome: answer } = sendFetch(row.apiMode)
   const outcome = await answer
   // checked again here: an emptying may run between the answer and this continuation
-  if (!outcome.ok || isDropped(row, sent)) return undefined
+  if (isDropped(row, sent)) return sent > clearedUpTo && !askedAgain ? fetchAndStore(row, true) : undefined
+  if (!outcome.ok) return undefined
   const data = dataOfMode(row, outcome.data)
   if (!isCacheValue(data)) return undefined
   writeSlot(row, data)
@@ -336,6 +341,7 @@ export function getCache(modes: readonly unknown[] = [], options: GetCacheOption
 /** Empties every slot of the table (the version list stays) and switches the settlement signature off. */
 export function clearCache(): void {
   setStorage(SIGN_KEY_EMP, false)
+  clearedUpTo = sentCount
   for (const row of cacheModeTable) emptySlot(row)
 }
 
