@@ -153,6 +153,19 @@ describe('chooseImage', () => {
     expect(feedback.optionsOf('showLoading')).toEqual([{ title: '图片处理中..', mask: true }])
   })
 
+  it.each([
+    ['one of three', ['blob:pick-2'], [dataUrlOf('blob:pick-1'), dataUrlOf('blob:pick-3')], '1张图片读取失败'],
+    ['all of them', ['blob:pick-1', 'blob:pick-2', 'blob:pick-3'], null, '3张图片读取失败'],
+  ])('%s unreadable: says how many, and gives the rest (nothing when none is left)', async (_n, unreadable, given, toast) => {
+    image.picks = [pickResult(10, 10, 10)]
+    unreadable.forEach((path) => image.failRead.add(path))
+    const success = vi.fn()
+    await chooseImage({ success })
+    expect(feedback.optionsOf('showToast')).toEqual([{ title: toast, icon: 'none' }])
+    if (given) expect(success).toHaveBeenCalledWith(given)
+    else expect(success).not.toHaveBeenCalled()
+  })
+
   it('without loading no indicator shows', async () => {
     image.picks = [pickResult(10)]
     await chooseImage({ success: vi.fn() })

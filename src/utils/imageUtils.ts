@@ -106,7 +106,10 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<voi
       if (!given.has(p)) releaseImage(p)
     })
     hide()
-    opts.success?.(result)
+    // the caller takes the list for everything picked: say what is missing from it
+    const unread = paths.length - result.length
+    if (unread > 0) showToast({ title: `${unread}张图片读取失败`, icon: 'none' })
+    if (unread === 0 || result.length > 0) opts.success?.(result)
   } finally {
     hide()
   }
