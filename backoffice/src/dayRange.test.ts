@@ -34,7 +34,9 @@ describe('previousPeriod', () => {
     ['a day, by days', ['2026-03-01', '2026-03-01'], false, ['2026-02-28', '2026-02-28']],
     ['three days, by days', ['2026-03-10', '2026-03-12'], false, ['2026-03-07', '2026-03-09']],
     ['the first half of March, by month', ['2026-03-01', '2026-03-15'], true, ['2026-02-01', '2026-02-15']],
-    ['all of March, by month: cut at the end of February', ['2026-03-01', '2026-03-31'], true, ['2026-02-01', '2026-02-28']],
+    ['all of March, by month: all of February', ['2026-03-01', '2026-03-31'], true, ['2026-02-01', '2026-02-28']],
+    ['all of February, by month: all of January, not its first 28 days', ['2026-02-01', '2026-02-28'], true, ['2026-01-01', '2026-01-31']],
+    ['March up to the 30th, by month: cut at the end of February', ['2026-03-01', '2026-03-30'], true, ['2026-02-01', '2026-02-28']],
     ['January, by month: December of the year before', ['2026-01-01', '2026-01-31'], true, ['2025-12-01', '2025-12-31']],
     ['the 31st, by month, into a 30-day month', ['2026-05-31', '2026-05-31'], true, ['2026-04-30', '2026-04-30']],
   ])('%s', (_name, [from, to], byMonth, expected) => {

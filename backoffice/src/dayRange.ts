@@ -53,9 +53,15 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate()
 }
 
+function isWholeMonth(range: DayRange): boolean {
+  const { year, month } = yearMonth(range.from)
+  return range.from === dayOf(year, month, 1) && range.to === dayOf(year, month, daysInMonth(year, month))
+}
+
 /**
- * The period a range is compared with: the month before for the month kinds (the same days of
- * it, cut at its end: 1-31 March compares with 1-28 February), else as many days just before.
+ * The period a range is compared with: for the month kinds the month before (a whole month with
+ * the whole month before, so February compares with all of January; else the same days of it, cut
+ * at its end: 1-15 March with 1-15 February), else as many days just before.
  */
 export function previousPeriod(range: DayRange, byMonth: boolean): DayRange {
   if (!byMonth) {
@@ -66,6 +72,7 @@ export function previousPeriod(range: DayRange, byMonth: boolean): DayRange {
   const prevYear = start.month === 1 ? start.year - 1 : start.year
   const prevMonth = start.month === 1 ? 12 : start.month - 1
   const lastDate = daysInMonth(prevYear, prevMonth)
+  if (isWholeMonth(range)) return { from: dayOf(prevYear, prevMonth, 1), to: dayOf(prevYear, prevMonth, lastDate) }
   const fromDate = Math.min(new Date(range.from * MS_PER_DAY).getUTCDate(), lastDate)
   // a range running into a later month still compares with one month's worth at most
   const toDate = Math.min(fromDate + dayCount(range) - 1, lastDate)
