@@ -212,6 +212,21 @@ test('the date range changes the figures and is shared with the next screen', as
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index', 'subOther/attendance/index'])
 })
 
+test('the see-through bar scrolls away with the header, and from 65 px on stays at the top, solid', async ({ page }) => {
+  await signInAs(page, MANAGER)
+  await expect(totalPerformance(page)).toHaveText(/^\d/)
+  const bar = home(page).locator('.page-shell__nav')
+  const at = async (scrollTop: number) => {
+    await home(page).evaluate((el, top) => el.scrollTo(0, top), scrollTop)
+    await expect.poll(() => bar.evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(scrollTop < 65 && scrollTop > 0 ? -scrollTop : 0)
+    return bar.evaluate((el) => getComputedStyle(el).backgroundImage)
+  }
+  expect(await at(0)).toBe('none')
+  expect(await at(40)).toBe('none')
+  expect(await at(120)).toContain('gradient')
+  expect(await at(20)).toBe('none')
+})
+
 test('a start on a slow line draws the home tab at once, with the loading indicator until its figures come', async ({ page }) => {
   await signInAs(page, MANAGER)
   await expect(totalPerformance(page)).toHaveText(/^\d/)
