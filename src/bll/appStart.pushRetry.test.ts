@@ -6,7 +6,7 @@ import type { FakeAnswer } from '@/platform/http'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import { installDoubles, loginResult, type Doubles } from './session/signInTestKit'
 import { onShow, resetAppStartForTests } from './appStart'
-import { applyLoginResult, savePushUser } from './session/accountActions'
+import { applyLoginResult, endLocalSession, handleLoginLater, savePushUser } from './session/accountActions'
 
 // the show's version comparison reports its own failures; only the push registration goes out here
 vi.mock('@/bll/cache', () => ({ getCache: vi.fn(), comparCacheVersion: vi.fn(async () => {}), clearCache: vi.fn() }))
@@ -54,5 +54,30 @@ describe('a push site that fails on every show', () => {
     const user = useAccountStore(pinia).userInfo!
     expect(await savePushUser({ cid: 'cid-device-1', EOID: user.EOID, EmpID: user.EmpID })).toBe(false)
     expect(d.toasts().map((t) => t.title)).toEqual(['网络异常,请稍后重试'])
+  })
+})
+
+describe('an account switch while the push site is down', () => {
+  it('the next show registers the phone for the user now signed in, not the one before', async () => {
+    d.http.on('/api/APIMobileAccount/GetMobilePower', { data: { code: 1, data: { EOAuth: {}, PowerActions: [] } } })
+    d.http.on('/api/UserFastMenu/GetUserCmds', { data: { code: 1, data: null } })
+    const signInAs = async (userName: string) => {
+      await handleLoginLater({ reg: '88001', userName, pwd: 'x', rememberPsw: false, chkPrivacy: true })
+      await flushPromises()
+    }
+    d.http.on(PUSH, { data: { code: 1, msg: '' } })
+    await signInAs('a')
+    expect(useCommonStore(pinia).cid).toBe('cid-device-1')
+
+    endLocalSession()
+    d.http.on(PUSH, { ok: false, kind: 'offline', errMsg: 'request:fail' })
+    applyLoginResult(loginResult({ User: { ...loginResult().User, ID: 'user-2', EmpID: 'emp-2', UserName: 'b' } }))
+    await signInAs('b')
+
+    d.http.on(PUSH, { data: { code: 1, msg: '' } })
+    onShow()
+    await flushPromises()
+    expect(pushRequests().map((r) => (r.data as Record<string, unknown>).empId)).toEqual(['emp-1', 'emp-2', 'emp-2'])
+    expect(useCommonStore(pinia).cid).toBe('cid-device-1')
   })
 })

@@ -441,14 +441,14 @@ describe('handleLoginLater', () => {
     expect(refreshed.mock.results[0].value).toBe('pages/home/index')
   })
 
-  it('keeps the push id unregistered while the push site refuses it', async () => {
+  it('keeps no push id as registered while the push site refuses it, not even the one registered before', async () => {
     answerConfig()
     d.http.on(PUSH, { data: { code: 0, msg: '' } })
-    useCommonStore(pinia).setCid('cid-old')
+    useCommonStore(pinia).setCid('cid-device-1')
     await handleLoginLater(form)
     await settle()
     expect(sent(PUSH)).toHaveLength(1)
-    expect(useCommonStore(pinia).cid).toBe('cid-old')
+    expect(useCommonStore(pinia).cid).toBeNull()
   })
 
   it('a push site out of reach at sign-in is toasted by the request layer', async () => {

@@ -395,10 +395,9 @@ export async function handleLoginLater(form: SignInForm): Promise<boolean> {
   }
   if (user && cid) {
     const common = useCommonStore(currentPinia())
-    // not waited for; the id counts as registered only once the push site took it
-    void savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }).then((accepted) => {
-      if (accepted) common.setCid(cid)
-    })
+    // not waited for; the id counts as registered only once the push site took it. Refused, the
+    // stored id (perhaps the previous user's registration) goes, so that the next show tries again
+    void savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }).then((accepted) => common.setCid(accepted ? cid : null))
   }
   handleRemember(form)
   try {
