@@ -4,7 +4,8 @@ import { spawnSync, spawn } from 'node:child_process'
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const server = spawn('npx', ['tsx', 'backoffice/src/main.ts'], {
+// node itself, not npx: a signal forwarded to npx and its shell would leave the server running
+const server = spawn(process.execPath, ['--import', 'tsx', 'backoffice/src/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? 'dist', PORT: process.env.PORT ?? '8080' },
 })
