@@ -62,6 +62,20 @@ function fromSeed(seed: DemoShopSeed): DemoState {
   }
 }
 
+// Tables keyed by text from a request: "constructor" or "__proto__" must name no entry there, and
+// storing under them must not reach the table's prototype.
+const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key)
+
+/** The table's own entry under `key`, or undefined. */
+export function ownEntry<T>(table: Record<string, T>, key: string): T | undefined {
+  return hasOwn(table, key) ? table[key] : undefined
+}
+
+/** Stores `value` as the table's own entry under `key`, whatever the key. */
+export function putEntry<T>(table: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(table, key, { value, writable: true, enumerable: true, configurable: true })
+}
+
 /** How many spoken texts the speech log keeps. */
 export const SPEECH_LOG_SIZE = 100
 
@@ -116,7 +130,7 @@ export class StateStore {
   }
 
   shopData(shopId: string): ShopData | undefined {
-    return this.data.ShopData[shopId]
+    return ownEntry(this.data.ShopData, shopId)
   }
 
   /** An account by user name or by its bound phone number. */

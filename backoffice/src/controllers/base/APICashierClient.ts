@@ -2,6 +2,7 @@ import { masterDataSet } from '../../masterData'
 import { isReply, requireShop, text } from '../../session'
 import type { SiteRouter } from '../../siteRouter'
 import { ok, refuse } from '../../siteRouter'
+import { putEntry } from '../../state'
 import { serverTimeText } from '../../time'
 
 export const NO_BILL_MSG = '缺少单据信息'
@@ -39,7 +40,7 @@ export function registerAPICashierClient(site: SiteRouter): void {
     for (const [key, s] of Object.entries(signs)) {
       if ((billId !== '' && s.BillID === billId) || (billCode !== '' && s.BillCode === billCode)) delete signs[key]
     }
-    signs[billId || billCode] = { BillID: billId, BillCode: billCode, FilePath: filePath, Mode: text(op.query.mode), SignTime: serverTimeText(op.bo.now()) }
+    putEntry(signs, billId || billCode, { BillID: billId, BillCode: billCode, FilePath: filePath, Mode: text(op.query.mode), SignTime: serverTimeText(op.bo.now()) })
     return ok(1)
   })
 

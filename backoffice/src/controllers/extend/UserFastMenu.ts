@@ -1,4 +1,5 @@
 import { bodyRecord, isReply, requireAccount, text } from '../../session'
+import { ownEntry, putEntry } from '../../state'
 import { serverTimeText } from '../../time'
 import type { SiteRouter } from '../../siteRouter'
 import { ok, refuse } from '../../siteRouter'
@@ -13,7 +14,8 @@ export function registerUserFastMenu(site: SiteRouter): void {
     if (isReply(found)) return found
     const platform = text(op.query.platform)
     if (platform === '') return refuse(0, '缺少参数platform')
-    const saved = op.bo.state.data.FastMenus[found.account.ID]?.[platform]
+    const menus = ownEntry(op.bo.state.data.FastMenus, found.account.ID)
+    const saved = menus && ownEntry(menus, platform)
     return ok(saved ? [...saved] : null)
   })
 
@@ -26,7 +28,7 @@ export function registerUserFastMenu(site: SiteRouter): void {
     if (cmds !== null && !(Array.isArray(cmds) && cmds.every((id) => typeof id === 'string'))) return refuse(0, 'cmds须为菜单标识列表或null')
     // ids are kept exactly, blanks included: they are the keys the app finds its menus by
     const menus = (op.bo.state.data.FastMenus[found.account.ID] ??= {})
-    menus[key] = cmds === null ? null : [...(cmds as string[])]
+    putEntry(menus, key, cmds === null ? null : [...(cmds as string[])])
     return ok(null, '保存成功')
   })
 }

@@ -1,4 +1,5 @@
 import { bodyRecord, text } from '../../session'
+import { putEntry } from '../../state'
 import type { SiteRouter } from '../../siteRouter'
 import { ok, refuse } from '../../siteRouter'
 
@@ -13,14 +14,14 @@ export function registerPushService(site: SiteRouter): void {
     if (!bo.state.shopData(shopId)) return refuse(0, '店铺不存在')
     if (!bo.state.employee(shopId, empId)) return refuse(0, '员工不存在')
     // a client id belongs to one device: registering it again moves it
-    bo.state.data.PushUsers[cid] = {
+    putEntry(bo.state.data.PushUsers, cid, {
       cid,
       shopId,
       empId,
       userType: Number(b.userType) || 0,
       deviceId: text(b.deviceId),
       systemType: text(b.systemType),
-    }
+    })
     return ok(null)
   })
 }
