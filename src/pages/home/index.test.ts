@@ -43,13 +43,19 @@ const performance = {
 let kit: Kit
 let stack: Stack
 
-/** A phone of 390 x 844 with the header 46 px high and the tab bar's 60 px at the bottom. */
-function phoneLayout() {
+/**
+ * A phone of 390 x 844 with the header 46 px high and the tab bar's 60 px at the bottom; the
+ * see-through header scrolled `navScrolled` px up with the page.
+ */
+function phoneLayout(navScrolled = 0) {
   const rect = (left: number, top: number, width: number, height: number) =>
     ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) }) as DOMRect
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('page-shell__nav') ? 46 : 0
+  })
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     if (this.classList.contains('qz-page')) return rect(0, 0, 390, 844)
-    if (this.classList.contains('page-shell__nav')) return rect(0, 0, 390, 46)
+    if (this.classList.contains('page-shell__nav')) return rect(0, -navScrolled, 390, 46)
     if (this.classList.contains('van-floating-bubble')) return rect(0, 0, 52, 52)
     return rect(0, 0, 0, 0)
   })
@@ -551,6 +557,13 @@ describe('taps', () => {
     await settle()
     // the tab bar's 60 px are not part of the area
     expect(bubble.style.transform).toBe('translate3d(200px, 732px, 0)')
+  })
+
+  it('刷新 is placed below the header also when measured while the page is scrolled a little', async () => {
+    phoneLayout(40)
+    await openHome()
+    await bubblePlaced()
+    expect(q('.refresh-bubble')!.style.transform).toBe('translate3d(338px, 506px, 0)')
   })
 
   it('刷新 reloads both', async () => {
