@@ -8,8 +8,9 @@ import type { BoEnv } from './context'
 export const NOT_BUILT_PAGE = `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>朗悦员工 - 尚未构建</title></head>
-<body><h1>应用尚未构建</h1><p>The app is not built yet: run <code>npm run build</code>, then reload this page.
-The back-office sites under /bo/ are up.</p></body></html>
+<body><h1>应用尚未构建</h1><p>The app is not served here yet: <code>npm start</code> builds it and serves it with
+the back office. By hand: <code>npm run build</code>, then start the back office with
+<code>STATIC_DIR=dist</code> and reload this page. The back-office sites under /bo/ are up.</p></body></html>
 `
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
