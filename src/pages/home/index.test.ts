@@ -216,11 +216,13 @@ describe('the figures', () => {
   })
 
   it.each([
-    ['a code-0 answer', { code: 0, msg: '', data: { ...performance, Performance: 1 } }],
-    ['a code-1 answer without data', { code: 1, msg: '' }],
-    ['a code-1 answer whose data is no record', { code: 1, data: 'busy' }],
-  ])('%s leaves the figures as they were', async (_, reply) => {
+    ['a code-0 answer', { code: 0, msg: '', data: { ...performance, Performance: 1 } }, []],
+    ['a code-0 answer with the reason', { code: 0, msg: '查询日期范围过大' }, ['查询日期范围过大', '查询日期范围过大']],
+    ['a code-1 answer without data', { code: 1, msg: '' }, []],
+    ['a code-1 answer whose data is no record', { code: 1, data: 'busy' }, []],
+  ])('%s leaves the figures as they were', async (_, reply, told) => {
     await openHome()
+    const before = kit.toasts().length
     kit.http.on(PERF, { data: reply })
     kit.http.on(CLOCK, { data: { ...reply, data: undefined } })
     $emit('refreash')
@@ -228,6 +230,7 @@ describe('the figures', () => {
     expect(kit.sent(PERF)).toHaveLength(2)
     expect(amount('1001')).toBe('1234.5')
     expect(q('[data-querytype="2"] .clock__count')?.textContent).toBe('6')
+    expect(kit.toasts().slice(before).map((t) => t.title)).toEqual(told)
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { computed, ref, watch } from 'vue'
 import { homeApi, type EmpClockStatistic, type EmployeePerformance } from '@/api/homeApi'
 import { havCmd } from '@/bll/permission'
 import { refusedQuietly } from '@/config/request'
+import { isCodeOne, messageOf } from '@/config/envelope'
 import { showToast } from '@/platform/feedback'
 import {
   compareTxtOf,
@@ -95,6 +96,12 @@ export function useHomeFigures() {
     figuresState.value = 'idle'
   }
 
+  /** An answer accepted but not done (code 0) carries the server's reason: the tab says it, the figures stay. */
+  function tellNotDone(res: unknown) {
+    const reason = isCodeOne(res) ? '' : messageOf(res)
+    if (reason) showToast({ title: reason, icon: 'none', duration: 3000 })
+  }
+
   /** `early`: the same request sent already at the app's start, whose answer is taken over */
   function loadPerformance(sdate: string, edate: string, kind: number, early?: SentRequest) {
     const ticket = performance.next()
@@ -105,6 +112,7 @@ export function useHomeFigures() {
         if (!performance.isLatest(ticket)) return
         const data = figuresOf(res)
         if (data) totalData.value = toTotalData(data)
+        else tellNotDone(res)
         loadState.value = 'done'
         figuresState.value = 'done'
       },
@@ -127,6 +135,7 @@ export function useHomeFigures() {
         if (!clock.isLatest(ticket)) return
         const data = figuresOf(res)
         if (data) roomStat.value = toRoomStat(data)
+        else tellNotDone(res)
       },
       fail: () => {},
     }
