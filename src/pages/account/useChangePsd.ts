@@ -3,7 +3,7 @@
 
 import { ref, watch, type Ref } from 'vue'
 import { accountApi } from '@/api/accountApi'
-import { isCodeOne } from '@/config/envelope'
+import { isCodeOne, messageOf } from '@/config/envelope'
 import { loginOut } from '@/bll/session/accountActions'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
@@ -37,13 +37,6 @@ export function checkPasswordChange(texts: PasswordTexts, user: User | null | un
 
 function say(title: string): void {
   showToast({ title, icon: 'none', duration: 1000, mask: false })
-}
-
-function messageOf(res: unknown): string {
-  if (!res || typeof res !== 'object') return ''
-  const { msg, Msg } = res as { msg?: unknown; Msg?: unknown }
-  if (typeof msg === 'string' && msg) return msg
-  return typeof Msg === 'string' ? Msg : ''
 }
 
 function clamp(field: Ref<string>): void {
