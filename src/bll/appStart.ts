@@ -8,7 +8,7 @@ import { checkForUpdate } from '@/platform/update'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import { audioQueue } from '@/utils/audioQueue'
 import { getActivePinia } from 'pinia'
-import { CLOCK_COMMAND, CLOCK_TAB, HOME_TAB, ROOM_FEATURE, havCmd, havEoAuth, isLogin } from './permission'
+import { CLOCK_TAB, HOME_TAB, currentRights, isLogin, isTabVisible } from './permission'
 
 /** What the push client hands over: a message that arrived, or a tap on a notice. */
 export interface AppPushMessage {
@@ -133,7 +133,7 @@ function receive(payload: PushPayload): void {
 
 async function openFromNotice(): Promise<void> {
   // the clock tab only for a user the tab rule shows it to
-  const url = havEoAuth(ROOM_FEATURE) && havCmd(CLOCK_COMMAND) ? CLOCK_TAB : HOME_TAB
+  const url = isTabVisible(CLOCK_TAB, currentRights()) ? CLOCK_TAB : HOME_TAB
   try {
     await switchTab({ url })
   } catch (err) {

@@ -31,6 +31,8 @@ describe('the reply envelope', () => {
     [{ msg: '账号或密码错误' }, '账号或密码错误'],
     [{ Msg: '店铺不存在' }, '店铺不存在'],
     [{ msg: '', Msg: '用这一条' }, '用这一条'],
+    // the request layer toasts `Msg` over `msg`; callers read the same text
+    [{ msg: '旧的', Msg: '用这一条' }, '用这一条'],
     [{ msg: 500 }, '500'],
     [{ msg: { text: 'x' } }, ''],
     [undefined, ''],

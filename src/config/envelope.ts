@@ -33,8 +33,8 @@ export function isCodeOne(res: unknown): res is EnvelopeRecord {
   return codeEquals(res.code ?? res.Code, 1)
 }
 
-/** The reply's message: `msg`, else `Msg`; '' when it has none. */
+/** The reply's message: `Msg` when it has one (site 2 writes it), else `msg`; '' when it has none. */
 export function messageOf(res: unknown): string {
   if (!isRecord(res)) return ''
-  return envelopeText(res.msg) || envelopeText(res.Msg)
+  return envelopeText(res.Msg) || envelopeText(res.msg)
 }

@@ -2,11 +2,14 @@
 // the one click handler that runs any of them.
 
 import { clearCache } from '@/bll/cache'
-import { ROOM_FEATURE, setMenuTables } from '@/bll/permission'
+import { CLOCK_COMMAND, CLOCK_TAB, RECEPTION_COMMAND, RECEPTION_TAB, ROOM_FEATURE, setMenuTables } from '@/bll/permission'
 import { showToast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { scanCode } from '@/utils/common'
 import type { FastMenuIds, MenuEntry, MenuGroup, MenuTables } from '@/types/menu'
+
+/** 预约分享 has no screen: the tab that shows it opens the share poster itself */
+export const RESERVA_SHARE_ID = 'btn_reserva_share'
 
 /** The colour pairs of the theme, by the prefix the tables name them with. */
 const palettes = {
@@ -64,11 +67,11 @@ export const menuTrees: readonly MenuGroup[] = Object.freeze([
   group('sub_reserva', '预约', [
     { id: 'btn_reserva', name: '预约管理', cmd: 740, glyph: 'icon-a-1-05', palette: 'warning', isDefault: true, url: '/subOther/reserva/index' },
     { id: 'btn_reserva_schedule', name: '预约看板', cmd: 741, glyph: 'icon-a-1-06', palette: 'warning', url: '/subOther/reserva/schedule' },
-    { id: 'btn_reserva_share', name: '预约分享', cmd: 742, glyph: 'icon-a-1-07', palette: 'warning', url: '' },
+    { id: RESERVA_SHARE_ID, name: '预约分享', cmd: 742, glyph: 'icon-a-1-07', palette: 'warning', url: '' },
   ]),
   group('sub_work', '工作', [
-    { id: 'btn_clock', name: '上/下钟', cmd: 709, glyph: 'icon-shijian_mian', palette: 'primary', url: '/pages/clock/index', eoAuth: ROOM_FEATURE },
-    { id: 'btn_reception', name: '接待', cmd: 695, glyph: 'icon-a-jiedai_huaban1', palette: 'primary', url: '/pages/room/index', eoAuth: ROOM_FEATURE },
+    { id: 'btn_clock', name: '上/下钟', cmd: CLOCK_COMMAND, glyph: 'icon-shijian_mian', palette: 'primary', url: CLOCK_TAB, eoAuth: ROOM_FEATURE },
+    { id: 'btn_reception', name: '接待', cmd: RECEPTION_COMMAND, glyph: 'icon-a-jiedai_huaban1', palette: 'primary', url: RECEPTION_TAB, eoAuth: ROOM_FEATURE },
     { id: 'btn_cashier', name: '收银', cmd: 497, glyph: 'icon-a-1-08', palette: 'primary', url: '/subCore/cashier/index' },
     { id: 'btn_single_cashier', name: '个人开单', cmd: 515, glyph: 'icon-shouyin', palette: 'primary', url: '/subCore/cashier/index?type=1' },
     { id: 'btn_take_Bill', name: '取单', cmd: 506, glyph: 'icon-qudan', palette: 'primary', url: '/subCore/saleBill/billRecord' },

@@ -8,7 +8,7 @@ import { getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, redirectTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
 import { siteHosts, siteInfo } from './hosts'
-import { codeEquals, envelopeText, isAccepted, isRecord } from './envelope'
+import { codeEquals, envelopeText, isAccepted, isRecord, messageOf } from './envelope'
 
 /** The JSON record of every answer; site 2 writes `Code`, `Msg`, `Data`. */
 export interface ResponseEnvelope<T = any> {
@@ -330,8 +330,9 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
     return
   }
   if (settings.errorMsg) {
+    const message = messageOf(body)
+    // callers read `msg`: a site-2 refusal's `Msg` takes its place
     if (envelopeText(body.Msg)) body.msg = body.Msg
-    const message = envelopeText(body.msg)
     if (message) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
   }
   const codes = siteInfo(settings.site)?.signInCodes ?? []

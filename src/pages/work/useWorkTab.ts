@@ -2,14 +2,12 @@
 
 import { ref, shallowRef } from 'vue'
 import { getUserMenuTree } from '@/bll/permission'
-import { handleMenuClick } from '@/config/menus'
+import { RESERVA_SHARE_ID, handleMenuClick } from '@/config/menus'
 import { getters } from '@/store'
 import type { Employee } from '@/types/session'
 import type { MenuEntry, MenuGroup } from '@/types/menu'
 import { useWorkPoster } from './workPoster'
 import { useWorkSettings } from './workSettings'
-
-export const RESERVA_SHARE_ID = 'btn_reserva_share'
 
 export function useWorkTab() {
   const menuTrees = shallowRef<MenuGroup[]>([])
