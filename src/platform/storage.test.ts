@@ -75,16 +75,35 @@ describe('storage failures are reported, never thrown', () => {
     setStorageAdapter(previous)
   })
 
-  it('a full storage keeps the earlier value and warns without the value in the message', () => {
+  it('a full storage keeps the earlier value on the device, warns without the value, and this run reads the new one', () => {
     const fake = createFakeStorage({ k: 'old' })
     previous = setStorageAdapter(fake)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake.failWrites = true
     expect(() => setStorage('k', { secret: 'p@ss' })).not.toThrow()
-    expect(getStorage('k')).toBe('old')
+    expect(fake.data.get('k')).toBe('"old"')
+    expect(getStorage('k')).toEqual({ secret: 'p@ss' })
+    expect(getStorageText('k')).toBe('{"secret":"p@ss"}')
     expect(warn).toHaveBeenCalledTimes(1)
     expect(String(warn.mock.calls[0][0])).toContain('QuotaExceededError')
     expect(String(warn.mock.calls[0][0])).not.toContain('p@ss')
+  })
+
+  it.each([
+    ['a later write that is kept', () => setStorage('k', 'kept'), 'kept', '"kept"'],
+    ['a removal', () => removeStorage('k'), null, null],
+    ['another storage put in', () => setStorageAdapter(createFakeStorage({ k: 'other' })), 'other', undefined],
+  ])('the refused value gives way to %s', (_, then, read, stored) => {
+    const fake = createFakeStorage({ k: 'old' })
+    previous = setStorageAdapter(fake)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.failWrites = true
+    setStorage('k', 'refused')
+    fake.failWrites = false
+    then()
+    expect(getStorage('k')).toBe(read)
+    // what the first storage holds now; the one swapped out is not looked at
+    if (stored !== undefined) expect(fake.data.get('k') ?? null).toBe(stored)
   })
 
   it('a blocked storage reads as empty and ignores writes and removals', () => {

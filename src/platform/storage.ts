@@ -1,5 +1,7 @@
 // Key-value device storage. Values are kept as JSON text; reads give the parsed value back.
 // Nothing here throws: a full or blocked storage is reported with console.warn and the app goes on.
+// A write the storage refused is still read back for the rest of the run: a sign-in whose tokens
+// could not be kept must not fail its next request for want of them.
 
 export interface StorageAdapter {
   getItem(key: string): string | null
@@ -46,10 +48,13 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeSt
 }
 
 let adapter: StorageAdapter = webStorage
+/** texts whose write failed, by key, until the key is written or removed again */
+const unsaved = new Map<string, string>()
 
 export function setStorageAdapter(impl: StorageAdapter): StorageAdapter {
   const previous = adapter
   adapter = impl
+  unsaved.clear()
   return previous
 }
 
@@ -60,6 +65,8 @@ function warn(action: string, key: string, err: unknown): void {
 
 /** The text under `key` as stored; null when there is none or storage cannot be read. */
 function readRaw(key: string): string | null {
+  const pending = unsaved.get(key)
+  if (pending !== undefined) return pending
   try {
     return adapter.getItem(key) ?? null
   } catch (err) {
@@ -106,14 +113,24 @@ export function setStorage(key: string, value: unknown): void {
     removeStorage(key)
     return
   }
+  let text: string
   try {
-    adapter.setItem(key, JSON.stringify(value))
+    text = JSON.stringify(value)
   } catch (err) {
     warn('write', key, err)
+    return
+  }
+  try {
+    adapter.setItem(key, text)
+    unsaved.delete(key)
+  } catch (err) {
+    warn('write', key, err)
+    unsaved.set(key, text)
   }
 }
 
 export function removeStorage(key: string): void {
+  unsaved.delete(key)
   try {
     adapter.removeItem(key)
   } catch (err) {

@@ -104,6 +104,17 @@ describe('login', () => {
     expect(account().userInfo).toBeNull()
   })
 
+  it('with the device storage full, the rights look-up after it still carries the new token', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    d.storage.failWrites = true
+    d.http.on(LOGIN, { data: { code: 1, msg: '', data: loginResult() } })
+    answerConfig()
+    await login({ ...model })
+    await loadMobilePower()
+    expect(sent(POWER)[0].url).toContain('_token=tok+1/a')
+    expect(account().powerActions).toEqual(power.PowerActions)
+  })
+
   it('a transport failure fails the sign-in', async () => {
     d.http.on(LOGIN, { ok: false, kind: 'offline', errMsg: 'request:fail offline' })
     await expect(login({ ...model })).rejects.toBeInstanceOf(AccountActionError)

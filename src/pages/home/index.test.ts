@@ -259,6 +259,19 @@ describe('the figures', () => {
     expect(kit.toasts().slice(before).map((t) => t.title)).toEqual(told)
   })
 
+  it.each([
+    ['refused without a word: the tab says it', { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
+    ['refused with a message: the request layer says it', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
+  ])('the clock counts %s; they stay', async (_name, answer, told) => {
+    await openHome()
+    const before = kit.toasts().length
+    kit.http.on(CLOCK, answer)
+    $emit('refreash')
+    await settle()
+    expect(q('[data-querytype="2"] .clock__count')?.textContent).toBe('6')
+    expect(kit.toasts().slice(before).map((t) => t.title)).toEqual(told)
+  })
+
   it('an earlier request answering late cannot replace the figures of a later one', async () => {
     await openHome()
     const replies = deferredReplies(kit.http, PERF)

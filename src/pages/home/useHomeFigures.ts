@@ -137,10 +137,13 @@ export function useHomeFigures() {
         if (data) roomStat.value = toRoomStat(data)
         else tellNotDone(res)
       },
-      fail: () => {},
+      fail: (failure) => {
+        // the counts stay, as the figures do, and say so when the request layer has not
+        if (clock.isLatest(ticket) && refusedQuietly(failure)) showToast({ title: FIGURES_FAILED, icon: 'none', duration: 2000 })
+      },
     }
     if (early) early.settle(handlers)
-    else homeApi.getEmpClockStatistic({ data: { sdate, edate }, success: handlers.success })
+    else homeApi.getEmpClockStatistic({ data: { sdate, edate }, ...handlers })
   }
 
   /** Both requests together; the clock counts only in shops with rooms. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { getAllMenus } from '@/config/menus'
 import { getUserFastMenus } from '@/bll/permission'
 import { pinia, useAccountStore } from '@/store'
@@ -6,7 +6,7 @@ import type { MenuEntry } from '@/types/menu'
 import type { FakeAnswer } from '@/platform/http'
 import FastConfig from './fastConfig.vue'
 import { click, installKit, mountStack, setRights, settle, signIn, tileIds, type Kit, type Stack } from '../shellTestKit'
-import { cmdsOf, withAdded, withRemoved } from './useFastConfig'
+import { DOUBLE_TAP_MS, cmdsOf, withAdded, withRemoved } from './useFastConfig'
 
 const EDITOR = 'pages/work/fastConfig'
 const SAVE = '/api/UserFastMenu/Save'
@@ -46,6 +46,13 @@ describe('the quick-menu editor', () => {
   const saves = () => kit.http.requests.filter((r) => r.url.split('?')[0].endsWith(SAVE))
   const titles = () => kit.toasts().map((t) => t.title)
 
+  /** the clock stands still from here, so taps are as far apart as the test says */
+  function holdClock() {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
+  }
+  const pause = (ms: number) => vi.setSystemTime(Date.now() + ms)
+
   async function open(commands = ALL, saved: string[] | null = null) {
     kit = installKit()
     signIn(commands, { EOARoom: true })
@@ -81,6 +88,21 @@ describe('the quick-menu editor', () => {
     expect(treeTile('btn_task')!.querySelector('.menu-grid__mark--add')).not.toBeNull()
   })
 
+  it.each([
+    ['a double tap on the first slot removes one entry', 0, 120, ['btn_reserva', 'btn_queryMember', 'btn_incomePay']],
+    ['two taps on the first slot a moment apart remove two', 0, DOUBLE_TAP_MS, ['btn_queryMember', 'btn_incomePay']],
+    ['quick taps on two slots remove both', 1, 120, ['btn_reserva', 'btn_incomePay']],
+  ])('%s', async (_name, secondSlot, gap, left) => {
+    holdClock()
+    await open()
+    await click(button('编辑'))
+    const slot = (i: number) => root().querySelectorAll('.fast-config__fast .menu-grid__item')[i]
+    await click(slot(0))
+    pause(gap)
+    await click(slot(secondSlot))
+    expect(fast()).toEqual(left)
+  })
+
   it('a ninth entry replaces the first, with a word to say so', async () => {
     await open(ALL, EIGHT)
     await click(button('编辑'))
@@ -105,10 +127,12 @@ describe('the quick-menu editor', () => {
   })
 
   it('saving an empty list sends null, warns, and the home tab falls back on the defaults', async () => {
+    holdClock()
     await open(ALL, ['btn_task', 'btn_cashier'])
     kit.http.on(SAVE, { data: { code: 1 } })
     await click(button('编辑'))
     await click(root().querySelector('.fast-config__fast [data-id="btn_task"]'))
+    pause(DOUBLE_TAP_MS)
     await click(root().querySelector('.fast-config__fast [data-id="btn_cashier"]'))
     await click(button('保存'))
     expect(saves()[0]!.data).toEqual({ platform: 2, cmds: null })

@@ -14,6 +14,12 @@ export const MAX_FAST_MENUS = 8
 
 export type SaveStatus = 'idle' | 'loading' | 'done' | 'error'
 
+/**
+ * A removal slides the next tile under the finger: another tap on that slot this soon is the same
+ * finger's double tap, not a second removal.
+ */
+export const DOUBLE_TAP_MS = 350
+
 /** The list after adding an entry: the oldest entry makes room once the list is full. */
 export function withAdded(list: readonly MenuEntry[], item: MenuEntry): { list: MenuEntry[]; replaced: boolean } {
   const next = [...list]
@@ -55,8 +61,15 @@ export function useFastConfig() {
     fastMenus.value = list
   }
 
+  let lastRemoval: { index: number; at: number } | null = null
+
   function removeFastMenuEvt(item: MenuEntry): void {
     if (saving()) return
+    const index = fastMenus.value.findIndex((entry) => entry.id === item.id)
+    if (index < 0) return
+    const now = Date.now()
+    if (lastRemoval && lastRemoval.index === index && now - lastRemoval.at < DOUBLE_TAP_MS) return
+    lastRemoval = { index, at: now }
     fastMenus.value = withRemoved(fastMenus.value, item)
   }
 
