@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, openSignIn, signInAs, visibleTabs } from './support/app'
+import { backOffice, openApp, openSignIn, signInAs, topPage, visibleTabs } from './support/app'
 
 // Phones other than the usual one: a 320 px screen, and a phone whose system text is enlarged
 // (Android hands its font scale to the web view as a text zoom, which text-size-adjust drives).
@@ -24,20 +24,24 @@ async function zoomText(page: Page, percent: number): Promise<void> {
 }
 
 /**
- * The parts of an element's text that lie outside its own box (an ellipsis keeps the whole text in
- * the range, so a cut amount shows up here), and whether the box itself leaves its container.
+ * Whether any of an element's text lies outside its container (an ellipsis keeps the whole text in
+ * the range, so a cut amount shows up here), whether its box leaves the container, and on how many
+ * lines the text stands.
  */
-async function overflowOf(el: Locator, container: string): Promise<{ text: string; textOutside: boolean; boxOutside: boolean }> {
+async function overflowOf(el: Locator, container: string): Promise<{ text: string; textOutside: boolean; boxOutside: boolean; lines: number }> {
   return el.evaluate((node, sel) => {
     const box = node.getBoundingClientRect()
     const range = document.createRange()
     range.selectNodeContents(node)
     const outside = (inner: DOMRect, outer: DOMRect) =>
       inner.left < outer.left - 0.5 || inner.right > outer.right + 0.5 || inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5
-    const textOutside = [...range.getClientRects()].some((r) => r.width > 0 && outside(r, box))
     const holder = node.closest(sel)
-    const boxOutside = holder ? outside(box, holder.getBoundingClientRect()) : true
-    return { text: node.textContent?.trim() ?? '', textOutside, boxOutside }
+    const holderBox = holder ? holder.getBoundingClientRect() : box
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0)
+    const textOutside = rects.some((r) => outside(r, holderBox))
+    const boxOutside = holder ? outside(box, holderBox) : true
+    const lines = new Set(rects.map((r) => Math.round(r.top))).size
+    return { text: node.textContent?.trim() ?? '', textOutside, boxOutside, lines }
   }, container)
 }
 
@@ -77,7 +81,8 @@ test.describe('enlarged system text', () => {
       const seen = await overflowOf(amount, '.perf__head, .perf__figure')
       if (seen.text === '--') continue
       expect(seen.text).toMatch(/^\d{7}(\.\d{2})?$/)
-      expect(seen).toMatchObject({ textOutside: false, boxOutside: false })
+      // inside its column and on one line (two would each read as a number); fitted before the next frame
+      await expect.poll(() => overflowOf(amount, '.perf__head, .perf__figure')).toMatchObject({ textOutside: false, boxOutside: false, lines: 1 })
     }
 
     await home.locator('.date-range__bar [data-kind="custom"]').click()
@@ -86,11 +91,25 @@ test.describe('enlarged system text', () => {
     for (const field of await fields.all()) {
       const seen = await overflowOf(field.locator('span').last(), '.date-range__field')
       expect(seen.text).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-      expect(seen.textOutside).toBe(false)
+      expect(seen).toMatchObject({ textOutside: false, lines: 1 })
       // the field itself stays on the screen
       const box = (await field.boundingBox())!
       expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width)
     }
+  })
+
+  test('the consent line, wrapped, gives each of its controls its own taps', async ({ page }) => {
+    await openSignIn(page)
+    const toggle = page.locator('.sign-in__consent-toggle')
+    const terms = page.locator('.sign-in__link[data-agreement="0"]')
+    const privacy = page.locator('.sign-in__link[data-agreement="1"]')
+    const [toggleBox, termsBox, privacyBox] = await Promise.all([toggle, terms, privacy].map(async (l) => (await l.boundingBox())!))
+    // the case: 《隐私政策》 has gone down to a line of its own under the other two
+    expect(privacyBox.y).toBeGreaterThanOrEqual(toggleBox.y + toggleBox.height - 1)
+    await page.touchscreen.tap(toggleBox.x + 4, toggleBox.y + toggleBox.height - 2)
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    await page.touchscreen.tap(termsBox.x + termsBox.width / 2, termsBox.y + termsBox.height - 2)
+    await expect.poll(() => topPage(page)).toEqual({ route: 'subOther/mine/agreement', options: { type: '0' } })
   })
 })
 
