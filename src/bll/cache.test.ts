@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback, type FeedbackAdapter } from '@/platform/feedback'
 import { createFakeHttp, setHttpTransport, type FakeAnswer, type FakeHttp, type HttpRequest, type HttpTransport } from '@/platform/http'
 import { createFakeStorage, getStorage, setStorageAdapter, type StorageAdapter } from '@/platform/storage'
@@ -360,6 +361,15 @@ describe('server versions', () => {
     await getCache([404])
     await cacheLoaders.getSPItem({ renew: true })
     expect(versions()).toEqual([{ cacheKey: 'SPItem', version: 4 }])
+  })
+
+  it('the same version again leaves the list as it was, so the module is not written again', async () => {
+    serve((mode) => ({ data: { code: 1, data: serverData(mode), version: mode === 102 ? 3 : undefined } }))
+    await getCache([102])
+    const held = toRaw(versions())
+    await cacheLoaders.getSPItem({ renew: true })
+    expect(toRaw(versions())).toBe(held)
+    expect(versions()).toEqual([{ cacheKey: 'SPItem', version: 3 }])
   })
 
   it('the rows without a cache key share the empty key', async () => {

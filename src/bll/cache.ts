@@ -216,6 +216,8 @@ export function recordCacheVersion(item: VersionCache): void {
   const base = useBaseCacheStore(pinia)
   const list = (Array.isArray(base.versionCaches) ? base.versionCaches : []).map((entry) => ({ ...entry }))
   const held = list.find((entry) => entry?.cacheKey === item.cacheKey)
+  // the same version again changes nothing: storing the list anyway would rewrite the whole module
+  if (held && held.version === item.version) return
   if (held) held.version = item.version
   else list.push({ cacheKey: item.cacheKey, version: item.version })
   base.setVersionCaches(list)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick, toRaw } from 'vue'
+import { createApp, isReactive, nextTick, toRaw } from 'vue'
 import { getActivePinia, type Pinia } from 'pinia'
 import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAdapter } from '@/platform/storage'
 import { blueTheme, themes } from '@/config/themes'
@@ -350,9 +350,26 @@ describe('saving', () => {
     const core = useCoreCacheStore(p)
     core.setNewGuids(['g1', 'g2'])
     await settle()
-    core.newGuids!.shift()
+    core.newGuids = core.newGuids!.slice(1)
     await settle()
     expect(stored(fake, 'QZ_CACHE_CORE').coreCache.newGuids).toEqual(['g2'])
+    // inside a field that is no slot
+    useBaseCacheStore(p).versionCaches.push({ cacheKey: 'ShopUVEmployee', version: 3 })
+    await settle()
+    expect(stored(fake, 'QZ_CACHE_BASE').baseCache.versionCaches).toEqual([{ cacheKey: 'ShopUVEmployee', version: 3 }])
+  })
+
+  it("keeps a slot's rows out of reactivity, stored or restored, so the save watch never walks them", async () => {
+    const rows = [{ EmpID: 'e1', Emplist: [{ EmpName: '王磊' }] }]
+    const p = createStorePinia()
+    useCoreCacheStore(p).setEmpList(rows as never)
+    await settle()
+    expect(isReactive(useCoreCacheStore(p).empList)).toBe(false)
+    const restarted = createStorePinia()
+    const restored = useCoreCacheStore(restarted)
+    expect(restored.empList).toEqual(rows)
+    expect(isReactive(restored.empList)).toBe(false)
+    expect(isReactive(restored.renew)).toBe(true)
   })
 
   it('a full storage is reported, the state stays and a later save succeeds', async () => {

@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import type { Pinia, PiniaPluginContext, StateTree, Store } from 'pinia'
 import { mergeDeep } from '@/utils/merge'
 import { getStorage, setStorage } from '@/platform/storage'
-import { toStamp } from './slot'
+import { slotValue, toStamp } from './slot'
 
 declare module 'pinia' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
@@ -52,7 +52,10 @@ export function restoreModuleState<S extends StateTree>(defaults: S, stored: unk
   if (slots) {
     const stamps: Record<string, unknown> = {}
     const restored = merged.renew as Record<string, unknown>
-    for (const slot of slots) stamps[slot] = toStamp(restored[slot])
+    for (const slot of slots) {
+      stamps[slot] = toStamp(restored[slot])
+      ;(merged as Record<string, unknown>)[slot] = slotValue((merged as Record<string, unknown>)[slot])
+    }
     ;(merged as Record<string, unknown>).renew = stamps
   }
   return merged
