@@ -80,7 +80,8 @@ describe('storage failures are reported, never thrown', () => {
     previous = setStorageAdapter(fake)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake.failWrites = true
-    expect(() => setStorage('k', { secret: 'p@ss' })).not.toThrow()
+    // never throws: says it was not kept
+    expect(setStorage('k', { secret: 'p@ss' })).toBe(false)
     expect(fake.data.get('k')).toBe('"old"')
     expect(getStorage('k')).toEqual({ secret: 'p@ss' })
     expect(getStorageText('k')).toBe('{"secret":"p@ss"}')
@@ -100,6 +101,7 @@ describe('storage failures are reported, never thrown', () => {
     fake.failWrites = true
     setStorage('k', 'refused')
     fake.failWrites = false
+    expect(setStorage('other', 1)).toBe(true)
     then()
     expect(getStorage('k')).toBe(read)
     // what the first storage holds now; the one swapped out is not looked at

@@ -107,25 +107,30 @@ export function getStorageText(key: string): string | null {
   return raw
 }
 
-/** Stores `value` as JSON; `undefined` removes the key (JSON has no form for it). */
-export function setStorage(key: string, value: unknown): void {
+/**
+ * Stores `value` as JSON; `undefined` removes the key (JSON has no form for it). True when the
+ * device kept it.
+ */
+export function setStorage(key: string, value: unknown): boolean {
   if (value === undefined) {
     removeStorage(key)
-    return
+    return true
   }
   let text: string
   try {
     text = JSON.stringify(value)
   } catch (err) {
     warn('write', key, err)
-    return
+    return false
   }
   try {
     adapter.setItem(key, text)
     unsaved.delete(key)
+    return true
   } catch (err) {
     warn('write', key, err)
     unsaved.set(key, text)
+    return false
   }
 }
 

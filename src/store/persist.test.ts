@@ -386,6 +386,36 @@ describe('saving', () => {
     expect(stored(fake, 'QZ_STORE').common).toMatchObject({ cid: 'c1', pushId: 2 })
   })
 
+  it('a key too large for the device is kept without its largest slots: its versions come back after a restart', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // a device that takes no text over 3000 characters
+    setStorageAdapter({
+      ...fake,
+      setItem(key, text) {
+        if (text.length > 3000) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        fake.setItem(key, text)
+      },
+    })
+    const catalogue = Array.from({ length: 200 }, (_, i) => ({ ID: `sp-${i}`, Name: `足疗${i}` }))
+    const versions = [{ cacheKey: 'SPItem', version: 3 }, { cacheKey: 'ShopSystemParameter', version: 1 }]
+    const p = createStorePinia()
+    const base = useBaseCacheStore(p)
+    base.setSPItem(catalogue)
+    base.setSystemParame({ ShowServiceTime: { Value: '1' } })
+    base.setVersionCaches(versions)
+    await settle()
+    const kept = stored(fake, 'QZ_CACHE_BASE').baseCache
+    expect(kept).toMatchObject({ spItem: null, systemParame: { ShowServiceTime: { Value: '1' } }, versionCaches: versions })
+    expect(kept.renew).toEqual({ spItem: null, systemParame: expect.any(Number) })
+    // this run still has the whole catalogue
+    expect(base.spItem).toEqual(catalogue)
+
+    const restarted = useBaseCacheStore(createStorePinia())
+    expect(restarted.versionCaches).toEqual(versions)
+    expect(restarted.spItem).toBeNull()
+    expect(restarted.renew.spItem).toBeNull()
+  })
+
   it('flushStoreSaves resolves once pending changes are written', async () => {
     const p = createStorePinia()
     useCommonStore(p).setCid('now')

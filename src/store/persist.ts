@@ -104,7 +104,33 @@ export function createPersistence(): Persistence {
     scheduled = false
     const keys = [...dirty]
     dirty.clear()
-    for (const key of keys) setStorage(key, valueOf(key))
+    for (const key of keys) save(key, valueOf(key))
+  }
+
+  /**
+   * A key too large for the device (a chain's catalogue) is kept without its largest slots, value
+   * and stamp emptied: its versions and smaller sets still come back after a restart, and what was
+   * left out is fetched again on its next read. This run keeps everything in the store.
+   */
+  function save(key: string, value: Record<string, unknown>): void {
+    if (setStorage(key, value)) return
+    const trimmed: Record<string, Record<string, unknown>> = {}
+    const slots: { module: string; slot: string; size: number }[] = []
+    for (const [module, state] of Object.entries(value)) {
+      if (!isRecord(state)) continue
+      trimmed[module] = { ...state }
+      if (!isRecord(state.renew)) continue
+      trimmed[module].renew = { ...state.renew }
+      for (const slot of Object.keys(state.renew)) {
+        if (state[slot] !== null && state[slot] !== undefined) slots.push({ module, slot, size: JSON.stringify(state[slot]).length })
+      }
+    }
+    slots.sort((a, b) => b.size - a.size)
+    for (const { module, slot } of slots) {
+      trimmed[module][slot] = null
+      ;(trimmed[module].renew as Record<string, unknown>)[slot] = null
+      if (setStorage(key, { ...value, ...trimmed })) return
+    }
   }
 
   function markDirty(key: string): void {
