@@ -297,7 +297,8 @@ describe('web preview', () => {
     // a double tap opens it twice: still one back closes it, and the next is the page's
     createWebImage().preview(['/a.png', '/b.png'], 1)
     createWebImage().preview(['/a.png', '/b.png'], 1)
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    // the viewer's chunk is loaded on first use: on a busy machine that takes more than the default second
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), { timeout: 5000 })
     const index = document.querySelector('.van-image-preview__index')
     await vi.waitFor(() => expect(index?.textContent).toBe('2 / 2'))
     const viewer = document.querySelector<HTMLElement>('.van-image-preview')!
