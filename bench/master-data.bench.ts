@@ -1,0 +1,76 @@
+// What keeping a chain's master data costs the store: a catalogue stored in its slot, then small
+// changes of the same module (a server version noted, another set stored), each saved to a device
+// storage that takes at most about 5.2 M characters, as a phone's browser does.
+//   npm run bench:master-data -- --services 5000 --rounds 20
+import { performance } from 'node:perf_hooks'
+import { nextTick } from 'vue'
+import { createFakeStorage, setStorageAdapter, type StorageAdapter } from '../src/platform/storage'
+import { createStorePinia } from '../src/store/pinia'
+import { useBaseCacheStore } from '../src/store/modules/baseCache'
+import { useCoreCacheStore } from '../src/store/modules/coreCache'
+
+const args = new Map(process.argv.slice(2).map((a, i, all) => [a.replace(/^--/, ''), all[i + 1]] as [string, string | undefined]))
+const services = Number(args.get('services') ?? 5000)
+const staff = Number(args.get('staff') ?? 3000)
+const rounds = Number(args.get('rounds') ?? 20)
+const QUOTA = 5_242_880
+
+const fake = createFakeStorage()
+const used = () => [...fake.data.values()].reduce((n, t) => n + t.length, 0)
+const device: StorageAdapter = {
+  ...fake,
+  setItem(key, text) {
+    const others = used() - (fake.data.get(key)?.length ?? 0)
+    if (others + text.length > QUOTA) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    fake.setItem(key, text)
+  },
+}
+setStorageAdapter(device)
+// the refused writes warn once each: not what is measured
+console.warn = () => {}
+
+const catalogue = Array.from({ length: services }, (_, i) => ({
+  ID: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+  Name: `足疗${i}`,
+  Price: 98 + (i % 50),
+  Category: { ID: `cat-${i % 40}`, Name: `类别${i % 40}` },
+  Prices: [{ Level: 1, Price: 88 }, { Level: 2, Price: 78 }],
+}))
+const employees = [{ JobID: 'j1', JobName: '技师', Emplist: Array.from({ length: staff }, (_, i) => ({ ID: `e${i}`, EmpName: `员工${i}`, EmpCode: String(i) })) }]
+
+const settle = async () => {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]
+
+const pinia = createStorePinia()
+const base = useBaseCacheStore(pinia)
+const core = useCoreCacheStore(pinia)
+let t = performance.now()
+base.setSPItem(catalogue)
+core.setEmpList(employees as never)
+await settle()
+const storeMs = performance.now() - t
+
+const change: number[] = []
+for (let i = 0; i < rounds; i++) {
+  t = performance.now()
+  base.setVersionCaches([{ cacheKey: 'SPItem', version: i }])
+  await settle()
+  change.push(performance.now() - t)
+}
+// a restart: only what the device kept is there (putting the storage in again forgets the rest)
+setStorageAdapter(device)
+t = performance.now()
+const restarted = useBaseCacheStore(createStorePinia())
+void restarted.versionCaches
+const restoreMs = performance.now() - t
+
+const say = (line: string) => process.stdout.write(line + '\n')
+const heapMB = process.memoryUsage().heapUsed / 1048576
+say(`${services} services, ${staff} staff; device storage used ${(used() / 1e6).toFixed(2)} M of ${(QUOTA / 1e6).toFixed(2)} M characters`)
+say(`store both sets and save: ${storeMs.toFixed(1)} ms`)
+say(`note a version and save (median of ${rounds}): ${median(change).toFixed(1)} ms`)
+say(`restart, base module read back: ${restoreMs.toFixed(1)} ms; versions back: ${JSON.stringify(restarted.versionCaches)}; catalogue back: ${restarted.spItem ? 'yes' : 'no (fetched on its next read)'}`)
+say(`heap: ${heapMB.toFixed(1)} MB`)
