@@ -45,6 +45,12 @@ async function overflowOf(el: Locator, container: string): Promise<{ text: strin
   }, container)
 }
 
+/** The box of an element at rest: a screen that has just opened may still be sliding in. */
+async function restingBox(el: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await el.click({ trial: true })
+  return (await el.boundingBox())!
+}
+
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
   await openApp(page, request)
@@ -103,7 +109,8 @@ test.describe('enlarged system text', () => {
     const toggle = page.locator('.sign-in__consent-toggle')
     const terms = page.locator('.sign-in__link[data-agreement="0"]')
     const privacy = page.locator('.sign-in__link[data-agreement="1"]')
-    const [toggleBox, termsBox, privacyBox] = await Promise.all([toggle, terms, privacy].map(async (l) => (await l.boundingBox())!))
+    const toggleBox = await restingBox(toggle)
+    const [termsBox, privacyBox] = await Promise.all([terms, privacy].map(async (l) => (await l.boundingBox())!))
     // the case: 《隐私政策》 has gone down to a line of its own under the other two
     expect(privacyBox.y).toBeGreaterThanOrEqual(toggleBox.y + toggleBox.height - 1)
     await page.touchscreen.tap(toggleBox.x + 4, toggleBox.y + toggleBox.height - 2)
@@ -120,7 +127,7 @@ test.describe('a 320 px phone', () => {
     await openSignIn(page)
     for (const control of [page.locator('.sign-in__consent-toggle'), page.locator('.sign-in__remember')]) {
       const before = await control.getAttribute('aria-checked')
-      const box = (await control.boundingBox())!
+      const box = await restingBox(control)
       // drawn about 15 px tall here: a finger lands above it
       expect(box.height).toBeLessThan(24)
       await page.touchscreen.tap(box.x + box.width / 2, box.y - 8)
