@@ -75,6 +75,15 @@ function readRaw(key: string): string | null {
   }
 }
 
+/** How many characters the device itself holds under `key` (a refused write read back is not counted). */
+export function storedSize(key: string): number {
+  try {
+    return adapter.getItem(key)?.length ?? 0
+  } catch {
+    return 0
+  }
+}
+
 /**
  * The value stored under `key`, or null when there is none. A text that is not JSON (left by an
  * older version of the app) comes back as that text.

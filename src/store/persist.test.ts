@@ -416,6 +416,39 @@ describe('saving', () => {
     expect(restarted.renew.spItem).toBeNull()
   })
 
+  it('a trimmed cache key leaves the room the session and settings need on a device that is nearly full', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // one allowance for every key, as a browser's storage has
+    const QUOTA = 200_000
+    const used = () => [...fake.data.values()].reduce((n, t) => n + t.length, 0)
+    setStorageAdapter({
+      ...fake,
+      setItem(key, text) {
+        if (used() - (fake.data.get(key)?.length ?? 0) + text.length > QUOTA) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        fake.setItem(key, text)
+      },
+    })
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: `${'0'.repeat(90)}${i}` }))
+    const p = createStorePinia()
+    const core = useCoreCacheStore(p)
+    core.setEmpList(rows(1500) as never)
+    core.setCardCategorys(rows(900))
+    core.setPackages(rows(400))
+    await settle()
+    // the three sets do not fit together; without the largest the other two would, taking most of the room
+    const twoOthers = JSON.stringify(rows(900)).length + JSON.stringify(rows(400)).length
+    expect(twoOthers).toBeLessThan(QUOTA)
+    expect(twoOthers).toBeGreaterThan(QUOTA / 2)
+    expect(stored(fake, 'QZ_CACHE_CORE').coreCache).toMatchObject({ empList: null, cardCategorys: null, packages: rows(400) })
+
+    // a manager's long list of rights, then a restart: they are on the device
+    const rights = Array.from({ length: 8000 }, (_, i) => ({ ID: 10000 + i }))
+    useAccountStore(p).setPowerActions(rights)
+    await settle()
+    setStorageAdapter(fake)
+    expect(useAccountStore(createStorePinia()).powerActions).toEqual(rights)
+  })
+
   it('flushStoreSaves resolves once pending changes are written', async () => {
     const p = createStorePinia()
     useCommonStore(p).setCid('now')

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { Pinia, PiniaPluginContext, StateTree, Store } from 'pinia'
 import { mergeDeep } from '@/utils/merge'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage, storedSize } from '@/platform/storage'
 import { slotValue, toStamp } from './slot'
 
 declare module 'pinia' {
@@ -20,6 +20,9 @@ export const persistedKeys: Readonly<Record<string, readonly string[]>> = {
   QZ_CACHE_CASHIER: ['cashierCache'],
   QZ_CACHE_OTHER: ['otherCache'],
 }
+
+/** what a trimmed cache key may take on the device even when it held nothing before: its versions and small sets */
+const TRIMMED_ALLOWANCE = 64 * 1024
 
 const keyOfModule = new Map<string, string>(
   Object.entries(persistedKeys).flatMap(([key, modules]) => modules.map((m) => [m, key] as [string, string])),
@@ -111,8 +114,11 @@ export function createPersistence(): Persistence {
    * A key too large for the device (a chain's catalogue) is kept without its largest slots, value
    * and stamp emptied: its versions and smaller sets still come back after a restart, and what was
    * left out is fetched again on its next read. This run keeps everything in the store.
+   * The device's room is shared by every key: trimmed, a key takes no more of it than it held
+   * before (or a small allowance), so the session and settings always find theirs.
    */
   function save(key: string, value: Record<string, unknown>): void {
+    const room = Math.max(storedSize(key), TRIMMED_ALLOWANCE)
     if (setStorage(key, value)) return
     const trimmed: Record<string, Record<string, unknown>> = {}
     const slots: { module: string; slot: string; size: number }[] = []
@@ -129,7 +135,9 @@ export function createPersistence(): Persistence {
     for (const { module, slot } of slots) {
       trimmed[module][slot] = null
       ;(trimmed[module].renew as Record<string, unknown>)[slot] = null
-      if (setStorage(key, { ...value, ...trimmed })) return
+      const candidate = { ...value, ...trimmed }
+      if (JSON.stringify(candidate).length > room) continue
+      if (setStorage(key, candidate)) return
     }
   }
 
