@@ -245,29 +245,19 @@ describe('the figures', () => {
   })
 
   it.each([
-    ['a refusal with a message: the request layer says it', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
-    ['a gateway\'s error page, refused without a word: the tab says it', { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
-    ['a refusal without a message', { data: { code: 500, msg: '' } }, [FIGURES_FAILED]],
-    ['a sign-in code without a message: the sign-in screen is the answer', { data: { code: 101 } }, []],
-  ])('%s; the figures stay', async (_name, answer, told) => {
+    ['the figures: a refusal with a message, the request layer says it', PERF, { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
+    ['the figures: a gateway\'s error page, refused without a word, the tab says it', PERF, { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
+    ['the figures: a refusal without a message', PERF, { data: { code: 500, msg: '' } }, [FIGURES_FAILED]],
+    ['the figures: a sign-in code without a message, the sign-in screen is the answer', PERF, { data: { code: 101 } }, []],
+    ['the clock counts: refused without a word, the tab says it', CLOCK, { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
+    ['the clock counts: refused with a message, the request layer says it', CLOCK, { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
+  ])('%s; the figures and counts stay', async (_name, path, answer, told) => {
     await openHome()
     const before = kit.toasts().length
-    kit.http.on(PERF, answer)
+    kit.http.on(path, answer)
     $emit('refreash')
     await settle()
     expect(amount('1001')).toBe('1234.5')
-    expect(kit.toasts().slice(before).map((t) => t.title)).toEqual(told)
-  })
-
-  it.each([
-    ['refused without a word: the tab says it', { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
-    ['refused with a message: the request layer says it', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
-  ])('the clock counts %s; they stay', async (_name, answer, told) => {
-    await openHome()
-    const before = kit.toasts().length
-    kit.http.on(CLOCK, answer)
-    $emit('refreash')
-    await settle()
     expect(q('[data-querytype="2"] .clock__count')?.textContent).toBe('6')
     expect(kit.toasts().slice(before).map((t) => t.title)).toEqual(told)
   })
