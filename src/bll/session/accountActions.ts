@@ -115,9 +115,9 @@ function toastLoginFailure(message: string): void {
   showToast({ title: message || LOGIN_FAILED, icon: 'none', duration: 2000, mask: true })
 }
 
-/** Signs in with registration number, account and password; resolves with the whole answer. */
-export async function login(model: LoginRequest): Promise<any> {
-  const outcome = await send(accountApi.login, { data: model, loading: { title: LOGIN_LOADING } })
+/** One sign-in request: the accepted answer, or the failure told and thrown. */
+async function sendSignIn(op: Operation, body: LoginRequest | ShareLoginBody): Promise<any> {
+  const outcome = await send(op, { data: body, loading: { title: LOGIN_LOADING } })
   if (!outcome.ok) {
     if (refusedQuietly(outcome.failure)) toastLoginFailure('')
     throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
@@ -128,6 +128,12 @@ export async function login(model: LoginRequest): Promise<any> {
     toastLoginFailure(message)
     throw new AccountActionError(message || LOGIN_FAILED, res)
   }
+  return res
+}
+
+/** Signs in with registration number, account and password; resolves with the whole answer. */
+export async function login(model: LoginRequest): Promise<any> {
+  const res = await sendSignIn(accountApi.login, model)
   applyLoginResult(res.data as LoginResult)
   account().setIsShareEmp(res.data.IsShareEmp === true)
   return res
@@ -135,17 +141,7 @@ export async function login(model: LoginRequest): Promise<any> {
 
 /** Signs a shared staff member in to the shop chosen; resolves with the whole answer. */
 export async function headShopLogin(body: ShareLoginBody): Promise<any> {
-  const outcome = await send(accountApi.shareLogin, { data: body, loading: { title: LOGIN_LOADING } })
-  if (!outcome.ok) {
-    if (refusedQuietly(outcome.failure)) toastLoginFailure('')
-    throw new AccountActionError(failureMessage(outcome.failure, LOGIN_FAILED), outcome.failure)
-  }
-  const res = outcome.res
-  if (!isCodeOne(res) || !isRecord(res?.data)) {
-    const message = messageOf(res)
-    toastLoginFailure(message)
-    throw new AccountActionError(message || LOGIN_FAILED, res)
-  }
+  const res = await sendSignIn(accountApi.shareLogin, body)
   const store = account()
   store.setShopInfo(res.data.Shop ?? null)
   // the first sign-in's user and staff records are those of the shop typed in: their shop id goes
