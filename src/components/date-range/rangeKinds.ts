@@ -49,6 +49,18 @@ export function getTypeDateRange(id: string, platform: string): { fromDate: stri
   return { fromDate: sdate, toDate: edate }
 }
 
+/**
+ * A relative kind (今天, 本月, ...) with today's dates when it holds those of another day: a range
+ * kept over a restart, or an app left open past midnight. Null while they still hold, and for a
+ * picked range, whose dates are the user's.
+ */
+export function renewedRange(range: DateRangeModel, platform: string): DateRangeModel | null {
+  if (range.rangeType === CUSTOM) return null
+  const dates = getTypeDateRange(range.rangeType, platform)
+  if (!dates || (dates.fromDate === range.fromDate && dates.toDate === range.toDate)) return null
+  return { ...range, ...dates }
+}
+
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
 /** All three fields set. */
@@ -67,17 +79,17 @@ export interface StartInput {
 
 /**
  * The range the bar starts with, and whether it must be published (to the screen and, with the
- * sync on, to the store). A shared range is adopted when complete; a relative kind in it (今天,
- * 本月, ...) gets its dates for today, since a range kept over a restart may be days old; a
- * picked range is kept as stored. A range still incomplete then becomes today.
+ * sync on, to the store). A shared range is adopted when complete, a relative kind in it with
+ * its dates for today; a picked range is kept as stored. A range still incomplete then becomes
+ * today.
  */
 export function startRange({ model, shared, globalSync, platform }: StartInput): { range: DateRangeModel; publish: boolean } {
   let range: DateRangeModel = model
   let publish = false
   if (globalSync && shared && isComplete(shared)) {
     const kept = shared as DateRangeModel
-    const dates = kept.rangeType === CUSTOM ? null : getTypeDateRange(kept.rangeType, platform)
-    range = { ...model, rangeType: kept.rangeType, fromDate: dates?.fromDate ?? kept.fromDate, toDate: dates?.toDate ?? kept.toDate }
+    const adopted = { ...model, rangeType: kept.rangeType, fromDate: kept.fromDate, toDate: kept.toDate }
+    range = renewedRange(adopted, platform) ?? adopted
     publish = true
   }
   if (!isComplete(range)) {

@@ -418,6 +418,54 @@ describe('the range', () => {
   })
 })
 
+describe('a shift past midnight, with the tab kept open', () => {
+  const showAgain = async () => {
+    await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
+    await stack.nav.navigateBack()
+  }
+  const tapRefresh = async () => {
+    await bubblePlaced()
+    await click(q('.refresh-bubble'))
+  }
+  it.each([
+    { kind: 'today', opened: new Date(2026, 2, 15, 23, 50), later: new Date(2026, 2, 16, 0, 30), way: 'shown again', act: showAgain, dates: { sdate: '2026-03-16', edate: '2026-03-16', dateType: 0 } },
+    { kind: 'today', opened: new Date(2026, 2, 15, 23, 50), later: new Date(2026, 2, 16, 2, 0), way: '刷新', act: tapRefresh, dates: { sdate: '2026-03-16', edate: '2026-03-16', dateType: 0 } },
+    { kind: 'thisMonth', opened: new Date(2026, 2, 31, 23, 50), later: new Date(2026, 3, 1, 0, 10), way: '"refreash"', act: async () => $emit('refreash'), dates: { sdate: '2026-04-01', edate: '2026-04-01', dateType: 2 } },
+  ])('$kind, $way: the figures of the new day, and the shared range moves with them', async ({ kind, opened, later, act, dates }) => {
+    vi.setSystemTime(opened)
+    await openHome()
+    await click(q(`.date-range__tab[data-kind="${kind}"]`))
+    const before = kit.sent(PERF).length
+    vi.setSystemTime(later)
+    await act()
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(before + 1)
+    expect(query(kit.sent(PERF).at(-1)!)).toMatchObject(dates)
+    expect(useCommonStore(pinia).syncDate).toMatchObject({ rangeType: kind, fromDate: dates.sdate, toDate: dates.edate })
+    expect(q('.date-range__tab.is-active')?.getAttribute('data-kind')).toBe(kind)
+  })
+
+  it('a picked range keeps its dates; so does a kind on the same day', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 9, 0))
+    await openHome()
+    await click(q('.date-range__tab[data-kind="custom"]'))
+    await click(q('.date-range__query'))
+    const picked = query(kit.sent(PERF).at(-1)!)
+    vi.setSystemTime(new Date(2026, 2, 17, 9, 0))
+    $emit('refreash')
+    await settle()
+    expect(query(kit.sent(PERF).at(-1)!)).toMatchObject({ sdate: picked.sdate, edate: picked.edate, dateType: 5 })
+
+    await click(q('.date-range__tab[data-kind="today"]'))
+    const sent = kit.sent(PERF).length
+    vi.setSystemTime(new Date(2026, 2, 17, 23, 59))
+    await showAgain()
+    await settle()
+    // nothing moved: the show reloads nothing, as before
+    expect(kit.sent(PERF)).toHaveLength(sent)
+  })
+})
+
 describe('taps', () => {
   it('a figure opens its detail report', async () => {
     await openHome()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { version } from '../../../package.json'
+import { version, versionCode } from '../../../package.json'
 import { tokenStore } from '@/config/request'
 import { createWebUpdate, setUpdateAdapter } from '@/platform/update'
 import { getFileServerBase } from '@/utils/fileUrl'
@@ -201,7 +201,7 @@ describe('the my tab', () => {
   it('the version row shows the installed version; the row does nothing, its link checks for an update', async () => {
     await open(() => signIn([]))
     const row = q('[data-id="btn_appVersion"]')!
-    expect(row.querySelector('.mine__row-title')?.textContent).toBe(`当前版本：${version}`)
+    expect(row.querySelector('.mine__row-title')?.textContent).toBe(`当前版本：${version}.${versionCode}`)
     expect(row.querySelector('.van-cell__right-icon')).toBeNull()
     await click(row)
     expect(stack.routes()).toEqual([MY])

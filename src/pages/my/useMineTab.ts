@@ -1,7 +1,6 @@
 // The my tab: who is signed in, the avatar look-up, the menus, the update check and signing out.
 
 import { computed, ref, shallowRef } from 'vue'
-import { version } from '../../../package.json'
 import { homeApi } from '@/api/homeApi'
 import { getMineMenus } from '@/bll/permission'
 import { loginOut as signOut } from '@/bll/session/accountActions'
@@ -9,6 +8,7 @@ import { useGlobal } from '@/composables/useGlobal'
 import { handleMenuClick } from '@/config/menus'
 import { showToast } from '@/platform/feedback'
 import { reLaunch, redirectTo } from '@/platform/navigation'
+import { APP_VERSION_TEXT } from '@/platform/appInfo'
 import { checkForUpdate } from '@/platform/update'
 import { getters } from '@/store'
 import { getFileUrl } from '@/utils/fileUrl'
@@ -46,7 +46,7 @@ export function useMineTab() {
   const shopText = computed(() => shopLine(userInfo.value, shopInfo.value))
 
   function load() {
-    currentVersion.value = version
+    currentVersion.value = APP_VERSION_TEXT
   }
 
   /** whose avatar is shown: the user and the staff member it is looked up by */
