@@ -24,14 +24,23 @@ afterEach(() => {
 })
 
 describe('built app at "/"', () => {
-  it.each(['/', '/pages/home/index', '/subCore/cashier/index'])('answers index.html, never cached, for %s', async (path) => {
+  it('answers index.html, never cached, for "/"', async () => {
     build()
     const { app } = testBackOffice({ staticDir: dir })
-    const res = await app.request(path)
+    const res = await app.request('/')
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^text\/html/)
     expect(res.headers.get('cache-control')).toBe('no-cache')
     expect(await res.text()).toBe(INDEX)
+  })
+
+  // the page's assets are relative: opened at a deeper path it would ask for them under it
+  it.each(['/pages/home/index', '/subCore/cashier/index?x=1'])('sends a typed page path %s to "/"', async (path) => {
+    build()
+    const { app } = testBackOffice({ staticDir: dir })
+    const res = await app.request(path)
+    expect(res.status).toBe(302)
+    expect(res.headers.get('location')).toBe('/')
   })
 
   it('caches hashed assets for good and revalidates other files', async () => {

@@ -21,8 +21,8 @@ function isBackOfficePath(path: string): boolean {
 }
 
 /**
- * The built app at "/": its files, and index.html for "/" and every other path (the app's
- * routes). Hashed assets are cached for good; everything else, index.html first, is revalidated
+ * The built app at "/": its files, index.html for "/", and any other path sent to "/" (the app's
+ * own addresses are after "#"). Hashed assets are cached for good; everything else, index.html first, is revalidated
  * so a new build shows at the next load. Without a build, a plain page says so (200, so a
  * server start that waits for "/" does not hang on a failed build).
  */
@@ -58,6 +58,9 @@ export function staticAppRoutes(staticDir: string | undefined): Hono<BoEnv> {
     if (fromFile) return fromFile
     if (c.finalized) return c.res
     if (path.startsWith('/assets/')) return c.text('Not Found', 404)
+    // the app's page addresses follow "#": served at a path of its own, the page would look for
+    // its relative assets under that path and come up blank
+    if (path !== '/') return c.redirect('/', 302)
     const page = await index(c, async () => {})
     return page ?? c.res
   })

@@ -131,7 +131,10 @@ describe('web scanner', () => {
     await flush()
     cam.started()
     await flush()
-    expect(document.querySelector<HTMLInputElement>('.qz-scan__input')!.placeholder).toBe('手动输入')
+    const field = document.querySelector<HTMLInputElement>('.qz-scan__input')!
+    expect(field.placeholder).toBe('手动输入')
+    // "wkr-…" and "Wkr-…" open different screens: the phone keyboard must leave the letters as typed
+    expect(['autocapitalize', 'autocorrect', 'spellcheck'].map((a) => field.getAttribute(a))).toEqual(['none', 'off', 'false'])
     await type('ABC')
     okButton().click()
     await expect(result).resolves.toEqual({ result: 'ABC' })

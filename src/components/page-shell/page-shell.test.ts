@@ -66,7 +66,10 @@ describe('page shell', () => {
     await nav.navigateTo({ url: '/subOther/mine/agreement' })
     expect(top().find('.page-shell__nav').exists()).toBe(false)
     expect(top().find('.qz-page__titlebar').text()).toBe('协议')
-    expect(top().find('.qz-page__titlebar .van-icon-arrow-left').exists()).toBe(true)
+    // an arrow alone: a screen reader names it, and it goes back
+    await top().find('.qz-page__titlebar [role="button"][aria-label="返回"]').trigger('click')
+    await nav.idle()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index'])
   })
 
   it('the first page that is no tab gets no arrow', async () => {

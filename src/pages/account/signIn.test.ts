@@ -5,6 +5,7 @@ import type { FakeAnswer, HttpRequest } from '@/platform/http'
 import { offerBack } from '@/platform/navigation/backTakers'
 import { pinia, useAccountStore } from '@/store'
 import { installDoubles, loginResult, mountStack, settle, type Doubles, type Stack } from '@/bll/session/signInTestKit'
+import type { ShareShop } from '@/types/session'
 import SignIn from './signIn.vue'
 
 const SCREEN = 'pages/account/signIn'
@@ -79,6 +80,9 @@ describe('what the screen shows', () => {
     expect(q('.sign-in__title')?.textContent).toBe('账号密码登录')
     expect(qa('input').map((i) => i.getAttribute('placeholder'))).toEqual(['请输入店铺注册号', '请输入绑定手机号', '请输入你的密码'])
     expect(q('input[name="pwd"]')?.getAttribute('type')).toBe('password')
+    // account names are matched as typed: the phone keyboard must not capitalise or correct them
+    const account = q('input[name="userName"]')!
+    expect(['autocapitalize', 'autocorrect', 'spellcheck'].map((a) => account.getAttribute(a))).toEqual(['none', 'off', 'false'])
     expect(q('.sign-in__remember')?.textContent).toBe('记住账号密码 ')
     expect(q('.sign-in__remember')?.getAttribute('aria-checked')).toBe('true')
     expect(q('.sign-in__button')?.textContent).toBe('登录')
@@ -275,6 +279,19 @@ describe('signing in', () => {
     expect(sent(POWER)).toHaveLength(1)
   })
 
+  it('rows of the shop list that are no shop are left out; the shops stay listed', async () => {
+    await open()
+    answerAll()
+    // as a server might send it, not as the type says
+    const list = [null, { ID: 'shop-1', ShortName: '滨江店' }, 'x', { ShortName: '无编号' }] as unknown as ShareShop[]
+    d.http.on(LOGIN, { data: { code: 1, data: loginResult({ IsShareEmp: true, ShareShopList: list }) } })
+    vi.useFakeTimers()
+    await fill(valid)
+    await tapSignIn()
+    expect(popupOpen()).toBe(true)
+    expect(qa('.shop-row').map((r) => r.textContent?.trim())).toEqual(['滨江店'])
+  })
+
   it('a refused sign-in leaves the form as typed and the user on the screen', async () => {
     await open()
     d.http.on(LOGIN, { data: { code: 0, msg: '密码错误' } })
@@ -309,6 +326,22 @@ describe('a staff member shared by several shops', () => {
     expect(qa('.shop-row').map((r) => r.textContent?.trim())).toEqual(['滨江店', '西湖店'])
     expect(qa('.shop-row--selected')).toHaveLength(0)
     expect(sent(POWER)).toHaveLength(0)
+  })
+
+  it('the confirm key pressed again in the password field starts no second sign-in under the chooser', async () => {
+    const pwd = q<HTMLInputElement>('input[name="pwd"]')!
+    expect(document.activeElement).not.toBe(pwd)
+    pwd.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await tapSignIn()
+    expect(sent(LOGIN)).toHaveLength(1)
+    expect(popupOpen()).toBe(true)
+  })
+
+  it('the close mark, named for a screen reader, closes the popup and keeps the sign-in screen', async () => {
+    q('.shop-popup [role="button"][aria-label="关闭"]')!.click()
+    await nextTick()
+    expect(popupOpen()).toBe(false)
+    expect(stack.routes()).toEqual([SCREEN])
   })
 
   it('the back gesture closes the popup and keeps the sign-in screen', async () => {

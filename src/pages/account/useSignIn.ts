@@ -13,6 +13,7 @@ import {
   rememberedSignIn,
   type SignInForm,
 } from '@/bll/session/accountActions'
+import { envelopeText as text, isRecord } from '@/config/envelope'
 import { useBackCloses } from '@/composables/useBackCloses'
 import { getDeviceId, getWindowWidth } from '@/platform/device'
 import { showToast } from '@/platform/feedback'
@@ -155,7 +156,8 @@ export function useSignIn() {
   }
 
   async function signInEvt(): Promise<void> {
-    if (status.value === 'loading') return
+    // with the shop chooser up, the sign-in that opened it stands: another would leave it unended
+    if (status.value === 'loading' || shopPopup.value) return
     const deviceId = signInValidate()
     if (!deviceId) return
     loginModel.deviceId = deviceId
@@ -164,7 +166,11 @@ export function useSignIn() {
       const res = await login({ ...loginModel })
       if (res?.data?.IsShareEmp === true) {
         selectedShareShopId.value = ''
-        shareShopList.value = Array.isArray(res.data.ShareShopList) ? res.data.ShareShopList : []
+        const shops: unknown[] = Array.isArray(res.data.ShareShopList) ? res.data.ShareShopList : []
+        // a row that is no shop would break the whole list
+        shareShopList.value = shops.filter((shop): shop is ShareShop => isRecord(shop) && text(shop.ID) !== '')
+        // the keyboard goes down, so that the chooser is seen and not typed under
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
         shopPopup.value = true
         status.value = 'idle'
         return
