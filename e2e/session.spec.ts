@@ -72,6 +72,7 @@ test('an account shared by two shops chooses its shop in "选择店铺"', async 
   await page.getByRole('button', { name: '登录' }).click()
   const popup = page.locator('.shop-popup')
   await expect(popup.getByText('选择店铺')).toBeVisible()
+  await expect(popup.getByRole('button', { name: '关闭' })).toBeVisible()
   // no rights are loaded before a shop is chosen
   expect(await page.evaluate(() => window.__qzDebug.stores().account.powerActions.length)).toBe(0)
   await popup.getByText('西湖店').click()
