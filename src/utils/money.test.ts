@@ -57,6 +57,16 @@ describe('round2Difference: the real difference of the written amounts, rounded 
     [5, 5, 0],
     [0, 0.004, 0],
     [1000.01, 0.01, 1000],
+    // just under a half stays under it, at any number of decimals
+    [1.0049999, 0, 1],
+    [0.0049995, 0, 0],
+    [100 / 3, 13.3283334, 20],
+    [-1.0049999, 0, -1],
+    [10, 10.005, -0.01],
+    // written with an exponent
+    [1e-7, 0, 0],
+    [1e21, 1e21, 0],
+    [99999999.99, 0.005, 99999999.99],
   ])('%d − %d gives %d', (a, b, expected) => {
     expect(round2Difference(a, b)).toBe(expected)
   })

@@ -3,10 +3,8 @@
 // An amount is rounded as the number it is held as: the multiple of 0.01 nearest to it, an exact
 // tie going away from zero (what toFixed does), so 1.005, held as 1.00499..., gives 1.00.
 // Sums and differences are never left to float arithmetic, whose noise can put a result on the
-// wrong side of a tie (or show as 0.30000000000000004): they are taken in whole units first.
-
-/** Sub-cent units in which differences are taken; finer than any amount the servers write. */
-const MICRO = 1_000_000
+// wrong side of a tie (or show as 0.30000000000000004): they are taken in whole cents, or exactly
+// on the decimals the amounts are written as.
 
 function finite(x: unknown): number {
   const n = typeof x === 'number' ? x : Number(x)
@@ -31,27 +29,35 @@ export function fromCents(cents: number): number {
   return n === 0 ? 0 : n
 }
 
-/** Half away from zero, so that -2.5 goes to -3 as 2.5 goes to 3. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x))
+/** value = digits × 10^−scale: the number as the decimal it is written as (its shortest form). */
+interface Decimal {
+  digits: bigint
+  scale: number
 }
 
-function toMicros(x: number): number {
-  return roundHalfAway(finite(x) * MICRO)
+function decimalOf(x: number): Decimal {
+  const [, int, frac = '', exp = '0'] = /^(-?\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(finite(x)))!
+  const scale = frac.length - Number(exp)
+  const digits = BigInt(int + frac)
+  return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 }
 }
+
+const scaled = (d: Decimal, scale: number) => d.digits * 10n ** BigInt(scale - d.scale)
 
 /**
- * `a − b` rounded to 2 decimals, a half going away from zero. The difference is taken in whole
- * sub-cent units and rounded there, so it is the amount the two written amounts really differ by
- * (120.5 − 20.125 is 100.375, which gives 100.38; 0.045 − 0.03 is 0.015, which gives 0.02, where
- * float subtraction lands at 0.01499... and would give 0.01). Rounding each side to cents first
- * would give 100.37.
+ * `a − b` rounded to 2 decimals, a half going away from zero. The difference is taken exactly, on
+ * the amounts as written, and rounded once: 120.5 − 20.125 is 100.375, which gives 100.38 (rounding
+ * each side to cents first would give 100.37); 0.045 − 0.03 is 0.015, which gives 0.02, where
+ * float subtraction lands at 0.01499... and would give 0.01; 1.0049999 − 0 stays under the half.
  */
 export function round2Difference(a: number, b: number): number {
-  const micros = toMicros(a) - toMicros(b)
-  const perCent = MICRO / 100
-  const whole = Math.trunc(micros / perCent)
-  const rest = micros - whole * perCent
-  const cents = Math.abs(rest) * 2 >= perCent ? whole + Math.sign(rest) : whole
-  return fromCents(cents)
+  const x = decimalOf(a)
+  const y = decimalOf(b)
+  const scale = Math.max(x.scale, y.scale, 2)
+  const diff = scaled(x, scale) - scaled(y, scale)
+  const perCent = 10n ** BigInt(scale - 2)
+  const size = diff < 0n ? -diff : diff
+  let cents = size / perCent
+  if ((size % perCent) * 2n >= perCent) cents += 1n
+  return fromCents(Number(diff < 0n ? -cents : cents))
 }

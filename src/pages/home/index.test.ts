@@ -227,11 +227,11 @@ describe('the figures', () => {
   })
 
   it.each([
-    ['a code-0 answer', { code: 0, msg: '', data: { ...performance, Performance: 1 } }, []],
+    ['a code-0 answer', { code: 0, msg: '', data: { ...performance, Performance: 1 } }, [FIGURES_FAILED, FIGURES_FAILED]],
     ['a code-0 answer with the reason', { code: 0, msg: '查询日期范围过大' }, ['查询日期范围过大', '查询日期范围过大']],
-    ['a code-1 answer without data', { code: 1, msg: '' }, []],
-    ['a code-1 answer whose data is no record', { code: 1, data: 'busy' }, []],
-  ])('%s leaves the figures as they were', async (_, reply, told) => {
+    ['a code-1 answer without data', { code: 1, msg: '' }, [FIGURES_FAILED, FIGURES_FAILED]],
+    ['a code-1 answer whose data is no record', { code: 1, data: 'busy' }, [FIGURES_FAILED, FIGURES_FAILED]],
+  ])('%s leaves the figures as they were, and says so', async (_, reply, told) => {
     await openHome()
     const before = kit.toasts().length
     kit.http.on(PERF, { data: reply })

@@ -96,10 +96,14 @@ export function useHomeFigures() {
     figuresState.value = 'idle'
   }
 
-  /** An answer accepted but not done (code 0) carries the server's reason: the tab says it, the figures stay. */
-  function tellNotDone(res: unknown) {
+  /**
+   * An answer the figures are not taken from (code 0, or no data): they stay, and the tab says so,
+   * with the server's reason when it gives one. Unsaid, the figures of the range before would pass
+   * for those of the range now chosen.
+   */
+  function tellNotTaken(res: unknown) {
     const reason = isCodeOne(res) ? '' : messageOf(res)
-    if (reason) showToast({ title: reason, icon: 'none', duration: 3000 })
+    showToast(reason ? { title: reason, icon: 'none', duration: 3000 } : { title: FIGURES_FAILED, icon: 'none', duration: 2000 })
   }
 
   /** `early`: the same request sent already at the app's start, whose answer is taken over */
@@ -112,7 +116,7 @@ export function useHomeFigures() {
         if (!performance.isLatest(ticket)) return
         const data = figuresOf(res)
         if (data) totalData.value = toTotalData(data)
-        else tellNotDone(res)
+        else tellNotTaken(res)
         loadState.value = 'done'
         figuresState.value = 'done'
       },
@@ -135,7 +139,7 @@ export function useHomeFigures() {
         if (!clock.isLatest(ticket)) return
         const data = figuresOf(res)
         if (data) roomStat.value = toRoomStat(data)
-        else tellNotDone(res)
+        else tellNotTaken(res)
       },
       fail: (failure) => {
         // the counts stay, as the figures do, and say so when the request layer has not
