@@ -38,6 +38,9 @@ export interface TransportFailure {
 
 export type RequestFailure = RefusedReply | TransportFailure
 
+/** What a screen says of a load refused without a word (see `refusedQuietly`). */
+export const LOAD_REFUSED = '数据加载失败,请稍后重试'
+
 /**
  * A failure this layer did not tell the user of, so the caller says it: an answer that is no JSON
  * record (a gateway's HTML error page, an empty body), or a refusal that carries no message.

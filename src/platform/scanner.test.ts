@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { loadFeedbackDialogs, webFeedback } from './feedback'
+import { createFakeFeedback, loadFeedbackDialogs, setFeedbackAdapter, webFeedback } from './feedback'
+import { LOAD_FAILED_TEXT } from './navigation/navigator'
 import { offerBack } from './navigation/backTakers'
 import { mountWithHistory } from './navigation/testFixtures'
 import { createFakeScanner, createWebScanner, ScanCancelledError, type CameraDecoder } from './scanner'
@@ -152,10 +153,17 @@ describe('web scanner', () => {
     await expect(second).resolves.toEqual({ result: 'X' })
   })
 
-  it('a scan page that cannot be fetched counts as cancelled and leaves nothing behind', async () => {
-    const scanner = createWebScanner({ hasCamera: () => false, loadPage: () => Promise.reject(new Error('offline')) })
-    await expect(scanner.scan()).rejects.toBeInstanceOf(ScanCancelledError)
-    expect(document.querySelector('.qz-scan-host')).toBeNull()
+  it('a scan page that cannot be fetched says so, counts as cancelled and leaves nothing behind', async () => {
+    const feedback = createFakeFeedback()
+    const before = setFeedbackAdapter(feedback)
+    try {
+      const scanner = createWebScanner({ hasCamera: () => false, loadPage: () => Promise.reject(new Error('offline')) })
+      await expect(scanner.scan()).rejects.toBeInstanceOf(ScanCancelledError)
+      expect(document.querySelector('.qz-scan-host')).toBeNull()
+      expect(feedback.optionsOf('showToast')).toEqual([{ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }])
+    } finally {
+      setFeedbackAdapter(before)
+    }
   })
 
   it('has no Android scanning module', () => {

@@ -2,7 +2,9 @@
 // and always offers a typed-code field, which is the only way in when there is no camera.
 // A native Android shell would hand over its scanning module through `getAliScanModule`.
 import { createApp, type App, type Component } from 'vue'
+import { showToast } from './feedback'
 import { takeBack } from './navigation/backTakers'
+import { LOAD_FAILED_TEXT } from './navigation/navigator'
 
 export type ScanType = 'qrCode' | 'barCode'
 
@@ -126,7 +128,11 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
             })
             app.mount(host)
           },
-          () => cancel('the scanner could not be loaded'),
+          () => {
+            // the caller takes a cancel as the user's own and says nothing: the scanner tells it
+            showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+            cancel('the scanner could not be loaded')
+          },
         )
       })
     },

@@ -237,6 +237,9 @@ describe('rights and quick menus', () => {
     ['an HTML error page for the rights', POWER, { status: 500, data: '<html>' }, ['载入配置失败,请重试']],
     ['an empty body for the quick menus', CMDS, { status: 200, data: '' }, ['载入配置失败,请重试']],
     ['a refusal of the rights without a message', POWER, { status: 200, data: { code: 500 } }, ['载入配置失败,请重试']],
+    // the sign-in screen such a code opens is the one the user is on
+    ['a sign-in code for the quick menus without a message', CMDS, { data: { code: 401, msg: '' } }, ['载入配置失败,请重试']],
+    ['a sign-in code for the rights with its message', POWER, { data: { code: 101, msg: '登录已过期' } }, ['登录已过期']],
     // the request layer has said this one already
     ['a time-out for the quick menus', CMDS, { ok: false as const, kind: 'timeout' as const, errMsg: 't' }, ['请求超时,请稍后重试']],
     ['a time-out for the rights and an HTML page for the quick menus', POWER, { ok: false as const, kind: 'timeout' as const, errMsg: 't' }, ['请求超时,请稍后重试'], { status: 502, data: '<html>' }],

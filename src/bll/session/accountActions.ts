@@ -152,6 +152,14 @@ export async function headShopLogin(body: ShareLoginBody): Promise<any> {
   return res
 }
 
+/**
+ * A failure the user has heard nothing of while signing in: one refused quietly, or a sign-in code
+ * without a message, as the sign-in screen it would open is the one already up.
+ */
+function untoldAtSignIn(reply: unknown): boolean {
+  return refusedQuietly(reply) || (isRecord(reply) && reply.signInCode === true && !messageOf(reply.data))
+}
+
 /** Rights and quick menus at once, under one indicator; fails when either load failed. */
 export async function getUserConfig(): Promise<void> {
   showLoading({ title: CONFIG_LOADING, mask: true })
@@ -160,7 +168,7 @@ export async function getUserConfig(): Promise<void> {
   const failures = [power, cmds].flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []))
   if (failures.length === 0) return
   // said here only when the request layer told nothing of either failure: once is enough
-  if (failures.every((err) => err instanceof AccountActionError && refusedQuietly(err.reply))) {
+  if (failures.every((err) => err instanceof AccountActionError && untoldAtSignIn(err.reply))) {
     showToast({ title: CONFIG_FAILED, icon: 'none', duration: 2000 })
   }
   throw failures[0]

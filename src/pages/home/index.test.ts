@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $off, $on, listenerCount } from '@/platform/events'
+import { LOAD_REFUSED } from '@/config/request'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import HomeTab from './index.vue'
 import { sendEarlyFigures } from './earlyFigures'
-import { FIGURES_FAILED } from './useHomeFigures'
 import { click, deferredReplies, demoUser, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from '../shellTestKit'
 
 const cacheCalls = vi.hoisted(() => [] as unknown[][])
@@ -227,10 +227,10 @@ describe('the figures', () => {
   })
 
   it.each([
-    ['a code-0 answer', { code: 0, msg: '', data: { ...performance, Performance: 1 } }, [FIGURES_FAILED, FIGURES_FAILED]],
+    ['a code-0 answer', { code: 0, msg: '', data: { ...performance, Performance: 1 } }, [LOAD_REFUSED, LOAD_REFUSED]],
     ['a code-0 answer with the reason', { code: 0, msg: '查询日期范围过大' }, ['查询日期范围过大', '查询日期范围过大']],
-    ['a code-1 answer without data', { code: 1, msg: '' }, [FIGURES_FAILED, FIGURES_FAILED]],
-    ['a code-1 answer whose data is no record', { code: 1, data: 'busy' }, [FIGURES_FAILED, FIGURES_FAILED]],
+    ['a code-1 answer without data', { code: 1, msg: '' }, [LOAD_REFUSED, LOAD_REFUSED]],
+    ['a code-1 answer whose data is no record', { code: 1, data: 'busy' }, [LOAD_REFUSED, LOAD_REFUSED]],
   ])('%s leaves the figures as they were, and says so', async (_, reply, told) => {
     await openHome()
     const before = kit.toasts().length
@@ -246,10 +246,10 @@ describe('the figures', () => {
 
   it.each([
     ['the figures: a refusal with a message, the request layer says it', PERF, { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
-    ['the figures: a gateway\'s error page, refused without a word, the tab says it', PERF, { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
-    ['the figures: a refusal without a message', PERF, { data: { code: 500, msg: '' } }, [FIGURES_FAILED]],
+    ['the figures: a gateway\'s error page, refused without a word, the tab says it', PERF, { status: 502, data: '<html>bad gateway</html>' }, [LOAD_REFUSED]],
+    ['the figures: a refusal without a message', PERF, { data: { code: 500, msg: '' } }, [LOAD_REFUSED]],
     ['the figures: a sign-in code without a message, the sign-in screen is the answer', PERF, { data: { code: 101 } }, []],
-    ['the clock counts: refused without a word, the tab says it', CLOCK, { status: 502, data: '<html>bad gateway</html>' }, [FIGURES_FAILED]],
+    ['the clock counts: refused without a word, the tab says it', CLOCK, { status: 502, data: '<html>bad gateway</html>' }, [LOAD_REFUSED]],
     ['the clock counts: refused with a message, the request layer says it', CLOCK, { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
   ])('%s; the figures and counts stay', async (_name, path, answer, told) => {
     await openHome()

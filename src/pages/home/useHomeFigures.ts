@@ -4,7 +4,7 @@
 import { computed, ref, watch } from 'vue'
 import { homeApi, type EmpClockStatistic, type EmployeePerformance } from '@/api/homeApi'
 import { havCmd } from '@/bll/permission'
-import { refusedQuietly } from '@/config/request'
+import { LOAD_REFUSED, refusedQuietly } from '@/config/request'
 import { isCodeOne, messageOf } from '@/config/envelope'
 import { showToast } from '@/platform/feedback'
 import {
@@ -32,7 +32,6 @@ import {
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
 /** Said when the figures' answer was refused without a word (a gateway's error page). */
-export const FIGURES_FAILED = '数据加载失败,请稍后重试'
 
 /**
  * One kind of request whose answers may overlap: only the answer to the request sent last is
@@ -103,7 +102,7 @@ export function useHomeFigures() {
    */
   function tellNotTaken(res: unknown) {
     const reason = isCodeOne(res) ? '' : messageOf(res)
-    showToast(reason ? { title: reason, icon: 'none', duration: 3000 } : { title: FIGURES_FAILED, icon: 'none', duration: 2000 })
+    showToast(reason ? { title: reason, icon: 'none', duration: 3000 } : { title: LOAD_REFUSED, icon: 'none', duration: 2000 })
   }
 
   /** `early`: the same request sent already at the app's start, whose answer is taken over */
@@ -123,7 +122,7 @@ export function useHomeFigures() {
       fail: (failure) => {
         // the figures stay; the request layer has toasted why, except for an answer it refused quietly
         if (!performance.isLatest(ticket)) return
-        if (refusedQuietly(failure)) showToast({ title: FIGURES_FAILED, icon: 'none', duration: 2000 })
+        if (refusedQuietly(failure)) showToast({ title: LOAD_REFUSED, icon: 'none', duration: 2000 })
         loadState.value = 'error'
         if (figuresState.value !== 'done') figuresState.value = 'error'
       },
@@ -143,7 +142,7 @@ export function useHomeFigures() {
       },
       fail: (failure) => {
         // the counts stay, as the figures do, and say so when the request layer has not
-        if (clock.isLatest(ticket) && refusedQuietly(failure)) showToast({ title: FIGURES_FAILED, icon: 'none', duration: 2000 })
+        if (clock.isLatest(ticket) && refusedQuietly(failure)) showToast({ title: LOAD_REFUSED, icon: 'none', duration: 2000 })
       },
     }
     if (early) early.settle(handlers)

@@ -34,13 +34,14 @@ describe('reading the profile answer', () => {
   })
 
   it.each([
-    ['none', true],
-    ['unsupported', true],
-    ['error', true],
-    ['prompted', false],
-    ['found', false],
-  ] as const)('an update check ending %s toasts "暂无版本更新": %s', (result, toasts) => {
-    expect(updateCheckToast(result)).toEqual(toasts ? { title: '暂无版本更新', icon: 'none', duration: 2000 } : null)
+    ['none', '暂无版本更新'],
+    ['unsupported', '暂无版本更新'],
+    // offline, say: not to be taken for the latest version
+    ['error', '检查更新失败,请稍后重试'],
+    ['prompted', null],
+    ['found', null],
+  ] as const)('an update check ending %s toasts %s', (result, title) => {
+    expect(updateCheckToast(result)).toEqual(title ? { title, icon: 'none', duration: 2000 } : null)
   })
 })
 

@@ -9,6 +9,7 @@ export const DEFAULT_HEAD = `${import.meta.env.BASE_URL}static/img/defHead.svg`
 
 export const APP_VERSION_ID = 'btn_appVersion'
 export const NO_UPDATE_TEXT = '暂无版本更新'
+export const UPDATE_CHECK_FAILED_TEXT = '检查更新失败,请稍后重试'
 
 /**
  * The avatar address of a profile answer: the `showFmImg` of a code-1 answer with data, empty text
@@ -26,7 +27,11 @@ export function shopLine(user: Pick<User, 'EOShortName'> | null | undefined, sho
   return `${user?.EOShortName ?? ''}(${shop.IDNO ?? ''})`
 }
 
-/** After an update check: the service prompts by itself when it found one; otherwise we say there is none. */
+/**
+ * After an update check: the service prompts by itself when it found one; otherwise we say there
+ * is none, unless the check itself failed (offline): "none" would then pass for the latest.
+ */
 export function updateCheckToast(result: UpdateCheck): { title: string; icon: 'none'; duration: number } | null {
-  return result === 'prompted' || result === 'found' ? null : { title: NO_UPDATE_TEXT, icon: 'none', duration: 2000 }
+  if (result === 'prompted' || result === 'found') return null
+  return { title: result === 'error' ? UPDATE_CHECK_FAILED_TEXT : NO_UPDATE_TEXT, icon: 'none', duration: 2000 }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeToast as closeVantToast, showToast as showVantToast } from 'vant'
+import { LOAD_REFUSED } from '@/config/request'
 import { offerBack } from '@/platform/navigation/backTakers'
 import { createFakeRingerServices } from '@/platform/screen'
 import { pinia, useCommonStore } from '@/store'
@@ -165,11 +166,12 @@ describe('the work tab', () => {
     })
 
     it.each([
-      ['a code-0 answer', { data: { code: 0, msg: '未生成', data: '' } }, []],
+      ['a code-0 answer with its reason', { data: { code: 0, msg: '未生成', data: '' } }, ['未生成']],
+      ['a code-0 answer without a reason', { data: { code: 0, msg: '', data: '' } }, [LOAD_REFUSED]],
       ['a code-1 answer without a poster', { data: { code: 1, msg: '', data: null } }, ['未找到图片信息']],
       ['a refusal', { data: { code: 500, msg: '服务异常' } }, ['服务异常']],
-      ['an HTML error page', { status: 500, data: '<html>' }, []],
-    ])('%s leaves the overlay closed', async (_name, answer, toasts) => {
+      ['an HTML error page', { status: 500, data: '<html>' }, [LOAD_REFUSED]],
+    ])('%s leaves the overlay closed, and the tap is answered with a word', async (_name, answer, toasts) => {
       await open()
       kit.http.on(POSTER, answer)
       await click(tile('btn_reserva_share'))

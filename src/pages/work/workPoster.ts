@@ -6,7 +6,8 @@ import { homeApi } from '@/api/homeApi'
 import { showToast } from '@/platform/feedback'
 import { safeFileName } from '@/platform/image'
 import { saveImageToPhotosAlbum } from '@/utils/imageUtils'
-import { isCodeOne } from '@/config/envelope'
+import { isCodeOne, messageOf } from '@/config/envelope'
+import { LOAD_REFUSED, refusedQuietly } from '@/config/request'
 
 export type PosterStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -65,14 +66,17 @@ export function useWorkPoster(empName: () => unknown) {
             status.value = 'done'
           } else {
             status.value = 'error'
-            // accepted but empty: the request layer says nothing, and a silent tap looks broken
-            if (isCodeOne(res) && ticket === opening && inFront) showToast({ title: NO_PICTURE, icon: 'none', duration: 3000 })
+            // the request layer lets these through without a word, and a silent tap looks broken:
+            // accepted but empty, or not done (code 0) with the server's reason or none
+            const told = isCodeOne(res) ? NO_PICTURE : messageOf(res) || LOAD_REFUSED
+            if (ticket === opening && inFront) showToast({ title: told, icon: 'none', duration: 3000 })
           }
           resolve()
         },
-        fail: () => {
-          // the request layer has said why
+        fail: (failure: unknown) => {
           status.value = 'error'
+          // the request layer has said why, unless the answer carried no message (an error page)
+          if (refusedQuietly(failure) && ticket === opening && inFront) showToast({ title: LOAD_REFUSED, icon: 'none', duration: 3000 })
           resolve()
         },
       })
