@@ -154,3 +154,9 @@ export function resolveAgainstOrigin(address: string): string {
     return address
   }
 }
+
+/** Puts the on-screen keyboard away: the field typed in lets go of the focus. */
+export function hideKeyboard(): void {
+  const active = globalThis.document?.activeElement
+  if (active instanceof HTMLElement) active.blur()
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakeFeedback, loadFeedbackDialogs, setFeedbackAdapter, webFeedback } from './feedback'
 import { LOAD_FAILED_TEXT } from './navigation/navigator'
@@ -153,17 +153,32 @@ describe('web scanner', () => {
     await expect(second).resolves.toEqual({ result: 'X' })
   })
 
-  it('a scan page that cannot be fetched says so, counts as cancelled and leaves nothing behind', async () => {
-    const feedback = createFakeFeedback()
-    const before = setFeedbackAdapter(feedback)
-    try {
+  describe('a scan page that cannot be fetched', () => {
+    let feedback: ReturnType<typeof createFakeFeedback>
+    let before: ReturnType<typeof setFeedbackAdapter>
+    beforeEach(() => {
+      feedback = createFakeFeedback()
+      before = setFeedbackAdapter(feedback)
+    })
+    afterEach(() => void setFeedbackAdapter(before))
+
+    it('says so, counts as cancelled and leaves nothing behind', async () => {
       const scanner = createWebScanner({ hasCamera: () => false, loadPage: () => Promise.reject(new Error('offline')) })
       await expect(scanner.scan()).rejects.toBeInstanceOf(ScanCancelledError)
       expect(document.querySelector('.qz-scan-host')).toBeNull()
       expect(feedback.optionsOf('showToast')).toEqual([{ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }])
-    } finally {
-      setFeedbackAdapter(before)
-    }
+    })
+
+    it('says nothing once the user has closed the scanner waiting for it', async () => {
+      let fail: (err: Error) => void = () => {}
+      const scanner = createWebScanner({ hasCamera: () => false, loadPage: () => new Promise((_, reject) => (fail = reject)) })
+      const scan = scanner.scan()
+      expect(offerBack()).toBe(true)
+      await expect(scan).rejects.toBeInstanceOf(ScanCancelledError)
+      fail(new Error('offline'))
+      await flush()
+      expect(feedback.optionsOf('showToast')).toEqual([])
+    })
   })
 
   it('has no Android scanning module', () => {

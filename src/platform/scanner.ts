@@ -129,6 +129,8 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
             app.mount(host)
           },
           () => {
+            // closed while the page was on its way: nothing left to tell
+            if (settled) return
             // the caller takes a cancel as the user's own and says nothing: the scanner tells it
             showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
             cancel('the scanner could not be loaded')

@@ -66,8 +66,17 @@ describe('page shell', () => {
     await nav.navigateTo({ url: '/subOther/mine/agreement' })
     expect(top().find('.page-shell__nav').exists()).toBe(false)
     expect(top().find('.qz-page__titlebar').text()).toBe('协议')
-    // an arrow alone: a screen reader names it, and it goes back
-    await top().find('.qz-page__titlebar [role="button"][aria-label="返回"]').trigger('click')
+  })
+
+  // an arrow alone: a screen reader names it, and a tap or a key goes back
+  it.each([
+    ['a tap', 'click', undefined],
+    ['Enter', 'keydown', 'Enter'],
+    ['Space', 'keydown', ' '],
+  ] as const)("the framework's bar's back arrow goes back on %s", async (_way, event, key) => {
+    await start({})
+    await nav.navigateTo({ url: '/subOther/mine/agreement' })
+    await top().find('.qz-page__titlebar [role="button"][aria-label="返回"]').trigger(event, key ? { key } : {})
     await nav.idle()
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index'])
   })

@@ -337,8 +337,11 @@ describe('a staff member shared by several shops', () => {
     expect(popupOpen()).toBe(true)
   })
 
-  it('the close mark, named for a screen reader, closes the popup and keeps the sign-in screen', async () => {
-    q('.shop-popup [role="button"][aria-label="关闭"]')!.click()
+  it.each([
+    ['a tap', () => new MouseEvent('click', { bubbles: true })],
+    ['Enter', () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })],
+  ])('the close mark, named for a screen reader, closes the popup on %s and keeps the sign-in screen', async (_way, event) => {
+    q('.shop-popup [role="button"][aria-label="关闭"]')!.dispatchEvent(event())
     await nextTick()
     expect(popupOpen()).toBe(false)
     expect(stack.routes()).toEqual([SCREEN])

@@ -15,7 +15,7 @@ import {
 } from '@/bll/session/accountActions'
 import { envelopeText as text, isRecord } from '@/config/envelope'
 import { useBackCloses } from '@/composables/useBackCloses'
-import { getDeviceId, getWindowWidth } from '@/platform/device'
+import { getDeviceId, getWindowWidth, hideKeyboard } from '@/platform/device'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
@@ -170,7 +170,7 @@ export function useSignIn() {
         // a row that is no shop would break the whole list
         shareShopList.value = shops.filter((shop): shop is ShareShop => isRecord(shop) && text(shop.ID) !== '')
         // the keyboard goes down, so that the chooser is seen and not typed under
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
+        hideKeyboard()
         shopPopup.value = true
         status.value = 'idle'
         return
