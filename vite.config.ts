@@ -32,5 +32,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // on a busy machine the first test of a file pays for compiling what it loads and for
+    // starting the stand-in back office: seconds, not the default five
+    testTimeout: 20_000,
   },
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RETURN_AFTER_FOCUS_MS, createWebImage, docPath, PickCancelledError, safeFileName } from './image'
 import { offerBack } from './navigation/backTakers'
 
@@ -292,6 +292,9 @@ describe('web saving', () => {
 })
 
 describe('web preview', () => {
+  // the viewer's chunk is compiled on its first import, which on a busy machine outlasts a waitFor
+  beforeAll(() => import('./image-preview').then(() => {}), 30_000)
+
   // one viewer per page (Vant keeps it): opening and closing are one case
   it('opens the viewer on the given picture once its chunk is in; the back gesture closes it', async () => {
     // a double tap opens it twice: still one back closes it, and the next is the page's

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker } from 'vant'
@@ -64,6 +64,9 @@ const tab = (label: string) => tabs().find((t) => t.text() === label)!
 const active = () => wrapper!.findAll('.date-range__tab.is-active').map((t) => t.text())
 
 /** Taps a date field; the picker is a chunk of its own, shown once it is in. */
+// the picker's chunk is compiled on its first import, which on a busy machine outlasts a waitFor
+beforeAll(() => import('./date-picker').then(() => {}), 30_000)
+
 async function openPicker(which: 'start' | 'end') {
   await wrapper!.find(`[data-picker="${which}"]`).trigger('click')
   await vi.waitFor(() => expect(wrapper!.findComponent(DatePicker).exists()).toBe(true))

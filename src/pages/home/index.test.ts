@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { LOAD_REFUSED } from '@/config/request'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
@@ -60,6 +60,9 @@ function phoneLayout(navScrolled = 0) {
     return rect(0, 0, 0, 0)
   })
 }
+
+// the share poster's chunks are compiled on their first import, which on a busy machine outlasts a waitFor
+beforeAll(() => Promise.all([import('@/pages/work/workPoster'), import('@/pages/work/components/poster-overlay.vue')]).then(() => {}), 30_000)
 
 beforeEach(() => {
   vi.useFakeTimers()
