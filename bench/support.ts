@@ -1,5 +1,6 @@
 // What the benchmarks share: the browser they drive and the signed-in device they start from.
 import { execSync } from 'node:child_process'
+import { demoShop } from '../backoffice/fixtures/demo-shop'
 
 /** Debian's Chromium: CHROME_PATH, else `chromium` on the PATH. */
 export function chromiumPath(): string | undefined {
@@ -11,16 +12,26 @@ export function chromiumPath(): string | undefined {
   }
 }
 
+/** The registration number of the demo shop the account works in (its first, for a shared one). */
+function demoShopNumber(account: string): string {
+  const found = demoShop.Accounts.find((a) => a.UserName === account || a.MobilePhone === account)
+  const shopId = found?.Seats[0]?.EOID
+  const shop = [demoShop.HeadShop, ...demoShop.Shops].find((s) => s.ID === shopId)
+  if (!shop) throw new Error(`${account} is no demo account (see backoffice/README.md)`)
+  return shop.IDNO
+}
+
 /**
  * Signs the account in through the back office and returns device storage as the app leaves it after
  * a sign-in: the four tokens and the account part of the persisted store.
  */
 export async function signedInStorage(origin: string, account: string): Promise<Record<string, string>> {
+  const reg = demoShopNumber(account)
   const login = await (
     await fetch(`${origin}/bo/base/api/APIMobileAccount/Login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ reg: '88001', userName: account, pwd: '123456', clientType: 2, ver: 3, deviceId: 'bench-device' }),
+      body: JSON.stringify({ reg, userName: account, pwd: '123456', clientType: 2, ver: 3, deviceId: 'bench-device' }),
     })
   ).json()
   if (login.code !== 1) throw new Error(`sign-in of ${account} refused: ${login.msg}`)
@@ -38,7 +49,7 @@ export async function signedInStorage(origin: string, account: string): Promise<
     eoAuth: power.data.EOAuth ?? {},
     powerActions: power.data.PowerActions ?? [],
     chkPrivacy: true,
-    loginInfo: { reg: '88001', userName: account, rememberPsw: false },
+    loginInfo: { reg, userName: account, rememberPsw: false },
   }
   return {
     qz_7qtoken: JSON.stringify(r.Token),
