@@ -21,10 +21,10 @@ function isBackOfficePath(path: string): boolean {
 }
 
 /**
- * The built app at "/": its files, index.html for "/", and any other path sent to "/" (the app's
- * own addresses are after "#"). Hashed assets are cached for good; everything else, index.html first, is revalidated
- * so a new build shows at the next load. Without a build, a plain page says so (200, so a
- * server start that waits for "/" does not hang on a failed build).
+ * The built app at "/": its files, index.html for "/", and any other path sent to "/" (the
+ * app's own addresses are after "#"). Hashed assets are cached for good; everything else,
+ * index.html first, is revalidated so a new build shows at the next load. Without a build, a
+ * plain page says so (200, so a server start that waits for "/" does not hang on a failed build).
  */
 export function staticAppRoutes(staticDir: string | undefined): Hono<BoEnv> {
   const app = new Hono<BoEnv>()
