@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { blueTheme } from '@/config/themes'
 import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback } from '@/platform/feedback'
 import { createFakeScanner, setScannerAdapter } from '@/platform/scanner'
+import { decodeQueryValue, parseUrl } from '@/platform/navigation/url'
 import { getUserFastMenus, getUserMenuTree, setMenuTables } from '@/bll/permission'
 import { resetStoreForTests, useAccountStore, pinia } from '@/store'
 import type { MenuEntry } from '@/types/menu'
@@ -142,6 +143,12 @@ describe('write-off routes', () => {
     ['x&source=1/../../pages/x?y=#z', '/subOther/writeOff/coupon?qrcode=x%26source%3D1%2F..%2F..%2Fpages%2Fx%3Fy%3D%23z'],
   ])('%s opens %s', (scanned, url) => {
     expect(writeOffUrl(scanned)).toBe(url)
+  })
+  // the page stack hands the query on as written and the screen decodes it once: the screen gets
+  // the scanned text back, "%" and all
+  it.each(['wkr-1001', 'https://m.example.com/c?code=AB%2FCD', 'CP-50%OFF', '王磊&x=1', '%'])('%s reaches its screen whole', (scanned) => {
+    const { options } = parseUrl(writeOffUrl(scanned))
+    expect(decodeQueryValue(options.qrcode)).toBe(scanned)
   })
 })
 

@@ -19,7 +19,7 @@ const visibleRoutes = () =>
 
 describe('page hooks', () => {
   it('run per page in the order opened, covered, uncovered, replaced, closed', async () => {
-    await t.nav.navigateTo({ url: '/p/one?x=1&name=%E5%BC%A0%E4%B8%89' })
+    await t.nav.navigateTo({ url: '/p/one?x=1&name=张三' })
     await t.nav.navigateTo({ url: 'p/two' })
     await t.nav.navigateBack()
     await t.nav.redirectTo({ url: '/p/three?source=5&extend=1' })
@@ -295,14 +295,14 @@ describe('refused navigations', () => {
 })
 
 describe('getCurrentPages', () => {
-  it('lists bottom to top with routes, decoded queries and what each page exposes', async () => {
+  it('lists bottom to top with routes, queries as written and what each page exposes', async () => {
     await t.nav.navigateTo({ url: '/p/one?source=5&extend=1' })
     await t.nav.navigateTo({ url: '/p/two?redirect=pages%2Froom%2Findex' })
     const pages = t.nav.getCurrentPages()
     expect(pages.map((p) => [p.route, p.options])).toEqual([
       ['tab/home', {}],
       ['p/one', { source: '5', extend: '1' }],
-      ['p/two', { redirect: 'pages/room/index' }],
+      ['p/two', { redirect: 'pages%2Froom%2Findex' }],
     ])
     // a screen reaches another by route and calls what it offers
     pages.find((p) => p.route === 'p/one')!.$vm.tap()

@@ -3,29 +3,34 @@
 export interface ParsedUrl {
   /** the route without a leading "/" and without query */
   route: string
-  /** query values decoded once; every value is text */
+  /** query values as written (still URI-encoded: each screen decodes what it takes); every value is text */
   options: Record<string, string>
   /** the query text as written, without "?" ("" when absent) */
   query: string
 }
 
-function decodeOnce(text: string): string {
+/**
+ * A query value as its screen takes it: URI-decoded once; a text that is not valid URI encoding
+ * (a scanned "50%OFF") is used as it stands.
+ */
+export function decodeQueryValue(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {
-    // a stray "%" must not break the navigation; the raw text is the best we have
     return text
   }
 }
 
+// Values stay as written, as the screens decode them themselves: decoding here as well would
+// decode a scanned code twice, and "AB%2FCD" would reach its look-up as "AB/CD".
 export function parseQuery(query: string): Record<string, string> {
   const options: Record<string, string> = {}
   for (const part of query.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    const key = decodeOnce(eq < 0 ? part : part.slice(0, eq))
+    const key = eq < 0 ? part : part.slice(0, eq)
     if (!key) continue
-    options[key] = eq < 0 ? '' : decodeOnce(part.slice(eq + 1))
+    options[key] = eq < 0 ? '' : part.slice(eq + 1)
   }
   return options
 }
