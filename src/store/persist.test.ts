@@ -79,7 +79,7 @@ function fillEverything(p: Pinia): void {
   const common = useCommonStore(p)
   common.setTheme(themes[1])
   common.setSyncDate({ fromDate: '2024-03-01', toDate: '2024-03-31', rangeType: 'month' })
-  common.setFriendReportDate({ fromDate: '2024-02-01', toDate: '2024-02-29', rangeType: 'lastMonth' })
+  common.setFriendReportDate({ sDate: '2024-02-01', eDate: '2024-02-29' })
   common.setAutoHorizontal(0)
   common.setRingerModel('1')
   common.setUniPushId('req-9')

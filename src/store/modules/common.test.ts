@@ -65,7 +65,7 @@ describe('the other common mutations store their argument unchanged', () => {
   const range = { fromDate: '2024-03-01', toDate: '2024-03-31', rangeType: 'month' }
   it.each([
     ['setSyncDate', 'syncDate', range],
-    ['setFriendReportDate', 'syncFriendReportDate', range],
+    ['setFriendReportDate', 'syncFriendReportDate', { sDate: '2024-03-01', eDate: '2024-03-15' }],
     ['setAutoHorizontal', 'autoHorizontal', 0],
     ['setRingerModel', 'ringerModel', '1'],
     ['setUniPushId', 'pushId', 'req-42'],

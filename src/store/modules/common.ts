@@ -9,13 +9,20 @@ export interface SyncDateRange {
   [field: string]: any
 }
 
+/** The date range the staff report screens share: stored as they give it. */
+export interface ReportDateRange {
+  sDate: string
+  eDate: string
+  [field: string]: any
+}
+
 /** The last hand-written bill number of one bill kind: empty text until first stored. */
 export type ManualCode = string | Record<string, any>
 
 export interface CommonState {
   appTheme: Theme
   syncDate: SyncDateRange | null
-  syncFriendReportDate: SyncDateRange | null
+  syncFriendReportDate: ReportDateRange | null
   /** the clock tab's automatic full screen: 1 on, 0 off */
   autoHorizontal: number
   /** "1" after the app switched do-not-disturb on, "0" after it switched it off */
@@ -61,7 +68,7 @@ export const useCommonStore = defineStore('common', {
     setSyncDate(value: SyncDateRange | null) {
       this.syncDate = value
     },
-    setFriendReportDate(value: SyncDateRange | null) {
+    setFriendReportDate(value: ReportDateRange | null) {
       this.syncFriendReportDate = value
     },
     setAutoHorizontal(value: number) {
