@@ -1,16 +1,7 @@
 // What the benchmarks share: the browser they drive and the signed-in device they start from.
-import { execSync } from 'node:child_process'
 import { demoShop } from '../backoffice/fixtures/demo-shop'
 
-/** Debian's Chromium: CHROME_PATH, else `chromium` on the PATH. */
-export function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || undefined
-  } catch {
-    return undefined
-  }
-}
+export { chromiumPath } from '../scripts/chromium-path'
 
 /** The registration number of the demo shop the account works in (its first, for a shared one). */
 function demoShopNumber(account: string): string {

@@ -1,5 +1,6 @@
 import { resolve, sep } from 'node:path'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import { subPackageRoots } from '../src/config/pages.ts'
 
 // The first screen is a lazy route chunk like every other, so without help the browser learns of
 // it only once the entry chunk has run, and of its own imports and styles only once it has
@@ -11,7 +12,7 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 // that their functions are compiled while they download instead of on the main thread when
 // first called; browsers without the hint read a comment.
 
-const SUB_PACKAGES = ['src/subCore/', 'src/subOther/']
+const SUB_PACKAGES = subPackageRoots.map((root) => `src/${root}/`)
 
 /** V8's hint that every function of the file runs during the page load. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'

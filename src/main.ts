@@ -22,7 +22,7 @@ import { loadFeedbackDialogs, showToast } from './platform/feedback'
 import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
-import { hasSession } from './bll/session/isLogin'
+import { isLogin } from './bll/session/isLogin'
 import { earlyFiguresIn, FIRST_FRAME_FIGURES_WAIT_MS, sendEarlyFigures } from './pages/home/earlyFigures'
 import {
   getCurrentPages,
@@ -50,7 +50,7 @@ appNavigator.onLoadFailed(() => {
 })
 
 // the entry screen's figures go out now, while its code is still to run: it is drawn with them
-if (hasSession()) sendEarlyFigures()
+if (isLogin()) sendEarlyFigures()
 
 // The app is mounted once the entry screen's code is in and its first figures are (or the short
 // wait is over): the first frame shows that screen whole, with no frame of an empty shell or of a

@@ -131,7 +131,7 @@ export class TokenRegistry {
     return count
   }
 
-  /** Sign-out: every token of the account (in every family and shop). */
+  /** Every token of the account, in every family and shop (sign-out ends one session only). */
   revokeAccount(accountId: string): number {
     let count = 0
     for (const [token, entry] of this.entries) {

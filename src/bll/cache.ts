@@ -19,7 +19,7 @@ import {
 import type { VersionCache } from '@/store/modules/baseCache'
 import { toStamp, type Stamp } from '@/store/slot'
 import { getGuid as makePhoneGuid } from '@/utils/common'
-import { hasSession } from './session/isLogin'
+import { isLogin } from './session/isLogin'
 
 export interface CacheModeRow {
   /** the app's mode number */
@@ -362,7 +362,7 @@ function applyChangedSets(changed: unknown, comparedUpTo: number): void {
 
 /** Asks the server which data sets changed since the versions held and empties their slots. */
 export function comparCacheVersion(): Promise<void> {
-  if (!hasSession()) return Promise.resolve()
+  if (!isLogin()) return Promise.resolve()
   const base = useBaseCacheStore(pinia)
   const account = useAccountStore(pinia)
   const comparList = (Array.isArray(base.versionCaches) ? base.versionCaches : []).map((entry) => ({ ...entry }))

@@ -5,12 +5,12 @@
 
 import { toRaw } from 'vue'
 import { getActivePinia } from 'pinia'
-import { tabBar } from '@/config/pages'
+import { HOME_PATH, tabBar } from '@/config/pages'
 import { getCurrentPages, hideTabBarItem, showTabBarItem } from '@/platform/navigation'
 import { getters, pinia, useAccountStore } from '@/store'
 import type { EOAuth, PowerAction } from '@/types/session'
 import type { FastMenuIds, MenuEntry, MenuGroup, MenuTables } from '@/types/menu'
-import { hasSession } from './session/isLogin'
+import { isLogin } from './session/isLogin'
 
 /** What the filters test entries against. */
 export interface Rights {
@@ -18,7 +18,7 @@ export interface Rights {
   eoAuth: EOAuth | null | undefined
 }
 
-export const HOME_TAB = '/pages/home/index'
+export const HOME_TAB = HOME_PATH
 export const CLOCK_TAB = '/pages/clock/index'
 export const RECEPTION_TAB = '/pages/room/index'
 
@@ -191,9 +191,7 @@ export function handleTabbar(): void {
   })
 }
 
-export function isLogin(): boolean {
-  return hasSession()
-}
+export { isLogin }
 
 /** The permission module as one object, for screens that take it whole. */
 export const permission = {

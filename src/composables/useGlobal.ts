@@ -3,7 +3,7 @@
 
 import { computed, customRef, type ComputedRef, type Ref } from 'vue'
 import { toStyleProps } from '@/config/themes'
-import { isLogin as hasLogin, havEoAuth } from '@/bll/permission'
+import { ROOM_FEATURE, isLogin as hasLogin, havEoAuth } from '@/bll/permission'
 import { getSystemInfo, type SystemInfo } from '@/platform/device'
 import { getCurrentPages, navigateBack } from '@/platform/navigation'
 import { getters } from '@/store'
@@ -69,7 +69,7 @@ export function useGlobal(): GlobalMembers {
     styleProps: computed(() => toStyleProps(appTheme.value as unknown as Record<string, unknown>)),
     systemInfo: computed(() => structuredClone(getSystemInfo())),
     isLogin: sessionRef(),
-    roomAuth: computed(() => havEoAuth('EOARoom')),
+    roomAuth: computed(() => havEoAuth(ROOM_FEATURE)),
     memberTrendAuth: computed(() => havEoAuth('EomemberTrend')),
     customBackTo,
   }

@@ -2,6 +2,8 @@
 // the route table of every screen with its title.
 
 import type { RouteStyle } from '@/platform/navigation/types'
+// relative: the build config loads this file outside Vite's aliases
+import { DESIGN_WIDTH, MAX_SCALED_WIDTH, WIDE_LAYOUT_WIDTH } from '../platform/screen-units'
 
 export type { RouteStyle }
 
@@ -21,6 +23,10 @@ export interface RouteRecord {
 }
 
 export const ENTRY_ROUTE = 'pages/home/index'
+/** the home tab, as screens navigate to it */
+export const HOME_PATH = '/' + ENTRY_ROUTE
+export const SIGN_IN_ROUTE = 'pages/account/signIn'
+export const SIGN_IN_PATH = '/' + SIGN_IN_ROUTE
 
 export const appConfig = {
   name: '朗悦员工',
@@ -58,7 +64,7 @@ export const tabBar = {
   spacing: '3px',
   iconfontSrc: '/static/iconFont/iconfont.ttf',
   list: [
-    tabItem('pages/home/index', '首页', 'home', '\ue668', 'home-o'),
+    tabItem(ENTRY_ROUTE, '首页', 'home', '\ue668', 'home-o'),
     tabItem('pages/work/index', '事务', 'work', '\ue667', 'todo-list-o'),
     tabItem('pages/clock/index', '上钟', 'clock', '\ue665', 'clock-o'),
     tabItem('pages/room/index', '接待', 'reception', '\ue66c', 'hotel-o'),
@@ -81,10 +87,10 @@ export const globalStyle = {
   /** every screen draws its own title bar */
   navigationStyle: 'custom' as const,
   /** layout units: 750 to the screen width; wider than 500 px is laid out as 375 px */
-  designWidth: 750,
-  rpxCalcMaxDeviceWidth: 500,
-  rpxCalcBaseDeviceWidth: 375,
-  rpxCalcIncludeWidth: 750,
+  designWidth: DESIGN_WIDTH,
+  rpxCalcMaxDeviceWidth: MAX_SCALED_WIDTH,
+  rpxCalcBaseDeviceWidth: WIDE_LAYOUT_WIDTH,
+  rpxCalcIncludeWidth: DESIGN_WIDTH,
   bounce: false,
   darkmode: false,
   i18n: false,
@@ -96,7 +102,7 @@ type TableRow = readonly [path: string, title?: string]
 export const UPDATE_ROUTE = 'pages/base/update'
 
 const mainPackage: readonly TableRow[] = [
-  ['pages/home/index', '首页'],
+  [ENTRY_ROUTE, '首页'],
   ['pages/work/index', '事务'],
   ['pages/clock/index', '上钟'],
   ['pages/room/index', '接待'],
@@ -104,7 +110,7 @@ const mainPackage: readonly TableRow[] = [
   ['pages/account/bindList', '账号绑定'],
   ['pages/base/system/userlist', '账号绑定'],
   ['pages/account/changePsd', '修改密码'],
-  ['pages/account/signIn', '登录'],
+  [SIGN_IN_ROUTE, '登录'],
   ['pages/work/fastConfig', '常用定制'],
   ['pages/common/pickItem', '选择服务产品'],
   ['pages/common/pickRoom', '选择房间'],

@@ -8,6 +8,7 @@ import { getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, redirectTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
 import { siteHosts, siteInfo } from './hosts'
+import { SIGN_IN_PATH, SIGN_IN_ROUTE } from './pages'
 import { codeEquals, envelopeText, isAccepted, isRecord, messageOf } from './envelope'
 
 /** The JSON record of every answer; site 2 writes `Code`, `Msg`, `Data`. */
@@ -131,8 +132,6 @@ export const requestDefaults: Readonly<RequestSettings> = Object.freeze({
   sentToken: null,
 })
 
-export const SIGN_IN_PATH = '/pages/account/signIn'
-const SIGN_IN_ROUTE = SIGN_IN_PATH.slice(1)
 const LOADING_HIDE_DELAY = 300
 const VERSION_CHECK_DELAY = 5000
 const REFUSAL_TOAST_MS = 3000

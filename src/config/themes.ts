@@ -1,4 +1,4 @@
-import { getFileUrl } from '@/utils/common'
+import { getFileUrl } from '@/utils/fileUrl'
 
 /** A colour theme: `id` and `name` name it; every other entry is a style value published as `--<key>`. */
 export interface Theme {

@@ -1,7 +1,6 @@
 // The utilities every screen holds as `common`: file addresses, empty-value tests, scanning,
 // dates, identifiers, phone numbers and the do-not-disturb switch.
 
-// first: the store (below) loads the themes, which build file addresses while it loads
 import { getFileServerBase, getFileUrl, removeFileUrl } from './fileUrl'
 import { showModal, showToast as toast } from '@/platform/feedback'
 import { dial } from '@/platform/phone'

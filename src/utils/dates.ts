@@ -43,9 +43,9 @@ export function convertSpecialDate<T>(value: T, unit = 'ss'): T | number {
 // the digits as milliseconds as they stand (5 ms), so they are padded to three first.
 const SHORT_FRACTION = /(\d:\d{2})\.(\d{1,2})$/
 
-/** Reads a value as a date as it stands (no server-date conversion). */
 const LEADING_YEAR = /^(\d{4})[-/]/
 
+/** Reads a value as a date as it stands (no server-date conversion). */
 function read(value: DateInput): Dayjs {
   if (value === null || value === undefined || value === '') return dayjs(NaN)
   if (typeof value !== 'string') return dayjs(value)

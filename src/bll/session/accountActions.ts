@@ -8,6 +8,7 @@ import { accountApi, type BindEmpLoginBody, type LoginRequest, type PushUserBody
 import { FAST_MENU_PLATFORM, fastMenuApi } from '@/api/fastMenuApi'
 import type { Operation } from '@/api/operation'
 import { clearCache } from '@/bll/cache'
+import { HOME_PATH } from '@/config/pages'
 import { envelopeText as text, isCodeOne, isRecord, messageOf } from '@/config/envelope'
 import { refusedQuietly, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
 import { clearCredentials, loadCredentials, saveCredentials } from '@/platform/credentials'
@@ -19,7 +20,6 @@ import { getStorageText, removeStorage } from '@/platform/storage'
 import { pinia, useAccountStore, useCashierCacheStore, useCommonStore } from '@/store'
 import type { Employee, LoginResult, MobilePower, Pos, User } from '@/types/session'
 
-export const HOME_PATH = '/pages/home/index'
 export const LOGIN_FAILED = '登录失败'
 export const MISSING_ARGUMENT = '缺少必要的参数'
 export const NO_APP_ID = '未获取到appId'
@@ -323,7 +323,6 @@ export function handleRemember(form: SignInForm): void {
   store.setChkPrivacy(form.chkPrivacy === true)
 }
 
-/** The remembered sign-in; the password is read from the protected storage only while it is remembered. */
 /** The remembered sign-in without its password: at hand at once, where the password store may take a while. */
 export function rememberedSignIn(): { reg: string; userName: string; rememberPsw: boolean } | null {
   const info = account().loginInfo
@@ -331,6 +330,7 @@ export function rememberedSignIn(): { reg: string; userName: string; rememberPsw
   return { reg: text(info.reg), userName: text(info.userName), rememberPsw: info.rememberPsw === true }
 }
 
+/** The remembered sign-in; the password is read from the protected storage only while it is remembered. */
 export async function readRememberedSignIn(): Promise<{ reg: string; userName: string; pwd: string; rememberPsw: boolean } | null> {
   const stored = rememberedSignIn()
   if (!stored) return null

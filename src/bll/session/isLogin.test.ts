@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { tokenStore } from '@/config/request'
 import { pinia, resetStoreForTests, useAccountStore } from '@/store'
-import { hasSession } from './isLogin'
+import { isLogin } from './isLogin'
 
 function signIn(): void {
   tokenStore.setToken('tok-1', 1)
@@ -19,10 +19,10 @@ beforeEach(() => {
   resetStoreForTests()
 })
 
-describe('hasSession', () => {
+describe('isLogin', () => {
   it('is true with the three tokens and the user, shop and employee records', () => {
     signIn()
-    expect(hasSession()).toBe(true)
+    expect(isLogin()).toBe(true)
   })
 
   it.each([
@@ -35,12 +35,12 @@ describe('hasSession', () => {
   ])('is false lacking $lacking', ({ drop }) => {
     signIn()
     drop()
-    expect(hasSession()).toBe(false)
+    expect(isLogin()).toBe(false)
   })
 
   it('the site-9 token plays no part', () => {
     signIn()
     tokenStore.setToken('', 9)
-    expect(hasSession()).toBe(true)
+    expect(isLogin()).toBe(true)
   })
 })

@@ -6,7 +6,7 @@ import { pinia, useAccountStore } from '@/store'
 
 const SESSION_TOKEN_SITES = [1, 8, 10] as const
 
-export function hasSession(): boolean {
+export function isLogin(): boolean {
   if (SESSION_TOKEN_SITES.some((site) => tokenStore.getToken(site) === '')) return false
   const account = useAccountStore(pinia)
   return account.userInfo != null && account.shopInfo != null && account.empInfo != null

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { getFileUrl } from '@/utils/common'
+import { getFileUrl } from '@/utils/fileUrl'
 import EmptyData from './empty-data.vue'
 import { defaultEmptyIcon, resolveIconName } from './placement'
 

@@ -4,19 +4,19 @@
 import { ref, watch, type Ref } from 'vue'
 import { accountApi } from '@/api/accountApi'
 import { isCodeOne, messageOf } from '@/config/envelope'
+import { SIGN_IN_PATH } from '@/config/pages'
 import { loginOut } from '@/bll/session/accountActions'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
 import type { User } from '@/types/session'
+import type { Status } from '@/types/common'
 
 export const PSD_MAX_LENGTH = 20
 export const SIGN_OUT_DELAY_MS = 700
 export const CHANGED = '密码修改成功'
 export const CHANGE_FAILED = '密码修改失败'
-const SIGN_IN_URL = '/pages/account/signIn'
 
-export type ChangePsdStatus = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PasswordTexts {
   vlidPwd: string
@@ -50,7 +50,7 @@ export function useChangePsd() {
   const vlidPwd = ref('')
   const newPwd = ref('')
   const newPwd1 = ref('')
-  const status = ref<ChangePsdStatus>('idle')
+  const status = ref<Status>('idle')
   ;[vlidPwd, newPwd, newPwd1].forEach(clamp)
 
   let signOutTimer: ReturnType<typeof setTimeout> | undefined
@@ -58,7 +58,7 @@ export function useChangePsd() {
   async function signOutAndRestart(): Promise<void> {
     signOutTimer = undefined
     await loginOut()
-    await reLaunch({ url: SIGN_IN_URL })
+    await reLaunch({ url: SIGN_IN_PATH })
   }
 
   function onAnswer(res: unknown): void {

@@ -21,6 +21,7 @@ import { navigateTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
 import type { ShareShop } from '@/types/session'
 import { validate } from '@/utils/validate'
+import type { Status } from '@/types/common'
 
 export const SIGN_IN_TITLE = '账号密码登录'
 export const BIND_TITLE = '账号密码绑定'
@@ -31,7 +32,6 @@ export const AGREEMENT_PATH = '/subOther/mine/agreement'
 const CLIENT_TYPE = 2
 const LOGIN_VERSION = 3
 
-export type SignInStatus = 'idle' | 'loading' | 'done' | 'error'
 
 function blank(value: unknown): boolean {
   return String(value ?? '').trim() === ''
@@ -73,7 +73,7 @@ export function useSignIn() {
     () => (shopPopup.value = false),
   )
   const withFlage = ref(true)
-  const status = ref<SignInStatus>('idle')
+  const status = ref<Status>('idle')
 
   /** Opening: the query's `from`, the remembered sign-in, what an earlier version left, then the kept password. */
   async function init(query: Record<string, string | undefined> = {}): Promise<void> {

@@ -8,7 +8,7 @@ import { homeApi } from '@/api/homeApi'
 import { hideLoadingLater, requestDefaults } from '@/config/request'
 import { showLoading } from '@/platform/feedback'
 import { dateTypeOf } from '@/bll/homeFigures'
-import { havEoAuth } from '@/bll/permission'
+import { ROOM_FEATURE, havEoAuth } from '@/bll/permission'
 import { startRange, type DateRangeModel } from '@/components/date-range/rangeKinds'
 import { getPlatform } from '@/platform/device'
 import { getters } from '@/store'
@@ -87,7 +87,7 @@ export function sendEarlyFigures(now = Date.now()): void {
     performance: sentRequest((h) =>
       homeApi.getEmployeePerformance({ data: { ...dates, dateType: dateTypeOf(range.rangeType) }, loading: { open: false }, ...h }),
     ),
-    clock: havEoAuth('EOARoom') ? sentRequest((h) => homeApi.getEmpClockStatistic({ data: dates, loading: { open: false }, ...h })) : null,
+    clock: havEoAuth(ROOM_FEATURE) ? sentRequest((h) => homeApi.getEmpClockStatistic({ data: dates, loading: { open: false }, ...h })) : null,
   }
 }
 

@@ -28,10 +28,8 @@ import {
   type EarlyFigures,
   type SentRequest,
 } from './earlyFigures'
+import type { Status } from '@/types/common'
 
-export type LoadState = 'idle' | 'loading' | 'done' | 'error'
-
-/** Said when the figures' answer was refused without a word (a gateway's error page). */
 
 /**
  * One kind of request whose answers may overlap: only the answer to the request sent last is
@@ -60,12 +58,12 @@ export function useHomeFigures() {
   const totalData = ref<EmployeePerformance>(emptyTotalData())
   const roomStat = ref<EmpClockStatistic>(toRoomStat(null))
   const syncDateChange = ref(false)
-  const loadState = ref<LoadState>('idle')
+  const loadState = ref<Status>('idle')
   /**
    * Whether the server's figures are in: 'loading' until the first answer, then 'done' for good;
    * 'error' while no answer has been taken yet, until a later load brings one.
    */
-  const figuresState = ref<LoadState>('idle')
+  const figuresState = ref<Status>('idle')
 
   const dateType = computed(() => dateTypeOf(dateRange.value.rangeType))
   const compareTxt = computed(() => compareTxtOf(dateType.value))

@@ -6,6 +6,7 @@ import { getMineMenus } from '@/bll/permission'
 import { loginOut as signOut } from '@/bll/session/accountActions'
 import { useGlobal } from '@/composables/useGlobal'
 import { handleMenuClick } from '@/config/menus'
+import { SIGN_IN_PATH } from '@/config/pages'
 import { showToast } from '@/platform/feedback'
 import { reLaunch, redirectTo } from '@/platform/navigation'
 import { APP_VERSION_TEXT } from '@/platform/appInfo'
@@ -14,10 +15,9 @@ import { getters } from '@/store'
 import { getFileUrl } from '@/utils/fileUrl'
 import type { MenuEntry } from '@/types/menu'
 import { APP_VERSION_ID, DEFAULT_HEAD, avatarOf, shopLine, updateCheckToast } from './mineProfile'
+import type { Status } from '@/types/common'
 
-export const SIGN_IN_PATH = '/pages/account/signIn'
 
-export type ActionState = 'idle' | 'loading' | 'done' | 'error'
 
 export function useMineTab() {
   const { isLogin } = useGlobal()
@@ -27,8 +27,8 @@ export function useMineTab() {
   const showFmImg = ref('')
   const topMenus = shallowRef<MenuEntry[]>([])
   const listMenus = shallowRef<MenuEntry[]>([])
-  const signOutState = ref<ActionState>('idle')
-  const updateState = ref<ActionState>('idle')
+  const signOutState = ref<Status>('idle')
+  const updateState = ref<Status>('idle')
 
   const userInfo = computed(() => getters.userInfo)
   const shopInfo = computed(() => getters.shopInfo)

@@ -9,10 +9,10 @@ import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry, MenuGroup } from '@/types/menu'
 import { isCodeOne, messageOf } from '@/config/envelope'
 import { refusedQuietly } from '@/config/request'
+import type { Status } from '@/types/common'
 
 export const MAX_FAST_MENUS = 8
 
-export type SaveStatus = 'idle' | 'loading' | 'done' | 'error'
 
 /**
  * A removal slides the next tile under the finger: another tap on that slot this soon is the same
@@ -43,7 +43,7 @@ export function useFastConfig() {
   const fastMenus = ref<MenuEntry[]>([])
   const menuTrees = shallowRef<MenuGroup[]>([])
   const edtStatus = ref(false)
-  const status = ref<SaveStatus>('idle')
+  const status = ref<Status>('idle')
 
   function init(): void {
     fastMenus.value = getUserFastMenus()

@@ -8,8 +8,8 @@ import { safeFileName } from '@/platform/image'
 import { saveImageToPhotosAlbum } from '@/utils/imageUtils'
 import { isCodeOne, messageOf } from '@/config/envelope'
 import { LOAD_REFUSED, refusedQuietly } from '@/config/request'
+import type { Status } from '@/types/common'
 
-export type PosterStatus = 'idle' | 'loading' | 'done' | 'error'
 
 const DATA_URL_PREFIX = 'data:image/png;base64,'
 /** the name a poster is saved under when the staff member has none */
@@ -42,8 +42,8 @@ export function useWorkPoster(empName: () => unknown) {
   /** the poster as the server sent it: bare Base64, what is saved */
   const oldsharePoster = ref('')
   const modeShow = ref(false)
-  const status = ref<PosterStatus>('idle')
-  const saving = ref<PosterStatus>('idle')
+  const status = ref<Status>('idle')
+  const saving = ref<Status>('idle')
   /**
    * The overlay is teleported to the body, out of its page: an answer may open it only while the
    * page is in front and no hide came since the tap, or it would cover another tab.
