@@ -7,6 +7,7 @@ import * as push from '@/platform/push'
 import { checkForUpdate } from '@/platform/update'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import { audioQueue } from '@/utils/audioQueue'
+import { isRecord, numberOf } from '@/utils/values'
 import { getActivePinia } from 'pinia'
 import { CLOCK_TAB, HOME_TAB, currentRights, isLogin, isTabVisible } from './permission'
 
@@ -46,19 +47,8 @@ function attempt(what: string, step: () => unknown): void {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function filled(value: unknown): boolean {
   return (typeof value === 'string' && value !== '') || typeof value === 'number'
-}
-
-/** The mode as a number: numeric text counts; anything else is no mode. */
-function modeOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
 }
 
 // ---- badge ----
@@ -118,7 +108,7 @@ function speak(text: unknown): void {
 function receive(payload: PushPayload): void {
   // a phone left signed out hears and loads nothing
   if (!isLogin()) return
-  const mode = modeOf(payload.evtMode)
+  const mode = numberOf(payload.evtMode)
   if (mode !== SILENT_EVENT) speak(payload.ttsTxt)
   if (mode === CACHE_NOTICE) {
     const list = payload.extraData?.list

@@ -19,6 +19,7 @@ import {
 import type { VersionCache } from '@/store/modules/baseCache'
 import { toStamp, type Stamp } from '@/store/slot'
 import { getGuid as makePhoneGuid } from '@/utils/common'
+import { numberOf } from '@/utils/values'
 import { isLogin } from './session/isLogin'
 
 export interface CacheModeRow {
@@ -202,10 +203,7 @@ export function rowOfMode(mode: unknown): CacheModeRow | undefined {
 }
 
 function rowOfApiMode(apiMode: unknown): CacheModeRow | undefined {
-  let n: number
-  if (typeof apiMode === 'number') n = apiMode
-  else if (typeof apiMode === 'string' && apiMode.trim() !== '') n = Number(apiMode)
-  else return undefined
+  const n = numberOf(apiMode)
   return cacheModeTable.find((row) => row.apiMode === n)
 }
 

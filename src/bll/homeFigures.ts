@@ -2,7 +2,8 @@
 // figures shown, and which rights a tap on a figure or a report tile needs.
 
 import type { EmpClockStatistic, EmployeePerformance } from '@/api/homeApi'
-import { isCodeOne, isRecord } from '@/config/envelope'
+import { isCodeOne } from '@/config/envelope'
+import { isRecord, numberOf } from '@/utils/values'
 import { round2Difference } from '@/utils/money'
 
 // ---- period ----
@@ -24,13 +25,9 @@ export function compareTxtOf(dateType: number): string {
 // ---- figures ----
 
 /** A count or amount as a number: digit text is read, anything else is 0. */
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
+function figureOf(value: unknown): number {
+  const n = numberOf(value)
+  return Number.isFinite(n) ? n : 0
 }
 
 const PERFORMANCE_FIELDS = [
@@ -62,9 +59,9 @@ export function emptyTotalData(): EmployeePerformance {
 export function toTotalData(data: unknown): EmployeePerformance {
   const source = isRecord(data) ? data : {}
   const record = { ...source } as EmployeePerformance
-  for (const field of PERFORMANCE_FIELDS) record[field] = numberOf(source[field])
+  for (const field of PERFORMANCE_FIELDS) record[field] = figureOf(source[field])
   record.NoSpecifyPerformance = round2Difference(record.ServicePerformance, record.SpecifyPerformance)
-  if (isRecord(source.cashModel)) record.CashPerformance = numberOf(source.cashModel.CashPerformance)
+  if (isRecord(source.cashModel)) record.CashPerformance = figureOf(source.cashModel.CashPerformance)
   return record
 }
 
@@ -125,7 +122,7 @@ export const CLOCK_FIELDS = [
 export function toRoomStat(data: unknown): EmpClockStatistic {
   const source = isRecord(data) ? data : {}
   const record = {} as EmpClockStatistic
-  for (const field of CLOCK_FIELDS) record[field] = numberOf(source[field])
+  for (const field of CLOCK_FIELDS) record[field] = figureOf(source[field])
   return record
 }
 

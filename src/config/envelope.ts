@@ -1,11 +1,9 @@
 // Reading the reply envelope of every site: `code`/`msg`/`data`, or `Code`/`Msg`/`Data` on site 2.
 // Codes are compared as numbers, so the digit text "1" counts as 1.
 
-export type EnvelopeRecord = Record<string, any>
+import { isRecord, numberOf } from '@/utils/values'
 
-export function isRecord(value: unknown): value is EnvelopeRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export type EnvelopeRecord = Record<string, any>
 
 /** A text field as text: numbers written out, anything else ''. */
 export function envelopeText(value: unknown): string {
@@ -16,9 +14,7 @@ export function envelopeText(value: unknown): string {
 
 /** `value` is the number `n`, or digit text of it. */
 export function codeEquals(value: unknown, n: number): boolean {
-  if (typeof value === 'number') return value === n
-  if (typeof value === 'string' && value.trim() !== '') return Number(value) === n
-  return false
+  return numberOf(value) === n
 }
 
 /** Accepted by the request layer: `code` or `Code` is 0 or 1. */

@@ -9,7 +9,8 @@ import { getCurrentPages, redirectTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
 import { siteHosts, siteInfo } from './hosts'
 import { SIGN_IN_PATH, SIGN_IN_ROUTE } from './pages'
-import { codeEquals, envelopeText, isAccepted, isRecord, messageOf } from './envelope'
+import { codeEquals, envelopeText, isAccepted, messageOf } from './envelope'
+import { isRecord } from '@/utils/values'
 
 /** The JSON record of every answer; site 2 writes `Code`, `Msg`, `Data`. */
 export interface ResponseEnvelope<T = any> {

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { Pinia, PiniaPluginContext, StateTree, Store } from 'pinia'
 import { mergeDeep } from '@/utils/merge'
+import { isRecord } from '@/utils/values'
 import { getStorage, setStorage, storedSize } from '@/platform/storage'
 import { slotValue, toStamp } from './slot'
 
@@ -27,10 +28,6 @@ const TRIMMED_ALLOWANCE = 64 * 1024
 const keyOfModule = new Map<string, string>(
   Object.entries(persistedKeys).flatMap(([key, modules]) => modules.map((m) => [m, key] as [string, string])),
 )
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * A module's state as restored: the stored value merged over fresh defaults. Fields the stored

@@ -13,7 +13,8 @@ import {
   rememberedSignIn,
   type SignInForm,
 } from '@/bll/session/accountActions'
-import { envelopeText as text, isRecord } from '@/config/envelope'
+import { envelopeText as text } from '@/config/envelope'
+import { isRecord } from '@/utils/values'
 import { useBackCloses } from '@/composables/useBackCloses'
 import { getDeviceId, getWindowWidth, hideKeyboard } from '@/platform/device'
 import { showToast } from '@/platform/feedback'

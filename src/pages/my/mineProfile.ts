@@ -1,6 +1,7 @@
 // What the my tab shows of the signed-in staff member, and how it reads the answers it gets.
 
-import { isCodeOne, isRecord } from '@/config/envelope'
+import { isCodeOne } from '@/config/envelope'
+import { isRecord } from '@/utils/values'
 import type { UpdateCheck } from '@/platform/update'
 import type { Shop, User } from '@/types/session'
 

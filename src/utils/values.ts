@@ -1,0 +1,13 @@
+// Reading the loosely typed values that answers and device storage hold.
+
+/** An object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A number as it stands, or digit text read as one ("101" is 101); NaN for anything else, blank text included. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return Number.NaN
+}
