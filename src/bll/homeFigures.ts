@@ -15,6 +15,22 @@ export function dateTypeOf(rangeType: unknown): number {
   return typeof rangeType === 'string' && Object.hasOwn(DATE_TYPES, rangeType) ? DATE_TYPES[rangeType]! : 0
 }
 
+interface FiguresRange {
+  fromDate: string
+  toDate: string
+  rangeType: string
+}
+
+/** The body of the figures request for a range. */
+export function performanceQuery(range: FiguresRange) {
+  return { sdate: range.fromDate, edate: range.toDate, dateType: dateTypeOf(range.rangeType) }
+}
+
+/** The body of the clock counts request for a range. */
+export function clockQuery(range: FiguresRange) {
+  return { sdate: range.fromDate, edate: range.toDate }
+}
+
 export const comparetxtArr: readonly string[] = ['昨天', '前天', '上月', '前月']
 
 /** The period the trend compares against; empty text when there is none (custom ranges). */

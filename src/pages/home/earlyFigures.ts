@@ -7,7 +7,7 @@
 import { homeApi } from '@/api/homeApi'
 import { hideLoadingLater, requestDefaults } from '@/config/request'
 import { showLoading } from '@/platform/feedback'
-import { dateTypeOf } from '@/bll/homeFigures'
+import { clockQuery, performanceQuery } from '@/bll/homeFigures'
 import { ROOM_FEATURE, havEoAuth } from '@/bll/permission'
 import { startRange, type DateRangeModel } from '@/components/date-range/rangeKinds'
 import { getPlatform } from '@/platform/device'
@@ -80,14 +80,11 @@ let early: EarlyFigures | null = null
 /** Sends the home tab's first two requests, for the range its bar is going to start with. */
 export function sendEarlyFigures(now = Date.now()): void {
   const range = homeStartRange(emptyHomeRange())
-  const dates = { sdate: range.fromDate, edate: range.toDate }
   early = {
     rangeKey: rangeKey(range),
     sentAt: now,
-    performance: sentRequest((h) =>
-      homeApi.getEmployeePerformance({ data: { ...dates, dateType: dateTypeOf(range.rangeType) }, loading: { open: false }, ...h }),
-    ),
-    clock: havEoAuth(ROOM_FEATURE) ? sentRequest((h) => homeApi.getEmpClockStatistic({ data: dates, loading: { open: false }, ...h })) : null,
+    performance: sentRequest((h) => homeApi.getEmployeePerformance({ data: performanceQuery(range), loading: { open: false }, ...h })),
+    clock: havEoAuth(ROOM_FEATURE) ? sentRequest((h) => homeApi.getEmpClockStatistic({ data: clockQuery(range), loading: { open: false }, ...h })) : null,
   }
 }
 

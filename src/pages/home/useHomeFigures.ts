@@ -8,11 +8,13 @@ import { LOAD_REFUSED, refusedQuietly } from '@/config/request'
 import { isCodeOne, messageOf } from '@/config/envelope'
 import { showToast } from '@/platform/feedback'
 import {
+  clockQuery,
   compareTxtOf,
   dateTypeOf,
   emptyTotalData,
   figuresOf,
   homeRightsOf,
+  performanceQuery,
   toRoomStat,
   toTotalData,
 } from '@/bll/homeFigures'
@@ -20,6 +22,7 @@ import type { DateRangeModel } from '@/components/date-range/rangeKinds'
 import { useGlobal } from '@/composables/useGlobal'
 import { getters } from '@/store'
 import {
+  emptyHomeRange,
   homeStartRange,
   indicateWhilePending,
   rangeKey,
@@ -54,7 +57,7 @@ function ownerKey(): string {
 export function useHomeFigures() {
   const { syncDate, roomAuth } = useGlobal()
 
-  const dateRange = ref<DateRangeModel>({ fromDate: '', toDate: '', rangeType: 'today' })
+  const dateRange = ref<DateRangeModel>(emptyHomeRange())
   const totalData = ref<EmployeePerformance>(emptyTotalData())
   const roomStat = ref<EmpClockStatistic>(toRoomStat(null))
   const syncDateChange = ref(false)
@@ -104,7 +107,7 @@ export function useHomeFigures() {
   }
 
   /** `early`: the same request sent already at the app's start, whose answer is taken over */
-  function loadPerformance(sdate: string, edate: string, kind: number, early?: SentRequest) {
+  function loadPerformance(range: DateRangeModel, early?: SentRequest) {
     const ticket = performance.next()
     loadState.value = 'loading'
     if (figuresState.value === 'idle') figuresState.value = 'loading'
@@ -126,10 +129,10 @@ export function useHomeFigures() {
       },
     }
     if (early) early.settle(handlers)
-    else homeApi.getEmployeePerformance({ data: { sdate, edate, dateType: kind }, ...handlers })
+    else homeApi.getEmployeePerformance({ data: performanceQuery(range), ...handlers })
   }
 
-  function loadClock(sdate: string, edate: string, early?: SentRequest | null) {
+  function loadClock(range: DateRangeModel, early?: SentRequest | null) {
     const ticket = clock.next()
     const handlers: AnswerHandlers = {
       success: (res) => {
@@ -144,15 +147,15 @@ export function useHomeFigures() {
       },
     }
     if (early) early.settle(handlers)
-    else homeApi.getEmpClockStatistic({ data: { sdate, edate }, ...handlers })
+    else homeApi.getEmpClockStatistic({ data: clockQuery(range), ...handlers })
   }
 
   /** Both requests together; the clock counts only in shops with rooms. */
   function load(range: DateRangeModel, early?: EarlyFigures | null) {
     forSignedInUser()
     sentRange = rangeKey(range)
-    loadPerformance(range.fromDate, range.toDate, dateTypeOf(range.rangeType), early?.performance)
-    if (roomAuth.value) loadClock(range.fromDate, range.toDate, early?.clock)
+    loadPerformance(range, early?.performance)
+    if (roomAuth.value) loadClock(range, early?.clock)
   }
 
   const refreash = () => load(dateRange.value)
