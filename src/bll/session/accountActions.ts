@@ -3,7 +3,6 @@
 // mini-programme edition. Each returns a promise; requests answer through the request layer's
 // callbacks, so nothing here throws synchronously.
 
-import type { Pinia } from 'pinia'
 import { accountApi, type BindEmpLoginBody, type LoginRequest, type PushUserBody, type ShareLoginBody } from '@/api/accountApi'
 import { FAST_MENU_PLATFORM, fastMenuApi } from '@/api/fastMenuApi'
 import type { Operation } from '@/api/operation'
@@ -42,12 +41,7 @@ export class AccountActionError extends Error {
   }
 }
 
-// the app's single store instance, also outside components
-function currentPinia(): Pinia {
-  return pinia
-}
-
-const account = () => useAccountStore(currentPinia())
+const account = () => useAccountStore(pinia)
 
 type Outcome = { ok: true; res: any } | { ok: false; failure: RequestFailure }
 
@@ -72,6 +66,27 @@ function failureMessage(failure: RequestFailure, fallback: string): string {
   return text(failure.errMsg) || fallback
 }
 
+/** The accepted answer of one request; a failure is thrown with its message, or `fallback`. */
+async function answerOf(op: Operation, options: RequestOptions, fallback = ''): Promise<any> {
+  const outcome = await send(op, options)
+  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, fallback), outcome.failure)
+  return outcome.res
+}
+
+/** Keeps the guest-site token an answer's data carries. */
+function keepGuestToken(data: unknown): void {
+  if (isRecord(data) && data.token != null) tokenStore.setToken(text(data.token), 10)
+}
+
+/** Empties the master-data cache; a failure there must not stop what empties it. */
+function clearCacheLogged(): void {
+  try {
+    clearCache()
+  } catch (err) {
+    console.error('account: emptying the master-data cache failed', err)
+  }
+}
+
 // ---- sign-in result, rights and quick menus ----
 
 /** Writes the session a sign-in gave: the three records, the tokens it carries and the host overrides. */
@@ -90,24 +105,22 @@ export function applyLoginResult(result: LoginResult): void {
 
 /** The rights of the signed-in user: shop features, point of sale and permitted commands. */
 export async function loadMobilePower(): Promise<any> {
-  const outcome = await send(accountApi.getMobilePower, { loading: { open: false } })
-  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, ''), outcome.failure)
-  const data: MobilePower = isRecord(outcome.res?.data) ? outcome.res.data : {}
+  const res = await answerOf(accountApi.getMobilePower, { loading: { open: false } })
+  const data: MobilePower = isRecord(res?.data) ? res.data : {}
   const store = account()
   store.setEOAuth(isRecord(data.EOAuth) ? data.EOAuth : {})
   store.setPos(isRecord(data.Pos) ? (data.Pos as Pos) : null)
   // no list: no permitted commands
   store.setPowerActions(Array.isArray(data.PowerActions) ? data.PowerActions : [])
-  return outcome.res
+  return res
 }
 
 /** The saved quick menus; null (no list) means the default ones, an empty list means none. */
 export async function loadFastCmds(): Promise<any> {
-  const outcome = await send(fastMenuApi.GetUserCmds, { data: { platform: FAST_MENU_PLATFORM }, loading: { open: false } })
-  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, ''), outcome.failure)
-  const data = outcome.res?.data
+  const res = await answerOf(fastMenuApi.GetUserCmds, { data: { platform: FAST_MENU_PLATFORM }, loading: { open: false } })
+  const data = res?.data
   account().setFastCmds(Array.isArray(data) ? data : null)
-  return outcome.res
+  return res
 }
 
 // ---- the actions ----
@@ -211,11 +224,7 @@ export async function savePushUser(args?: PushUserArgs | null, options: PushUser
 
 /** Ends the session on this phone: records, tokens and the master-data cache. */
 export function endLocalSession(): void {
-  try {
-    clearCache()
-  } catch (err) {
-    console.error('account: emptying the master-data cache failed', err)
-  }
+  clearCacheLogged()
   const store = account()
   store.setUserInfo(null)
   store.setShopInfo(null)
@@ -258,39 +267,28 @@ export async function wxLogin(): Promise<any> {
     throw new AccountActionError(NO_APP_ID)
   }
   const code = await weChat.getAuthCode()
-  const outcome = await send(accountApi.wxLogin, {
-    data: { appId, code, category: 1 },
-    loading: { title: WX_LOADING },
-    mustSignIn: false,
-  })
-  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, ''), outcome.failure)
-  const data = outcome.res?.data
-  if (isRecord(data) && data.token != null) tokenStore.setToken(text(data.token), 10)
-  return data
+  const res = await answerOf(accountApi.wxLogin, { data: { appId, code, category: 1 }, loading: { title: WX_LOADING }, mustSignIn: false })
+  keepGuestToken(res?.data)
+  return res?.data
 }
 
 /** Binds a staff identity to the WeChat account; resolves with the answer's `data`. */
 export async function addBindEmp(record: Record<string, any>): Promise<any> {
-  const outcome = await send(accountApi.addEmpOnlineBand, { data: record, mustSignIn: false })
-  if (!outcome.ok) throw new AccountActionError(failureMessage(outcome.failure, ''), outcome.failure)
-  const data = outcome.res?.data
-  if (isRecord(data) && data.token != null) tokenStore.setToken(text(data.token), 10)
-  return data
+  const res = await answerOf(accountApi.addEmpOnlineBand, { data: record, mustSignIn: false })
+  keepGuestToken(res?.data)
+  return res?.data
 }
 
 /** Signs in as a bound identity, then opens its guest-site session; resolves with that answer. */
 export async function loginByBindEmp(body: BindEmpLoginBody): Promise<any> {
-  const first = await send(accountApi.loginByBindEmp, { data: body })
-  if (!first.ok) throw new AccountActionError(failureMessage(first.failure, LOGIN_FAILED), first.failure)
-  const result = first.res?.data
-  if (!isRecord(result)) throw new AccountActionError(messageOf(first.res) || LOGIN_FAILED, first.res)
+  const first = await answerOf(accountApi.loginByBindEmp, { data: body }, LOGIN_FAILED)
+  const result = first?.data
+  if (!isRecord(result)) throw new AccountActionError(messageOf(first) || LOGIN_FAILED, first)
   applyLoginResult(result as LoginResult)
   account().setIsShareEmp(result.IsShareEmp === true)
-  const second = await send(accountApi.loginWxBybandEmp, { data: { id: body.bandEmpId, userid: result.User?.ID } })
-  if (!second.ok) throw new AccountActionError(failureMessage(second.failure, ''), second.failure)
-  const data = second.res?.data
-  if (isRecord(data) && data.token != null) tokenStore.setToken(text(data.token), 10)
-  return second.res
+  const second = await answerOf(accountApi.loginWxBybandEmp, { data: { id: body.bandEmpId, userid: result.User?.ID } })
+  keepGuestToken(second?.data)
+  return second
 }
 
 // ---- the sign-in screen's memory ----
@@ -382,7 +380,7 @@ async function pushClientId(): Promise<string> {
   } catch (err) {
     console.warn(`account: the push client id could not be read (${err instanceof Error ? err.name : 'error'})`)
   }
-  return text(useCommonStore(currentPinia()).cid)
+  return text(useCommonStore(pinia).cid)
 }
 
 /**
@@ -399,18 +397,14 @@ export async function handleLoginLater(form: SignInForm): Promise<boolean> {
     return false
   }
   if (user && cid) {
-    const common = useCommonStore(currentPinia())
+    const common = useCommonStore(pinia)
     // not waited for; the id counts as registered only once the push site took it. Refused, the
     // stored id (perhaps the previous user's registration) goes, so that the next show tries again
     void savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }).then((accepted) => common.setCid(accepted ? cid : null))
   }
   handleRemember(form)
-  try {
-    clearCache()
-  } catch (err) {
-    console.error('account: emptying the master-data cache failed', err)
-  }
-  const cashier = useCashierCacheStore(currentPinia())
+  clearCacheLogged()
+  const cashier = useCashierCacheStore(pinia)
   cashier.setPersonDefaultStaff(null)
   cashier.setDefaultStaff(null)
   await switchTab({ url: HOME_PATH, success: () => $emit('refreash') })
