@@ -62,7 +62,7 @@ function phoneLayout(navScrolled = 0) {
 }
 
 // the share poster's chunks are compiled on their first import, which on a busy machine outlasts a waitFor
-beforeAll(() => Promise.all([import('@/pages/work/workPoster'), import('@/pages/work/components/poster-overlay.vue')]).then(() => {}), 30_000)
+beforeAll(() => import('@/components/share-poster/share-poster.vue').then(() => {}), 30_000)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -599,7 +599,7 @@ describe('taps', () => {
       share()!.click()
       stack.nav.setAppVisible(false)
       stack.nav.setAppVisible(true)
-      await Promise.all([import('@/pages/work/workPoster'), import('@/pages/work/components/poster-overlay.vue')])
+      await import('@/components/share-poster/share-poster.vue')
       await settle()
       expect(shown()).toBe(false)
       await click(share())

@@ -6,7 +6,7 @@ import { createFakeRingerServices } from '@/platform/screen'
 import { pinia, useCommonStore } from '@/store'
 import WorkTab from './index.vue'
 import { click, deferredReplies, installKit, mountStack, setRights, settle, signIn, tileIds, type Kit, type Stack } from '../shellTestKit'
-import { posterFileName, posterOf, useWorkPoster } from './workPoster'
+import { posterFileName, posterOf, useSharePoster } from '@/components/share-poster/sharePoster'
 import { ringerChoice, storedScreenChoice } from './workSettings'
 
 const WORK = 'pages/work/index'
@@ -276,7 +276,7 @@ describe('the work tab', () => {
       kit = installKit()
       signIn(ALL)
       kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
-      const poster = useWorkPoster(() => '陈静')
+      const poster = useSharePoster(() => '陈静')
       poster.pageHidden()
       await poster.openPoster()
       expect([poster.modeShow.value, poster.status.value, poster.oldsharePoster.value]).toEqual([false, 'done', PNG_A])
@@ -288,7 +288,7 @@ describe('the work tab', () => {
     it('says so when there is no poster to save', async () => {
       kit = installKit()
       // the overlay's button shows only with a poster; the saver still guards against none
-      const poster = useWorkPoster(() => '陈静')
+      const poster = useSharePoster(() => '陈静')
       await poster.savePhotoAlbum()
       expect(kit.toasts()).toEqual([{ title: '未找到图片信息', icon: 'none', duration: 3000 }])
       expect(kit.image.files.size).toBe(0)

@@ -42,7 +42,7 @@ function register<K extends PageHookName>(kind: K, hook: string, fn: PageHookTab
   })
 }
 
-/** Runs once when the page opens, with its query (values decoded). */
+/** Runs once when the page opens, with its query (values as written). */
 export function onLoad(fn: (query: Record<string, string>) => void): void {
   register('load', 'onLoad', fn)
 }

@@ -36,7 +36,7 @@ export function posterFileName(empName: unknown): string {
   return safeFileName((name || UNNAMED_POSTER) + '.png')
 }
 
-export function useWorkPoster(empName: () => unknown) {
+export function useSharePoster(empName: () => unknown) {
   /** the poster as a data address, for the picture */
   const sharePoster = ref('')
   /** the poster as the server sent it: bare Base64, what is saved */
