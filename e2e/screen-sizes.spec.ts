@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, openSignIn, signInAs, topPage, visibleTabs } from './support/app'
+import { backOffice, fillSignIn, openApp, openSignIn, signInAs, topPage, visibleTabs } from './support/app'
 
-// Phones other than the usual one: a 320 px screen, and a phone whose system text is enlarged
-// (Android hands its font scale to the web view as a text zoom, which text-size-adjust drives).
+// Phones other than the usual one: a 320 px screen, one turned on its side with notches, and one
+// whose system text is enlarged (Android hands its font scale to the web view as a text zoom,
+// which text-size-adjust drives).
 
 const MANAGER = { reg: '88001', user: 'dianzhang', pwd: '123456' }
 const FIGURES_PATH = '/bo/base/api/APIWechatHome/GetEmployeePerformance'
@@ -104,6 +105,61 @@ test.describe('enlarged system text', () => {
     }
   })
 
+  // the figures answer with long amounts once `gate` opens
+  async function longFigures(page: Page, gate: Promise<void>): Promise<void> {
+    await page.route(
+      (url) => url.pathname === FIGURES_PATH,
+      async (route) => {
+        const res = await route.fetch()
+        const body = await res.json()
+        for (const key of Object.keys(body.data)) if (!key.endsWith('Ratio')) body.data[key] = Number(LONG_AMOUNT)
+        await gate
+        await route.fulfill({ response: res, json: body })
+      },
+    )
+  }
+
+  const amountsCut = (page: Page) =>
+    page.locator('.qz-page[data-route="pages/home/index"] .perf__head-amount, .qz-page[data-route="pages/home/index"] .perf__figure .perf__amount').evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const holder = el.closest('.perf__head, .perf__figure')!.getBoundingClientRect()
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          return [...range.getClientRects()].some((r) => r.width > 0 && r.right > holder.right + 0.5)
+        })
+        .map((el) => el.textContent!.trim()),
+    )
+
+  // the amount's column had no width, or another one, when the figures came
+  for (const { name, before, after } of [
+    {
+      name: 'the figures came while another tab showed',
+      before: (page: Page) => visibleTabs(page).filter({ hasText: '事务' }).click(),
+      after: (page: Page) => visibleTabs(page).filter({ hasText: '首页' }).click(),
+    },
+    {
+      name: 'the phone turned from landscape',
+      before: (page: Page) => page.setViewportSize({ width: 844, height: 390 }),
+      after: (page: Page) => page.setViewportSize({ width: 390, height: 844 }),
+    },
+  ]) {
+    test(`long amounts show whole once their tab shows: ${name}`, async ({ page }) => {
+      let open!: () => void
+      await longFigures(page, new Promise<void>((resolve) => (open = resolve)))
+      await openSignIn(page)
+      await fillSignIn(page, MANAGER, { consent: true })
+      await page.getByRole('button', { name: '登录' }).click()
+      await expect(visibleTabs(page).filter({ hasText: '事务' })).toBeVisible()
+      await before(page)
+      open()
+      await expect(page.locator('.qz-page[data-route="pages/home/index"] [data-test="home-figures"]')).toHaveAttribute('data-state', 'done')
+      await after(page)
+      await expect(page.locator('.qz-page[data-route="pages/home/index"] .perf__head-amount').first()).toBeVisible()
+      await expect.poll(() => amountsCut(page)).toEqual([])
+    })
+  }
+
   test('the consent line, wrapped, gives each of its controls its own taps', async ({ page }) => {
     await openSignIn(page)
     const toggle = page.locator('.sign-in__consent-toggle')
@@ -135,6 +191,23 @@ test.describe('a 320 px phone', () => {
     }
   })
 
+  test('the custom range fields and 查询 take a tap just beside what is drawn', async ({ page }) => {
+    await signInAs(page, MANAGER)
+    const home = page.locator('.qz-page[data-route="pages/home/index"]')
+    await home.locator('.date-range__tab', { hasText: '自定义' }).click()
+    const start = home.locator('.date-range__field[data-picker="start"]')
+    const box = await restingBox(start)
+    expect(box.height).toBeLessThan(28)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height + 5)
+    await expect(page.locator('.date-range__picker')).toBeVisible()
+    await page.locator('.date-range__picker .van-picker__cancel').click()
+    await expect(page.locator('.date-range__picker')).toBeHidden()
+    const query = await restingBox(home.locator('.date-range__query'))
+    const figures = page.waitForRequest((r) => r.url().includes('GetEmployeePerformance'))
+    await page.touchscreen.tap(query.x + query.width / 2, query.y - 5)
+    await figures
+  })
+
   test("the bottom sheets' 取消 is as wide as the sheet, which does not scroll sideways", async ({ page }) => {
     await signInAs(page, MANAGER)
     await visibleTabs(page).filter({ hasText: '事务' }).click()
@@ -148,5 +221,28 @@ test.describe('a 320 px phone', () => {
     }))
     expect(widths.cancel).toBeLessThanOrEqual(widths.sheet)
     expect(widths.scroll).toBe(widths.sheet)
+  })
+})
+
+test.describe('a phone on its side, with a notch at each end', () => {
+  test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 })
+  const INSET = 47
+
+  test('the title bar, the cards and the tabs stay out of the notches', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: INSET, right: INSET, bottom: 21 } })
+    await signInAs(page, MANAGER)
+    const home = page.locator('.qz-page[data-route="pages/home/index"]')
+    const outside = async (els: Locator) =>
+      (await els.evaluateAll((list) => list.map((el) => el.getBoundingClientRect()).map((r) => [Math.round(r.left), Math.round(r.right)])))
+        .filter(([left, right]) => left < INSET || right > 844 - INSET)
+    await expect(home.locator('.home-card').first()).toBeVisible()
+    expect(await outside(home.locator('.home-card'))).toEqual([])
+    expect(await outside(visibleTabs(page))).toEqual([])
+    await visibleTabs(page).filter({ hasText: '事务' }).click()
+    await page.locator('.qz-page[data-route="pages/work/index"] .menu-grid__item', { hasText: '修改密码' }).click()
+    const back = page.locator('.qz-page[data-route="pages/account/changePsd"] .page-shell__back')
+    await expect(back).toBeVisible()
+    expect(await outside(back)).toEqual([])
   })
 })

@@ -14,6 +14,8 @@ export function fitScale(contentWidth: number, boxWidth: number, minScale = MIN_
 }
 
 const waiting = new Set<HTMLElement>()
+/** the box width each text was last fitted to */
+const fittedWidth = new WeakMap<HTMLElement, number>()
 
 /** All texts waiting, in one go just before the frame is drawn, when the browser lays the page out anyway. */
 function fitWaiting(): void {
@@ -25,6 +27,7 @@ function fitWaiting(): void {
   const scales = els.map((el) => {
     const range = document.createRange()
     range.selectNodeContents(el)
+    fittedWidth.set(el, el.clientWidth)
     return fitScale(range.getBoundingClientRect().width, el.clientWidth)
   })
   els.forEach((el, i) => {
@@ -40,7 +43,25 @@ function fit(el: HTMLElement): void {
   waiting.add(el)
 }
 
+// The box can change width while its text stays: the phone turns, or the text came while its page
+// was hidden (no width then) and the page shows again.
+const resized =
+  typeof ResizeObserver === 'undefined'
+    ? null
+    : new ResizeObserver((entries) => {
+        for (const { target } of entries) {
+          const el = target as HTMLElement
+          if (fittedWidth.get(el) !== el.clientWidth) fit(el)
+        }
+      })
+
 export const vFitWidth: Directive<HTMLElement> = {
-  mounted: fit,
+  mounted(el) {
+    resized?.observe(el)
+    fit(el)
+  },
   updated: fit,
+  beforeUnmount(el) {
+    resized?.unobserve(el)
+  },
 }
