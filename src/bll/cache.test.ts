@@ -726,3 +726,19 @@ describe('an answer that comes after its slot was emptied', () => {
     expect(slot(106)).toEqual({ value: null, stamp: null })
   })
 })
+
+describe('a value held without its stamp', () => {
+  // what a set stored by an older version comes back as: the value, and no stamp to age it by
+  it.each([201, 404])('mode %i is fetched again rather than answered from the slot for good', async (mode) => {
+    serve()
+    const [, , , module, field] = byMode.get(mode)!
+    const store = modules[module](pinia) as any
+    store.$patch((s: any) => {
+      s[field] = [{ ID: 'unstamped' }]
+      s.renew[field] = null
+    })
+    expect(await getCache([mode])).toEqual([setOf(mode)])
+    expect(fetched()).toEqual([mode])
+    expect(slot(mode)).toEqual({ value: setOf(mode), stamp: T0 })
+  })
+})

@@ -202,6 +202,7 @@ describe('havCmd and havEoAuth', () => {
     ['digit text in list, number asked', ['709'], 709, true],
     ['other ids only', [695, 497], 709, false],
     ['empty text asked', [0], '', false],
+    ['digit text with letters after it', ['709x'], 709, false],
   ])('%s', (_, list, id, expected) => {
     signIn({ powerActions: list })
     expect(havCmd(id)).toBe(expected)

@@ -29,6 +29,10 @@ describe('host settings', () => {
       mini: 'http://p/bo/mini',
     })
   })
+
+  it('a setting left empty (a bare "VITE_HOST_BASE=" line) takes the default path too', () => {
+    expect(buildSiteHosts({ base: '', report: undefined }, 'http://p')).toMatchObject({ base: 'http://p/bo/base', report: 'http://p/bo/report' })
+  })
 })
 
 describe('site table', () => {

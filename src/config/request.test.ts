@@ -232,6 +232,11 @@ describe('options over the defaults', () => {
     expect(settings.success).toBe(success)
     expect(settings.header.Authorization).toBe('GT1')
   })
+
+  it('data given as null is the caller’s and reaches the transport as null', async () => {
+    const { sent } = await send({ data: null } as never, 'post')
+    expect(sent.data).toBeNull()
+  })
 })
 
 describe('acceptance', () => {

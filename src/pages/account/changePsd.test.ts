@@ -127,6 +127,18 @@ describe('the password change screen', () => {
     expect(stack.routes()).toEqual(['pages/account/signIn'])
   })
 
+  it('a second tap on 确认 while the sign-out waits sends nothing more', async () => {
+    d.http.on(UPDATE, { data: { code: 1, msg: '' } })
+    d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
+    vi.useFakeTimers()
+    await confirm(['old', 'new', 'new'])
+    // the old password no longer works: a second change would be refused after "密码修改成功"
+    root().querySelector<HTMLButtonElement>('.change-psd__button')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent(UPDATE)).toHaveLength(1)
+    expect(d.toasts().map((t) => t.title)).toEqual(['密码修改成功'])
+  })
+
   it('the sign-out still follows when the user leaves during the wait', async () => {
     d.http.on(UPDATE, { data: { code: 1, msg: '' } })
     d.http.on(SIGN_OUT, { ok: false, kind: 'offline', errMsg: 'request:fail' })

@@ -258,6 +258,19 @@ describe('the work tab', () => {
         expect(document.querySelector('.poster-overlay__image')!.getAttribute('src')).toBe('data:image/png;base64,' + PNG_B)
       })
 
+      it.each(leaves)('for $way, a poster answering only once the user is back opens nothing', async ({ leave, back }) => {
+        await open()
+        const replies = deferredReplies(kit.http, POSTER)
+        await click(tile('btn_reserva_share'))
+        await leave()
+        await settle()
+        await back()
+        await settle()
+        replies.answer(0, { code: 1, data: PNG_A })
+        await settle()
+        expect(overlayShown()).toBe(false)
+      })
+
       it.each(leaves)('for $way, an open poster closes and stays closed on coming back', async ({ leave, back }) => {
         await open()
         kit.http.on(POSTER, { data: { code: 1, data: PNG_A } })
