@@ -408,7 +408,7 @@ describe('forced return to sign-in', () => {
     { name: 'token stored again unchanged', site: 1, code: 101, tokenNow: 'T7+a/b=c%d', signIn: true },
   ])('a slow refusal after a new sign-in, $name: sign-in again $signIn', async ({ site, code, tokenNow, signIn }) => {
     let answer!: () => void
-    http.on('/api/slow', () => new Promise((resolve) => (answer = () => resolve({ data: { code } }))))
+    http.on('/api/slow', () => new Promise((resolve) => (answer = () => resolve({ data: { code, msg: '登录已失效,请重新登录' } }))))
     request.get({ url: '/api/slow', site })
     await vi.advanceTimersByTimeAsync(0)
     // the user signed in again while it was on its way
@@ -416,6 +416,8 @@ describe('forced return to sign-in', () => {
     answer()
     await vi.advanceTimersByTimeAsync(0)
     expect(env.redirectTo).toHaveBeenCalledTimes(signIn ? 1 : 0)
+    // nor does it say so: the session it speaks of is over
+    expect(toasts()).toHaveLength(signIn ? 1 : 0)
   })
 
   it('opens no second sign-in over the first, its agreement open on top', () => {
@@ -460,6 +462,34 @@ describe('transport failures', () => {
     const { fail } = await send({ backHandle: { error: false } })
     expect(toasts()).toEqual([])
     expect(fail).toHaveBeenCalledWith({ errMsg: 't' })
+  })
+})
+
+describe('a failure no one waits for any more', () => {
+  const failures: [string, HttpResult][] = [
+    ['a time-out', { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }],
+    ['a cut line', { ok: false, kind: 'offline', errMsg: 'request:fail Failed to fetch' }],
+    ['a refusal with its reason', { ok: true, status: 200, headers: {}, data: { code: 500, msg: '服务繁忙' } }],
+  ]
+
+  it.each(failures)('%s the caller has moved past is not toasted; fail still hears it', async (_name, result) => {
+    http.on('/api/x', result)
+    const { fail } = await send({ wanted: () => false })
+    expect(toasts()).toEqual([])
+    expect(fail).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(failures)('%s to a session signed out since is not toasted', async (_name, result) => {
+    let answer!: () => void
+    http.on('/api/slow', () => new Promise((resolve) => (answer = () => resolve(result))))
+    const fail = vi.fn()
+    request.get({ url: '/api/slow', site: 1, fail })
+    await vi.advanceTimersByTimeAsync(0)
+    tokenStore.setToken('', 1)
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts()).toEqual([])
+    expect(fail).toHaveBeenCalledTimes(1)
   })
 
   it.each([

@@ -88,6 +88,8 @@ export interface RequestSettings {
   errorMsg: boolean
   success: (res: any) => void
   fail: (err: any) => void
+  /** whether the caller still waits for the answer: a failure of one it has moved past is not toasted */
+  wanted: () => boolean
   /** the token placed on the request; null when none was */
   sentToken: string | null
 }
@@ -109,9 +111,11 @@ export interface RequestOptions {
   errorMsg?: boolean
   success?: (res: any) => void
   fail?: (err: any) => void
+  wanted?: () => boolean
 }
 
 const noop = () => {}
+const always = () => true
 
 export const requestDefaults: Readonly<RequestSettings> = Object.freeze({
   url: '',
@@ -130,6 +134,7 @@ export const requestDefaults: Readonly<RequestSettings> = Object.freeze({
   errorMsg: true,
   success: noop,
   fail: noop,
+  wanted: always,
   sentToken: null,
 })
 
@@ -269,6 +274,7 @@ function mergeOptions(options: RequestOptions, method: RequestMethod): RequestSe
   // callbacks are the caller's own functions, never merged
   settings.success = typeof options.success === 'function' ? options.success : noop
   settings.fail = typeof options.fail === 'function' ? options.fail : noop
+  settings.wanted = typeof options.wanted === 'function' ? options.wanted : always
   settings.method = method
   return settings
 }
@@ -316,6 +322,14 @@ function tokenReplacedSince(settings: RequestSettings): boolean {
   return settings.sentToken !== null && tokenStore.getToken(settings.site) !== settings.sentToken
 }
 
+/**
+ * Whether a failure is worth a toast: not when the caller has moved past the request (a later
+ * range's figures are in), nor when the session it was sent in has ended (signed out since).
+ */
+function stillTold(settings: RequestSettings): boolean {
+  return !tokenReplacedSince(settings) && settings.wanted()
+}
+
 function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { ok: true }>, path: string): void {
   const body = result.data
   if (!settings.backHandle.success) {
@@ -336,7 +350,7 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
     const message = messageOf(body)
     // callers read `msg`: a site-2 refusal's `Msg` takes its place
     if (envelopeText(body.Msg)) body.msg = body.Msg
-    if (message) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
+    if (message && stillTold(settings)) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
   }
   const codes = siteInfo(settings.site)?.signInCodes ?? []
   if (codes.some((c) => codeEquals(body.code, c))) {
@@ -347,7 +361,7 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
 }
 
 function handleFailure(settings: RequestSettings, kind: HttpFailureKind, errMsg: string, path: string): void {
-  if (settings.backHandle.error) {
+  if (settings.backHandle.error && stillTold(settings)) {
     showToast({ title: FAILURE_TEXTS[kind] ?? FAILURE_TEXTS.other, icon: 'none', duration: FAILURE_TOAST_MS, mask: true })
   }
   const failure: TransportFailure = { errMsg }

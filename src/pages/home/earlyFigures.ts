@@ -16,6 +16,8 @@ import { getters } from '@/store'
 export interface AnswerHandlers {
   success: (res: any) => void
   fail: (err: any) => void
+  /** whether the answer is still waited for (the request layer toasts the failures of those only) */
+  wanted?: () => boolean
 }
 
 /** A request sent already: its outcome goes to whoever settles it, now or when it comes. */
@@ -41,7 +43,9 @@ export function sentRequest(send: (handlers: AnswerHandlers) => void): SentReque
     markSettled()
     if (waiting) deliver(waiting, o)
   }
-  send({ success: (value) => arrive({ ok: true, value }), fail: (value) => arrive({ ok: false, value }) })
+  // until the tab takes the request over, it is waited for
+  const wanted = () => waiting?.wanted?.() ?? true
+  send({ success: (value) => arrive({ ok: true, value }), fail: (value) => arrive({ ok: false, value }), wanted })
   return {
     settled,
     isSettled: () => outcome !== null,

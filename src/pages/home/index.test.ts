@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import FastConfig from '@/pages/work/fastConfig.vue'
+import type { HttpResult } from '@/platform/http'
 import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { LOAD_REFUSED } from '@/config/request'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
@@ -673,5 +675,59 @@ describe('the tab rule and the "refreash" event', () => {
     await stack.nav.reLaunch({ url: '/pages/account/signIn' })
     await settle()
     expect(listenerCount('refreash')).toBe(0)
+  })
+})
+
+describe('an answer no one waits for any more', () => {
+  /** replies the test gives by hand, transport failures included */
+  function heldReplies(path: string) {
+    const waiting: ((result: HttpResult) => void)[] = []
+    kit.http.on(path, () => new Promise<HttpResult>((resolve) => waiting.push(resolve)))
+    return {
+      answer: (i: number, result: HttpResult) => waiting[i]!(result),
+      get count() {
+        return waiting.length
+      },
+    }
+  }
+
+  it.each([
+    ['timed out', { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }],
+    ['cut off', { ok: false, kind: 'offline', errMsg: 'request:fail Failed to fetch' }],
+    ['refused with a message', { ok: true, status: 200, headers: {}, data: { code: 500, msg: '服务繁忙' } }],
+  ] as const)('%s after the later load came in says nothing', async (_name, late) => {
+    await openHome()
+    const perf = heldReplies(PERF)
+    await click(q('.date-range__tab[data-kind="thisMonth"]'))
+    await click(q('.date-range__tab[data-kind="yesterday"]'))
+    expect(perf.count).toBe(2)
+    perf.answer(1, { ok: true, status: 200, headers: {}, data: { code: 1, data: { ...performance, Performance: 222 } } })
+    await settle()
+    const before = kit.toasts().length
+    perf.answer(0, late as HttpResult)
+    await settle()
+    expect(amount('1001')).toBe('222')
+    expect(kit.toasts().slice(before)).toEqual([])
+  })
+})
+
+describe('a quick-menu save that lands after the editor was left', () => {
+  it('shows on the tab at once, under its "设置成功"', async () => {
+    signIn([...ALL_HOME, 736, 712])
+    kit.http.on(PERF, { data: { code: 1, data: performance } })
+    const saved = deferredReplies(kit.http, '/api/UserFastMenu/Save')
+    stack = await mountStack({ [HOME]: HomeTab, 'pages/work/fastConfig': FastConfig }, `/${HOME}`)
+    await click(q('.home__custom'))
+    const editor = stack.page('pages/work/fastConfig')
+    await click(editor.querySelector('.fast-config__btn--edit'))
+    await click(editor.querySelector('.fast-config__block--fast .menu-grid__item[data-id="btn_attendance"]'))
+    await click(editor.querySelector('.fast-config__btn--save'))
+    await stack.nav.navigateBack()
+    await settle()
+    saved.answer(0, { code: 1, msg: '保存成功' })
+    await settle()
+    expect(kit.toasts().map((t) => t.title)).toContain('设置成功')
+    const ids = [...root().querySelectorAll('[data-block="fast"] .menu-grid__item')].map((n) => n.getAttribute('data-id'))
+    expect(ids).toEqual(['btn_queryMember'])
   })
 })

@@ -112,6 +112,7 @@ export function useHomeFigures() {
     loadState.value = 'loading'
     if (figuresState.value === 'idle') figuresState.value = 'loading'
     const handlers: AnswerHandlers = {
+      wanted: () => performance.isLatest(ticket),
       success: (res) => {
         if (!performance.isLatest(ticket)) return
         const data = figuresOf(res)
@@ -135,6 +136,7 @@ export function useHomeFigures() {
   function loadClock(range: DateRangeModel, early?: SentRequest | null) {
     const ticket = clock.next()
     const handlers: AnswerHandlers = {
+      wanted: () => clock.isLatest(ticket),
       success: (res) => {
         if (!clock.isLatest(ticket)) return
         const data = figuresOf(res)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { version, versionCode } from '../../../package.json'
 import { tokenStore } from '@/config/request'
 import { createWebUpdate, setUpdateAdapter } from '@/platform/update'
@@ -210,6 +210,23 @@ describe('the my tab', () => {
     await click(row.querySelector('.mine__update'))
     expect(kit.update.checks).toBe(1)
     expect(kit.toasts()).toContainEqual({ title: '暂无版本更新', icon: 'none', duration: 2000 })
+  })
+
+  it('a check the line never answers ends after 15 s in "检查更新失败,请稍后重试"; the link shows it is busy meanwhile', async () => {
+    vi.useFakeTimers()
+    try {
+      await open(() => signIn([]))
+      kit.update.checkForUpdate = () => new Promise(() => {})
+      await click(q('.mine__update'))
+      expect(q('.mine__update')?.getAttribute('aria-busy')).toBe('true')
+      await vi.advanceTimersByTimeAsync(14_900)
+      expect(kit.toasts().map((t) => t.title)).not.toContain('检查更新失败,请稍后重试')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(kit.toasts()).toContainEqual({ title: '检查更新失败,请稍后重试', icon: 'none', duration: 2000 })
+      expect(q('.mine__update')?.getAttribute('aria-busy')).toBe('false')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('when the update service prompts by itself nothing more is said', async () => {

@@ -7,6 +7,7 @@ import { loginOut as signOut } from '@/bll/session/accountActions'
 import { useGlobal } from '@/composables/useGlobal'
 import { handleMenuClick } from '@/config/menus'
 import { SIGN_IN_PATH } from '@/config/pages'
+import { requestDefaults } from '@/config/request'
 import { showToast } from '@/platform/feedback'
 import { reLaunch, redirectTo } from '@/platform/navigation'
 import { APP_VERSION_TEXT } from '@/platform/appInfo'
@@ -14,7 +15,7 @@ import { checkForUpdate } from '@/platform/update'
 import { getters } from '@/store'
 import { getFileUrl } from '@/utils/fileUrl'
 import type { MenuEntry } from '@/types/menu'
-import { APP_VERSION_ID, DEFAULT_HEAD, avatarOf, shopLine, updateCheckToast } from './mineProfile'
+import { APP_VERSION_ID, DEFAULT_HEAD, avatarOf, checkWithin, shopLine, updateCheckToast } from './mineProfile'
 import type { Status } from '@/types/common'
 
 
@@ -96,7 +97,8 @@ export function useMineTab() {
     if (updateState.value === 'loading') return
     updateState.value = 'loading'
     try {
-      const toast = updateCheckToast(await checkForUpdate())
+      // as long as any request may take: past that, the tap is answered rather than left silent
+      const toast = updateCheckToast(await checkWithin(checkForUpdate(), requestDefaults.timeout))
       if (toast) showToast(toast)
       updateState.value = 'done'
     } catch {
@@ -135,6 +137,7 @@ export function useMineTab() {
     topMenus,
     listMenus,
     signOutState,
+    updateState,
     load,
     refresh,
     menuClickEvt,
