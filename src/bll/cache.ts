@@ -80,57 +80,32 @@ export const GUID_REFILL_BELOW = 20
 
 const MODE_NEW_GUIDS = 106
 
-const loaderNames: Readonly<Record<number, string>> = {
-  101: 'getSystemParame',
-  102: 'getSPItem',
-  103: 'loadEmpList',
-  104: 'loadJobList',
-  105: 'loadSmsTemplates',
-  106: 'loadNewGuids',
-  107: 'loadCardCategorys',
-  108: 'loadPackages',
-  201: 'getServicePrice',
-  202: 'getProductPrice',
-  203: 'getCardServiceDiscount',
-  204: 'getCardProductDiscount',
-  205: 'getPaymentMode',
-  206: 'getRoomServiceCommSet',
-  207: 'getRoomProductCommSet',
-  208: 'getSaleBillPayment',
-  401: 'loadWarehouses',
-  402: 'loadReceiveMode',
-  403: 'loadItemUseProducts',
-  404: 'loadCustomerSource',
-}
-
-// the field each mutation fills (mutation names don't all spell the field: setSPItem -> spItem)
-const slotFields: Readonly<Record<string, string>> = {
-  'baseCache/setSystemParame': 'systemParame',
-  'baseCache/setSPItem': 'spItem',
-  'coreCache/setEmpList': 'empList',
-  'coreCache/setJobList': 'jobList',
-  'coreCache/setSmsTemplates': 'smsTemplates',
-  'coreCache/setNewGuids': 'newGuids',
-  'coreCache/setCardCategorys': 'cardCategorys',
-  'coreCache/setPackages': 'packages',
-  'cashierCache/setServicePrice': 'servicePrice',
-  'cashierCache/setProductPrice': 'productPrice',
-  'cashierCache/setCardServiceDiscount': 'cardServiceDiscount',
-  'cashierCache/setCardProductDiscount': 'cardProductDiscount',
-  'cashierCache/setPaymentMode': 'paymentMode',
-  'cashierCache/setRoomServiceCommSet': 'roomServiceCommSet',
-  'cashierCache/setRoomProductCommSet': 'roomProductCommSet',
-  'cashierCache/setPaymentList': 'paymentList',
-  'otherCache/setWarehouses': 'warehouses',
-  'otherCache/setReceiveMode': 'receiveMode',
-  'otherCache/setItemUseProducts': 'itemUseProducts',
-  'otherCache/setCustomerSource': 'customerSource',
-}
-
-// two server answers wrap the list the slot keeps
-const answerMembers: Readonly<Record<number, string>> = {
-  107: 'CardCategories',
-  203: 'CardModeServiceDiscount',
+/**
+ * What the app keeps of each mode beside its row: the name its loader goes by, the store field
+ * its mutation fills (mutation names don't all spell it: setSPItem -> spItem), and for two modes
+ * the member of the answer that wraps the list the slot keeps.
+ */
+const modeParts: Readonly<Record<number, { loader: string; field: string; member?: string }>> = {
+  101: { loader: 'getSystemParame', field: 'systemParame' },
+  102: { loader: 'getSPItem', field: 'spItem' },
+  103: { loader: 'loadEmpList', field: 'empList' },
+  104: { loader: 'loadJobList', field: 'jobList' },
+  105: { loader: 'loadSmsTemplates', field: 'smsTemplates' },
+  106: { loader: 'loadNewGuids', field: 'newGuids' },
+  107: { loader: 'loadCardCategorys', field: 'cardCategorys', member: 'CardCategories' },
+  108: { loader: 'loadPackages', field: 'packages' },
+  201: { loader: 'getServicePrice', field: 'servicePrice' },
+  202: { loader: 'getProductPrice', field: 'productPrice' },
+  203: { loader: 'getCardServiceDiscount', field: 'cardServiceDiscount', member: 'CardModeServiceDiscount' },
+  204: { loader: 'getCardProductDiscount', field: 'cardProductDiscount' },
+  205: { loader: 'getPaymentMode', field: 'paymentMode' },
+  206: { loader: 'getRoomServiceCommSet', field: 'roomServiceCommSet' },
+  207: { loader: 'getRoomProductCommSet', field: 'roomProductCommSet' },
+  208: { loader: 'getSaleBillPayment', field: 'paymentList' },
+  401: { loader: 'loadWarehouses', field: 'warehouses' },
+  402: { loader: 'loadReceiveMode', field: 'receiveMode' },
+  403: { loader: 'loadItemUseProducts', field: 'itemUseProducts' },
+  404: { loader: 'loadCustomerSource', field: 'customerSource' },
 }
 
 const cacheStores = {
@@ -146,7 +121,7 @@ type SlotStore = Record<string, any> & { renew: Record<string, unknown> }
 function slotOf(row: CacheModeRow): { store: SlotStore; field: string; mutation: string } {
   const [module, mutation] = row.key.split('/') as [CacheModuleName, string]
   const store = cacheStores[module](pinia) as unknown as SlotStore
-  return { store, field: slotFields[row.key], mutation }
+  return { store, field: modeParts[row.mode]!.field, mutation }
 }
 
 function readSlot(row: CacheModeRow): { filled: boolean; value: unknown; stamp: Stamp } {
@@ -191,7 +166,7 @@ function isStale(stamp: number, renewDays: number): boolean {
 }
 
 function dataOfMode(row: CacheModeRow, data: unknown): unknown {
-  const member = answerMembers[row.mode]
+  const member = modeParts[row.mode]!.member
   if (!member) return data
   return data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[member] : undefined
 }
@@ -298,11 +273,11 @@ function makeLoader(row: CacheModeRow): CacheModeLoader {
 
 /** The loaders by name (getSystemParame, getSPItem, loadEmpList, ...). */
 export const cacheLoaders: Readonly<Record<string, CacheModeLoader>> = Object.freeze(
-  Object.fromEntries(cacheModeTable.map((row) => [loaderNames[row.mode], makeLoader(row)])),
+  Object.fromEntries(cacheModeTable.map((row) => [modeParts[row.mode]!.loader, makeLoader(row)])),
 )
 
 export function loaderOfMode(mode: number): CacheModeLoader | undefined {
-  const name = loaderNames[mode]
+  const name = modeParts[mode]?.loader
   return name ? cacheLoaders[name] : undefined
 }
 

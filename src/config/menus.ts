@@ -2,7 +2,7 @@
 // the one click handler that runs any of them.
 
 import { clearCache } from '@/bll/cache'
-import { CLOCK_COMMAND, CLOCK_TAB, RECEPTION_COMMAND, RECEPTION_TAB, ROOM_FEATURE, setMenuTables } from '@/bll/permission'
+import { CLOCK_COMMAND, CLOCK_TAB, RECEPTION_COMMAND, RECEPTION_TAB, ROOM_FEATURE, isTabbar, setMenuTables } from '@/bll/permission'
 import { showToast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { scanCode } from '@/utils/common'
@@ -173,9 +173,6 @@ const specialHandlers: Readonly<Record<string, (item: MenuEntry) => void>> = {
   btn_updateCache: updateCache,
 }
 
-/** Entries that are tabs: a click switches to them instead of stacking a screen. */
-const TAB_ENTRIES: ReadonlySet<string> = new Set(['btn_clock', 'btn_reception'])
-
 /** Runs a click on a menu entry. */
 export function handleMenuClick(item: MenuEntry): void {
   const id = item?.id
@@ -185,7 +182,8 @@ export function handleMenuClick(item: MenuEntry): void {
   }
   const url = item?.url
   if (typeof url === 'string' && url !== '') {
-    if (TAB_ENTRIES.has(id)) void switchTab({ url })
+    // an entry that is a tab (上/下钟, 接待) switches to it instead of stacking a screen
+    if (isTabbar(url)) void switchTab({ url })
     else void navigateTo({ url })
     return
   }
