@@ -16,8 +16,6 @@ import { createFakeStorage, setStorageAdapter, type FakeStorage } from '@/platfo
 import { resetStoreForTests } from '@/store'
 import type { LoginResult } from '@/types/session'
 
-export const EMPTY_GUID = '00000000-0000-0000-0000-000000000000'
-
 export const kitRoutes: NavRouteRecord[] = [
   { path: '/pages/home/index', route: 'pages/home/index', titleText: '首页', isTabBar: true, tabBarIndex: 0 },
   { path: '/pages/account/signIn', route: 'pages/account/signIn', titleText: '登录' },
