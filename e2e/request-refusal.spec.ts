@@ -39,7 +39,8 @@ test('a refusal with code 101 on site 1 lands on sign-in with the route percent-
   await expect(page.getByText('登录已失效,请重新登录').first()).toBeVisible()
   await expect.poll(() => topPage(page)).toEqual({
     route: 'pages/account/signIn',
-    options: { redirect: 'subOther/mine/setUp' },
+    // handed to the screen as written
+    options: { redirect: 'subOther%2Fmine%2FsetUp' },
   })
   // the address bar carries the encoded route as one component
   expect(decodeURIComponent(new URL(page.url()).hash)).toContain('redirect=subOther/mine/setUp')
@@ -49,7 +50,7 @@ test('a refusal with code 101 on site 1 lands on sign-in with the route percent-
 test('a missing token is refused by the back office itself and also returns to sign-in', async ({ page }) => {
   await page.evaluate(() => window.__qzDebug.tokenStore.setToken('', 1))
   await page.evaluate(() => window.__qzDebug.request.get({ url: '/api/APICommon/Ping', site: 1 }))
-  await expect.poll(() => topPage(page)).toEqual({ route: 'pages/account/signIn', options: { redirect: 'pages/home/index' } })
+  await expect.poll(() => topPage(page)).toEqual({ route: 'pages/account/signIn', options: { redirect: 'pages%2Fhome%2Findex' } })
 })
 
 for (const [kind, toast] of [

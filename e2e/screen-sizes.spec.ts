@@ -201,7 +201,9 @@ test.describe('a 320 px phone', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height + 5)
     await expect(page.locator('.date-range__picker')).toBeVisible()
     await page.locator('.date-range__picker .van-picker__cancel').click()
-    await expect(page.locator('.date-range__picker')).toBeHidden()
+    // the popup and its overlay fade out after the picker has gone: a tap meanwhile lands on them
+    await expect(page.locator('.date-range__popup')).toBeHidden()
+    await expect(page.locator('.van-overlay')).toBeHidden()
     const query = await restingBox(home.locator('.date-range__query'))
     const figures = page.waitForRequest((r) => r.url().includes('GetEmployeePerformance'))
     await page.touchscreen.tap(query.x + query.width / 2, query.y - 5)

@@ -72,8 +72,8 @@ for (const [code, route] of [
     await groupItems(page, 'sub_work').filter({ hasText: '核销' }).click()
     await page.getByPlaceholder('手动输入').fill(code)
     await page.getByRole('button', { name: '确定' }).click()
-    // the whole scanned text reaches the screen as one query value
-    await expect.poll(() => topPage(page)).toEqual({ route, options: { qrcode: code } })
+    // the whole scanned text reaches the screen as one query value, encoded as the screen decodes it
+    await expect.poll(() => topPage(page)).toEqual({ route, options: { qrcode: encodeURIComponent(code) } })
   })
 }
 
