@@ -67,7 +67,7 @@ describe('push event stream', () => {
     await vi.waitFor(async () => expect((await post('/__test/push', { cid: 'gone', payload: {} })).status).toBe(404))
   })
 
-  it('sends a comment ping every 15 seconds', async () => {
+  it('sends a ping event every 15 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const { app } = testBackOffice()
     const stream = streamReader((await app.request('/bo/push/stream?cid=p')).body!)
@@ -75,8 +75,8 @@ describe('push event stream', () => {
     vi.advanceTimersByTime(PING_INTERVAL_MS - 1)
     vi.advanceTimersByTime(1)
     vi.advanceTimersByTime(PING_INTERVAL_MS)
-    const text = await stream.until(/(: ping\n\n){2}/)
-    expect(text.match(/: ping/g)).toHaveLength(2)
+    const text = await stream.until(/(event: ping\ndata: \n\n){2}/)
+    expect(text.match(/event: ping/g)).toHaveLength(2)
     await stream.cancel()
   })
 

@@ -61,7 +61,8 @@ export function pushRoutes(hub: PushHub): Hono<BoEnv> {
       })
       stream.onAbort(finish)
       c.req.raw.signal.addEventListener('abort', finish)
-      const ping = setInterval(() => void stream.write(': ping\n\n'), PING_INTERVAL_MS)
+      // an event, not a comment: the page sees it, and can tell a quiet stream from a dead one
+      const ping = setInterval(() => void stream.write('event: ping\ndata: \n\n'), PING_INTERVAL_MS)
       ping.unref?.()
       try {
         // a first comment gets the headers and the connection through to the client at once

@@ -44,7 +44,8 @@ describe('web audio', () => {
 
   it.each([
     ['the address fails to load', () => new Promise<void>(() => undefined), 'error', 'load'],
-    ['play() is refused (autoplay)', () => Promise.reject(domError('NotAllowedError')), null, 'refused'],
+    ['play() is refused before any touch (autoplay)', () => Promise.reject(domError('NotAllowedError')), null, 'blocked'],
+    ['play() is refused otherwise', () => Promise.reject(domError('SecurityError')), null, 'refused'],
     ['play() finds no playable source', () => Promise.reject(domError('NotSupportedError')), null, 'load'],
   ] as const)('%s: error "%s"', async (_n, answer, event, kind) => {
     const el = scriptedElement(answer)

@@ -1,10 +1,11 @@
 // Plays one address at a time (the spoken announcements). A new play stops the one before.
 
 /**
- * 'load': the address could not be loaded or decoded; 'refused': the browser would not start playing
- * (autoplay rules), or the play was cut off by something else and will not end by itself.
+ * 'load': the address could not be loaded or decoded; 'blocked': the browser lets no sound start
+ * before the user has touched the page (its autoplay rules); 'refused': the browser would not
+ * start playing for another reason, or the play was cut off and will not end by itself.
  */
-export type AudioErrorKind = 'load' | 'refused'
+export type AudioErrorKind = 'load' | 'blocked' | 'refused'
 
 export interface AudioHandle {
   onEnded(fn: () => void): void
@@ -145,8 +146,8 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
         const name = (err as { name?: string } | null)?.name
         // AbortError here is a pause or load the app did not ask for (stop() is handled above)
         if (name === 'AbortError') lost()
-        // NotSupportedError: the address did not load
-        else finish({ kind: 'error', error: name === 'NotSupportedError' ? 'load' : 'refused' })
+        // NotSupportedError: the address did not load; NotAllowedError: no touch on the page yet
+        else finish({ kind: 'error', error: name === 'NotSupportedError' ? 'load' : name === 'NotAllowedError' ? 'blocked' : 'refused' })
       })
       return control.handle
     },
@@ -195,6 +196,16 @@ export function createFakeAudio(): FakeAudio {
 }
 
 let adapter: AudioAdapter = webAudio
+
+/** Calls `fn` once, at the user's next touch, click or key on the page: what lets sound start. */
+export function onNextUserGesture(fn: () => void): void {
+  const events = ['pointerdown', 'keydown'] as const
+  const once = () => {
+    events.forEach((type) => document.removeEventListener(type, once, true))
+    fn()
+  }
+  events.forEach((type) => document.addEventListener(type, once, true))
+}
 
 export function setAudioAdapter(impl: AudioAdapter): AudioAdapter {
   const previous = adapter

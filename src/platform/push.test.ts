@@ -5,11 +5,19 @@ import { createFakePush, createWebPush, parsePushData, PUSH_CID_KEY } from './pu
 class FakeEventSource {
   static opened: FakeEventSource[] = []
   readyState = 0
+  onopen: ((ev: Event) => void) | null = null
   onmessage: ((ev: MessageEvent) => void) | null = null
   onerror: ((ev: Event) => void) | null = null
   closed = false
+  private listeners = new Map<string, (() => void)[]>()
   constructor(public url: string) {
     FakeEventSource.opened.push(this)
+  }
+  addEventListener(type: string, fn: () => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn])
+  }
+  ping() {
+    this.listeners.get('ping')?.forEach((fn) => fn())
   }
   close() {
     this.closed = true
@@ -100,6 +108,30 @@ describe('web push client', () => {
     client.stop()
     vi.advanceTimersByTime(20_000)
     expect(FakeEventSource.opened).toHaveLength(2)
+  })
+
+  describe('a stream that dies without a word', () => {
+    it.each([
+      { name: 'silent past its pings is opened again, once', pingEveryMs: 0, streams: 2 },
+      { name: 'pinged every 15 s stays the one stream', pingEveryMs: 15_000, streams: 1 },
+      { name: 'hearing pushes only stays the one stream', pingEveryMs: -15_000, streams: 1 },
+    ])('$name', ({ pingEveryMs, streams }) => {
+      vi.useFakeTimers()
+      const client = push()
+      client.start()
+      const first = FakeEventSource.opened[0]
+      for (let t = 0; t < 60_000; t += 5_000) {
+        vi.advanceTimersByTime(5_000)
+        const due = Math.abs(pingEveryMs) > 0 && (t + 5_000) % Math.abs(pingEveryMs) === 0
+        if (due && pingEveryMs > 0) first.ping()
+        if (due && pingEveryMs < 0) first.send(JSON.stringify({ payload: { evtMode: 5 } }))
+      }
+      expect(FakeEventSource.opened).toHaveLength(streams)
+      expect(first.closed).toBe(streams > 1)
+      client.stop()
+      vi.advanceTimersByTime(120_000)
+      expect(FakeEventSource.opened).toHaveLength(streams)
+    })
   })
 
   it.each([

@@ -23,11 +23,16 @@ export interface PushAdapter {
 
 export const PUSH_CID_KEY = 'qz_push_cid'
 const RETRY_MS = 10_000
+/** the push site pings every 15 s: a stream silent for this long has died without a word */
+export const STREAM_SILENT_MS = 45_000
+const WATCH_MS = 15_000
 
 interface EventSourceLike {
   readyState: number
+  onopen: ((ev: Event) => void) | null
   onmessage: ((ev: MessageEvent) => void) | null
   onerror: ((ev: Event) => void) | null
+  addEventListener(type: string, fn: () => void): void
   close(): void
 }
 type EventSourceCtor = new (url: string) => EventSourceLike
@@ -71,6 +76,7 @@ export interface WebPushOptions {
   badge?: BadgeNavigator
   setTimer?: (fn: () => void, ms: number) => unknown
   clearTimer?: (id: unknown) => void
+  now?: () => number
 }
 
 // the id for the rest of the run, the stream and its registration alike: a full storage would
@@ -83,10 +89,13 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   const badge = options.badge ?? (globalThis.navigator as BadgeNavigator | undefined)
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
   const clearTimer = options.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
+  const now = options.now ?? (() => Date.now())
   const messages = createListeners()
   const clicks = createListeners()
   let source: EventSourceLike | null = null
   let retry: unknown = null
+  let watch: unknown = null
+  let lastHeard = 0
   let running = false
 
   const clientId = (): string => {
@@ -114,7 +123,14 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     }
     const es = new ES(url)
     source = es
+    lastHeard = now()
+    const heard = () => {
+      if (source === es) lastHeard = now()
+    }
+    es.onopen = heard
+    es.addEventListener('ping', heard)
     es.onmessage = (ev) => {
+      heard()
       const msg = parsePushData(ev.data)
       if (msg) messages.fire(msg)
     }
@@ -130,6 +146,22 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
         }, RETRY_MS)
       }
     }
+  }
+
+  // A path that dies without closing (Wi-Fi handed over to mobile data, a router dropping it)
+  // raises no error: pushes would go to a stream no one reads. Silent past the pings, it is
+  // opened again.
+  const watchStream = () => {
+    watch = setTimer(() => {
+      watch = null
+      if (!running) return
+      if (source && now() - lastHeard > STREAM_SILENT_MS) {
+        source.close()
+        source = null
+        open()
+      }
+      watchStream()
+    }, WATCH_MS)
   }
 
   return {
@@ -148,11 +180,14 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     start() {
       running = true
       open()
+      if (watch === null && ES) watchStream()
     },
     stop() {
       running = false
       if (retry !== null) clearTimer(retry)
       retry = null
+      if (watch !== null) clearTimer(watch)
+      watch = null
       source?.close()
       source = null
     },

@@ -8,6 +8,7 @@ import {
   type AudioAdapter,
   type FakeAudio,
 } from '@/platform/audio'
+import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback } from '@/platform/feedback'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { resetStoreForTests } from '@/store'
 import { createAudioQueue, toSpeechItem, ttsUrl, type AudioQueue } from './audioQueue'
@@ -138,6 +139,48 @@ describe('the queue', () => {
     expect(fail).toHaveBeenCalledOnce()
     expect(spoken()).toEqual(['a', 'b'])
     expect(queue.noticeSounding).toBe(true)
+  })
+
+  describe('before the first touch, when the browser lets no sound start', () => {
+    let feedback: FakeFeedback
+    let previousFeedback: ReturnType<typeof setFeedbackAdapter>
+    beforeEach(() => {
+      feedback = createFakeFeedback()
+      previousFeedback = setFeedbackAdapter(feedback)
+    })
+    afterEach(() => setFeedbackAdapter(previousFeedback))
+    const toasts = () => feedback.optionsOf('showToast').map((o) => (o as { title: string }).title)
+
+    it('keeps every announcement, says so once, and plays them in order after a touch', () => {
+      const fail = vi.fn()
+      queue.push({ txt: '3号房上钟', txtEncode: 1, fail }, 'b')
+      audio.fail('blocked')
+      queue.push('c')
+      expect(spoken()).toEqual(['三号房上钟'])
+      expect(toasts()).toEqual(['请点一下屏幕以开启语音播报'])
+      expect(fail).not.toHaveBeenCalled()
+
+      document.dispatchEvent(new Event('pointerdown'))
+      expect(spoken()).toEqual(['三号房上钟', '三号房上钟'])
+      audio.end()
+      audio.end()
+      expect(spoken()).toEqual(['三号房上钟', '三号房上钟', 'b', 'c'])
+      // the next touch starts nothing more
+      document.dispatchEvent(new Event('pointerdown'))
+      expect(audio.plays).toHaveLength(4)
+    })
+
+    it('blocked again after the touch, waits for the next one and says so again', () => {
+      queue.push('a')
+      audio.fail('blocked')
+      document.dispatchEvent(new Event('keydown'))
+      audio.fail('blocked')
+      expect(toasts()).toHaveLength(2)
+      document.dispatchEvent(new Event('pointerdown'))
+      audio.end()
+      expect(spoken()).toEqual(['a', 'a', 'a'])
+      expect(queue.soundList).toEqual([])
+    })
   })
 
   it('with errorContinue off a refused start leaves the rest waiting', () => {

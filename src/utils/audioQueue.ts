@@ -2,7 +2,8 @@
 // Whoever pushes, only one announcement plays at a time.
 
 import { getHostURL, tokenStore } from '@/config/request'
-import { play as playAddress, type AudioErrorKind, type AudioHandle } from '@/platform/audio'
+import { onNextUserGesture, play as playAddress, type AudioErrorKind, type AudioHandle } from '@/platform/audio'
+import { showToast } from '@/platform/feedback'
 import { numToChinese } from './common'
 
 export interface SpeechItem {
@@ -22,6 +23,9 @@ const SPEECH_PATH = '/api/TTSSpeack/TTSSpeack'
 const TOKEN_PREFIX_LENGTH = 7
 
 const noop = () => {}
+
+/** Said once while announcements wait for the first touch the browser needs before any sound. */
+export const SPEECH_BLOCKED_TEXT = '请点一下屏幕以开启语音播报'
 
 /**
  * The token as a query value: the token alphabet ("+", "/" and "=" included) goes as stored,
@@ -76,6 +80,8 @@ export interface AudioQueue {
 export function createAudioQueue(): AudioQueue {
   // the handle of the item playing; events of any other handle are stale
   let current: AudioHandle | null = null
+  // sound is blocked until the user touches the page: what is pushed meanwhile waits for it
+  let waitingForTouch = false
 
   const queue: AudioQueue = {
     soundList: [],
@@ -88,7 +94,7 @@ export function createAudioQueue(): AudioQueue {
     },
 
     play() {
-      if (queue.noticeSounding) return
+      if (queue.noticeSounding || waitingForTouch) return
       const next = queue.soundList.shift()
       if (next) queue.playSound(next.txt, next.success, next.fail, next.txtEncode)
     },
@@ -125,6 +131,19 @@ export function createAudioQueue(): AudioQueue {
         queue.play()
       })
       handle.onError((kind: AudioErrorKind) => {
+        if (kind === 'blocked') {
+          // a fresh start nobody has touched yet: the announcement waits at the head of the
+          // queue for the first touch, instead of the whole evening's going by unheard
+          if (!finish(handle)) return
+          queue.soundList.unshift({ txt, txtEncode: txtEncode === 1 ? 1 : 0, success, fail })
+          waitingForTouch = true
+          showToast({ title: SPEECH_BLOCKED_TEXT, icon: 'none', duration: 3000 })
+          onNextUserGesture(() => {
+            waitingForTouch = false
+            queue.play()
+          })
+          return
+        }
         if (kind === 'load') {
           // the address did not load: the queue waits for the next push
           finish(handle)

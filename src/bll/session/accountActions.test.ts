@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tokenStore } from '@/config/request'
+import { audioQueue, toSpeechItem } from '@/utils/audioQueue'
 import { $on } from '@/platform/events'
 import type { FakeAnswer, HttpRequest } from '@/platform/http'
 import { flushStoreSaves, pinia, useAccountStore, useBaseCacheStore, useCashierCacheStore, useCommonStore } from '@/store'
@@ -346,6 +347,14 @@ describe('loginOut', () => {
     expect(account().hostConfig).toEqual({ base: 'https://h1' })
     expect(account().chkPrivacy).toBe(true)
     expect(account().loginInfo).toEqual({ reg: '88001', userName: 'jishi', rememberPsw: true })
+  })
+
+  it('drops the announcements still waiting: the next user must not hear them first', async () => {
+    signedIn()
+    d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
+    audioQueue.soundList.push(toSpeechItem('3号房上钟'), toSpeechItem('5号房下钟'))
+    await loginOut()
+    expect(audioQueue.soundList).toEqual([])
   })
 })
 

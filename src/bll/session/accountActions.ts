@@ -18,6 +18,7 @@ import { switchTab } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
 import { getStorageText, removeStorage } from '@/platform/storage'
 import { pinia, useAccountStore, useCashierCacheStore, useCommonStore } from '@/store'
+import { audioQueue } from '@/utils/audioQueue'
 import type { Employee, LoginResult, MobilePower, Pos, User } from '@/types/session'
 
 export const LOGIN_FAILED = '登录失败'
@@ -225,6 +226,8 @@ export async function savePushUser(args?: PushUserArgs | null, options: PushUser
 /** Ends the session on this phone: records, tokens and the master-data cache. */
 export function endLocalSession(): void {
   clearCacheLogged()
+  // announcements still waiting were for this user: the next one must not hear them
+  audioQueue.soundList.length = 0
   const store = account()
   store.setUserInfo(null)
   store.setShopInfo(null)
