@@ -60,6 +60,21 @@ describe('web audio', () => {
     expect(ended).not.toHaveBeenCalled()
   })
 
+  it('refused after the page has been touched, play() is refused for good, not blocked', async () => {
+    // a shell that wants a gesture for every sound: waiting for a touch would hold every announcement
+    Object.defineProperty(navigator, 'userActivation', { value: { hasBeenActive: true }, configurable: true })
+    try {
+      const el = scriptedElement(() => Promise.reject(domError('NotAllowedError')))
+      const handle = createWebAudio(() => el).play('u')
+      const failed = vi.fn()
+      handle.onError(failed)
+      await flush()
+      expect(failed.mock.calls).toEqual([['refused']])
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation
+    }
+  })
+
   it('reports one outcome only, even to a handler added afterwards', async () => {
     const el = scriptedElement(() => Promise.reject(domError('NotSupportedError')))
     const handle = createWebAudio(() => el).play('u')

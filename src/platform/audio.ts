@@ -146,8 +146,10 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
         const name = (err as { name?: string } | null)?.name
         // AbortError here is a pause or load the app did not ask for (stop() is handled above)
         if (name === 'AbortError') lost()
-        // NotSupportedError: the address did not load; NotAllowedError: no touch on the page yet
-        else finish({ kind: 'error', error: name === 'NotSupportedError' ? 'load' : name === 'NotAllowedError' ? 'blocked' : 'refused' })
+        // NotSupportedError: the address did not load; NotAllowedError before any touch on the
+        // page: a touch will let it start (after one, the shell wants a gesture per sound)
+        else if (name === 'NotSupportedError') finish({ kind: 'error', error: 'load' })
+        else finish({ kind: 'error', error: name === 'NotAllowedError' && !touchedYet() ? 'blocked' : 'refused' })
       })
       return control.handle
     },
@@ -197,9 +199,17 @@ export function createFakeAudio(): FakeAudio {
 
 let adapter: AudioAdapter = webAudio
 
-/** Calls `fn` once, at the user's next touch, click or key on the page: what lets sound start. */
+/** Whether the user has touched the page since it loaded; unknown counts as not. */
+function touchedYet(): boolean {
+  return (globalThis.navigator as { userActivation?: { hasBeenActive?: boolean } } | undefined)?.userActivation?.hasBeenActive === true
+}
+
+/**
+ * Calls `fn` once, at the user's next tap, click or key on the page: what lets sound start. A
+ * finger's gesture counts from its lifting, not its touching down.
+ */
 export function onNextUserGesture(fn: () => void): void {
-  const events = ['pointerdown', 'keydown'] as const
+  const events = ['pointerup', 'click', 'keydown'] as const
   const once = () => {
     events.forEach((type) => document.removeEventListener(type, once, true))
     fn()

@@ -99,6 +99,22 @@ describe('the early figures of the home tab', () => {
     expect(takeEarlyFigures(range, sentAt + age) !== null).toBe(taken)
   })
 
+  it.each([
+    ['passed over as too old', TODAY, EARLY_FIGURES_MAX_AGE_MS + 1],
+    ['passed over for another range', { ...TODAY, rangeType: 'thisMonth', fromDate: '2026-03-01' }, 0],
+  ])('%s, their failure is not told: the tab has asked again', async (_, range, age) => {
+    let timeOut!: () => void
+    kit.http.on(PERF, () => new Promise((resolve) => (timeOut = () => resolve({ ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }))))
+    signIn([], {})
+    const sentAt = Date.now()
+    sendEarlyFigures(sentAt)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(takeEarlyFigures(range, sentAt + age)).toBeNull()
+    timeOut()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.toasts()).toEqual([])
+  })
+
   it('go out without the loading indicator', async () => {
     signIn([], { EOARoom: true })
     sendEarlyFigures()

@@ -96,7 +96,12 @@ export function sendEarlyFigures(now = Date.now()): void {
 export function takeEarlyFigures(range: DateRangeModel, now = Date.now()): EarlyFigures | null {
   const taken = early
   early = null
-  if (!taken || taken.rangeKey !== rangeKey(range) || now - taken.sentAt > EARLY_FIGURES_MAX_AGE_MS) return null
+  if (!taken) return null
+  if (taken.rangeKey !== rangeKey(range) || now - taken.sentAt > EARLY_FIGURES_MAX_AGE_MS) {
+    // passed over: the tab asks again, so their failures are no one's to hear
+    for (const r of requestsOf(taken)) r.settle({ success: () => {}, fail: () => {}, wanted: () => false })
+    return null
+  }
   return taken
 }
 

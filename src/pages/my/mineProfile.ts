@@ -28,10 +28,6 @@ export function shopLine(user: Pick<User, 'EOShortName'> | null | undefined, sho
   return `${user?.EOShortName ?? ''}(${shop.IDNO ?? ''})`
 }
 
-/**
- * After an update check: the service prompts by itself when it found one; otherwise we say there
- * is none, unless the check itself failed (offline): "none" would then pass for the latest.
- */
 /** An update check that has not answered within `ms` (a line that never answers) counts as failed. */
 export function checkWithin(check: Promise<UpdateCheck>, ms: number): Promise<UpdateCheck> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -39,6 +35,10 @@ export function checkWithin(check: Promise<UpdateCheck>, ms: number): Promise<Up
   return Promise.race([check, late]).finally(() => clearTimeout(timer))
 }
 
+/**
+ * After an update check: the service prompts by itself when it found one; otherwise we say there
+ * is none, unless the check itself failed (offline): "none" would then pass for the latest.
+ */
 export function updateCheckToast(result: UpdateCheck): { title: string; icon: 'none'; duration: number } | null {
   if (result === 'prompted' || result === 'found') return null
   return { title: result === 'error' ? UPDATE_CHECK_FAILED_TEXT : NO_UPDATE_TEXT, icon: 'none', duration: 2000 }
