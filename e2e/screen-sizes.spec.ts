@@ -63,7 +63,8 @@ test.describe('enlarged system text', () => {
     await page.reload()
   })
 
-  test('long amounts show whole in their columns, and the custom dates whole in their fields', async ({ page }) => {
+  // the figures answer with long amounts, once `gate` opens
+  async function longFigures(page: Page, gate: Promise<void> = Promise.resolve()): Promise<void> {
     await page.route(
       (url) => url.pathname === FIGURES_PATH,
       async (route) => {
@@ -72,9 +73,14 @@ test.describe('enlarged system text', () => {
         for (const key of Object.keys(body.data)) if (!key.endsWith('Ratio')) body.data[key] = Number(LONG_AMOUNT)
         // 非指定业绩 is 劳动业绩 less 指定业绩: long as well
         body.data.SpecifyPerformance = 1000000
+        await gate
         await route.fulfill({ response: res, json: body })
       },
     )
+  }
+
+  test('long amounts show whole in their columns, and the custom dates whole in their fields', async ({ page }) => {
+    await longFigures(page)
     await signInAs(page, MANAGER)
     const home = page.locator('.qz-page[data-route="pages/home/index"]')
     await expect(home.locator('[data-test="home-figures"]')).toHaveAttribute('data-state', 'done')
@@ -105,19 +111,6 @@ test.describe('enlarged system text', () => {
     }
   })
 
-  // the figures answer with long amounts once `gate` opens
-  async function longFigures(page: Page, gate: Promise<void>): Promise<void> {
-    await page.route(
-      (url) => url.pathname === FIGURES_PATH,
-      async (route) => {
-        const res = await route.fetch()
-        const body = await res.json()
-        for (const key of Object.keys(body.data)) if (!key.endsWith('Ratio')) body.data[key] = Number(LONG_AMOUNT)
-        await gate
-        await route.fulfill({ response: res, json: body })
-      },
-    )
-  }
 
   const amountsCut = (page: Page) =>
     page.locator('.qz-page[data-route="pages/home/index"] .perf__head-amount, .qz-page[data-route="pages/home/index"] .perf__figure .perf__amount').evaluateAll((els) =>
