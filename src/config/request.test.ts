@@ -688,6 +688,13 @@ describe('getHostURL', () => {
   it.each([
     ['no override held', () => (env.account.hostConfig = null)],
     ['no store yet', () => (env.storeBroken = true)],
+    // read back damaged from storage: sign-in itself must still reach the server
+    ['an empty host', () => (env.account.hostConfig = { base: '' })],
+    ['a blank host', () => (env.account.hostConfig = { base: '  ' })],
+    ['a null host', () => (env.account.hostConfig = { base: null } as never)],
+    ['a number', () => (env.account.hostConfig = { base: 5 } as never)],
+    ['a text instead of a record', () => (env.account.hostConfig = 'x' as never)],
+    ['a list instead of a record', () => (env.account.hostConfig = [1] as never)],
   ])('with %s gives the defaults', (_name, arrange) => {
     arrange()
     expect(getHostURL({ site: 1 })).toBe(siteHosts.base)

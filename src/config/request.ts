@@ -175,10 +175,16 @@ export const tokenStore = {
 
 // ---- hosts ----
 
+/**
+ * The hosts the sign-in's answer named. Only addresses count: an empty or damaged entry read back
+ * from storage would otherwise send the site's requests, sign-in included, to the app's own
+ * address, and no sign-in could reach the server that would replace it.
+ */
 function hostOverride(): Record<string, string> | null {
   try {
     const config = useAccountStore(pinia).hostConfig as unknown
-    return config && typeof config === 'object' ? (config as Record<string, string>) : null
+    if (!isRecord(config)) return null
+    return Object.fromEntries(Object.entries(config).filter(([, host]) => typeof host === 'string' && host.trim() !== ''))
   } catch {
     // no store yet (very early start): the build settings alone
     return null

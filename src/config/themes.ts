@@ -1,4 +1,5 @@
 import { getFileUrl } from '@/utils/fileUrl'
+import { isRecord } from '@/utils/values'
 
 /** A colour theme: `id` and `name` name it; every other entry is a style value published as `--<key>`. */
 export interface Theme {
@@ -127,6 +128,17 @@ export function refreshStoredTheme<T extends Record<string, unknown>>(theme: T):
     if (key in known) fresh[key] = known[key]
   }
   return fresh as T
+}
+
+/**
+ * What a stored theme comes back as: a listed one refreshed as above; a record with colours of its
+ * own as it is; anything else (nothing, or a damaged value) the blue theme. Left as it was, a
+ * damaged theme drew the sign-in screen's title and ticks white on white, for good.
+ */
+export function restoredTheme(stored: unknown): Theme {
+  if (!isRecord(stored)) return { ...blueTheme }
+  if (themes.some((t) => t.id === stored.id)) return refreshStoredTheme(stored) as Theme
+  return typeof stored.primaryColor === 'string' && stored.primaryColor !== '' ? (stored as Theme) : { ...blueTheme }
 }
 
 /** The theme as style text: "--key:value" for every style value, in key order, joined by ";". */

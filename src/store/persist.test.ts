@@ -279,6 +279,27 @@ describe('stored theme', () => {
     expect(theme.primaryColor).toBe('#7b1fa2')
   })
 
+  it.each([
+    ['nothing', null],
+    ['a number', 5],
+    ['a name', 'red'],
+    ['a list', []],
+    ['an empty record', {}],
+    ['an id of no kind', { id: 5 }],
+    ['an unknown theme without colours', { id: 'nope', name: 'x' }],
+  ])('%s stored as the theme comes back as the blue theme', (_name, stored) => {
+    fake.data.set('QZ_STORE', JSON.stringify({ common: { appTheme: stored } }))
+    const theme = useCommonStore(createStorePinia()).appTheme
+    expect(theme.id).toBe('bule')
+    expect(theme.primaryColor).toBe('#1C68EB')
+  })
+
+  it('a theme of its own colours, not listed here, comes back as it was', () => {
+    const own = { id: 'gold', name: '金色', primaryColor: '#c9a227' }
+    fake.data.set('QZ_STORE', JSON.stringify({ common: { appTheme: own } }))
+    expect(useCommonStore(createStorePinia()).appTheme).toEqual(own)
+  })
+
   it('the blue theme comes back with picture addresses of the current file host', () => {
     const old = { ...blueTheme, headBgImg: 'url("http://192.168.1.5:8080/bo/file/static/theme/head-bg.svg")', logonBgImg: 'url("x")' }
     fake.data.set('QZ_STORE', JSON.stringify({ common: { appTheme: old } }))

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { blueTheme, refreshStoredTheme, type Theme } from '@/config/themes'
+import { blueTheme, restoredTheme, type Theme } from '@/config/themes'
 
 /** A date range shared between date-range components. */
 export interface SyncDateRange {
@@ -56,7 +56,7 @@ export function defaultCommonState(): CommonState {
 export const useCommonStore = defineStore('common', {
   state: defaultCommonState,
   afterRestore(state) {
-    if (state.appTheme && typeof state.appTheme === 'object') state.appTheme = refreshStoredTheme(state.appTheme)
+    state.appTheme = restoredTheme(state.appTheme)
   },
   actions: {
     /** Replaces the whole theme; an empty value keeps the current one. */
