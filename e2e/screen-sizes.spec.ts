@@ -241,3 +241,49 @@ test.describe('a phone on its side, with a notch at each end', () => {
     expect(await outside(back)).toEqual([])
   })
 })
+
+test.describe('long names on the my tab', () => {
+  for (const { name, emp, job, shop } of [
+    { name: 'a long job title', emp: '欧阳娜娜', job: '高级足疗技师（夜班）兼培训主管', shop: '朗悦足道·滨江店' },
+    {
+      name: 'long names with emoji',
+      emp: '欧阳诸葛司马慕容上官皇甫尉迟公孙长孙宇文轩辕令狐钟离端木🌸😀',
+      job: '高级足疗技师兼店长助理兼区域培训负责人兼夜班主管🧖',
+      shop: '朗悦足道连锁集团华东大区杭州市滨江区江南大道旗舰店二号楼养生馆',
+    },
+  ]) {
+    test(`${name}: the name, the title and the registration number stay on the screen`, async ({ page }) => {
+      await page.route(
+        (url) => url.pathname.endsWith('/api/APIMobileAccount/Login'),
+        async (route) => {
+          const res = await route.fetch()
+          const body = await res.json()
+          body.data.User.EmpName = emp
+          body.data.User.EOShortName = shop
+          body.data.Employee.JobName = job
+          await route.fulfill({ response: res, json: body })
+        },
+      )
+      await signInAs(page, MANAGER)
+      await visibleTabs(page).filter({ hasText: '我的' }).click()
+      const mine = page.locator('.qz-page[data-route="pages/my/index"]')
+      await expect(mine.locator('.mine__name')).toHaveText(emp)
+      const width = page.viewportSize()!.width
+      const boxes = await mine.evaluate((root) => {
+        const of = (sel: string) => root.querySelector<HTMLElement>(sel)!
+        const name = of('.mine__name')
+        return {
+          // whole, or a long one given most of the line: never squeezed to a few characters by the title
+          nameShown: name.scrollWidth <= name.clientWidth + 1 || name.clientWidth >= 0.55 * of('.mine__name-line').clientWidth,
+          jobRight: of('.mine__job').getBoundingClientRect().right,
+          numberRight: of('.mine__shop-no').getBoundingClientRect().right,
+          shopRight: of('.mine__shop').getBoundingClientRect().right,
+        }
+      })
+      expect(boxes.nameShown).toBe(true)
+      expect(boxes.jobRight).toBeLessThanOrEqual(width)
+      expect(boxes.numberRight).toBeLessThanOrEqual(boxes.shopRight)
+      await expect(mine.locator('.mine__shop-no')).toHaveText('(88001)')
+    })
+  }
+})

@@ -26,11 +26,11 @@ describe('reading the profile answer', () => {
   })
 
   it.each([
-    [{ EOShortName: '滨江店' }, { IDNO: '88001' }, '滨江店(88001)'],
-    [{}, { IDNO: '88001' }, '(88001)'],
-    [{ EOShortName: '滨江店' }, null, ''],
+    [{ EOShortName: '滨江店' }, { IDNO: '88001' }, { name: '滨江店', number: '(88001)' }],
+    [{}, { IDNO: '88001' }, { name: '', number: '(88001)' }],
+    [{ EOShortName: '滨江店' }, null, null],
   ])('shop line of %j and %j is %j', (user, shop, want) => {
-    expect(shopLine(user, shop)).toBe(want)
+    expect(shopLine(user, shop)).toEqual(want)
   })
 
   it.each([

@@ -22,10 +22,16 @@ export function avatarOf(res: unknown): string | null {
   return typeof img === 'string' ? img.trim() : ''
 }
 
-/** The shop row's text: short name and "(" registration number ")"; empty while no shop is stored. */
-export function shopLine(user: Pick<User, 'EOShortName'> | null | undefined, shop: Pick<Shop, 'IDNO'> | null | undefined): string {
-  if (!shop) return ''
-  return `${user?.EOShortName ?? ''}(${shop.IDNO ?? ''})`
+/**
+ * The shop row: the short name, then "(" registration number ")"; none while no shop is stored.
+ * Two parts, so that a long name is what gives way, never the number.
+ */
+export function shopLine(
+  user: Pick<User, 'EOShortName'> | null | undefined,
+  shop: Pick<Shop, 'IDNO'> | null | undefined,
+): { name: string; number: string } | null {
+  if (!shop) return null
+  return { name: user?.EOShortName ?? '', number: `(${shop.IDNO ?? ''})` }
 }
 
 /** An update check that has not answered within `ms` (a line that never answers) counts as failed. */
