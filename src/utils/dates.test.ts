@@ -135,6 +135,18 @@ describe('toDate and parseDate', () => {
     expect(toDate(text).getFullYear()).toBe(Number(text.slice(0, 4)))
   })
 
+  it('reads "0001-01-01T00:00:00Z" as the instant it names, west of UTC too', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      expect(formatDate('0001-01-01T00:00:00Z', 7)).toBe(formatDate('/Date(-62135596800000)/', 7))
+      expect(formatDate('0001-01-01T00:00:00', 7)).toBe('0001-01-01 00:00:00')
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+
   it('toDate does not convert server date texts', () => {
     expect(Number.isNaN(toDate(SERVER_TEXT).getTime())).toBe(true)
   })

@@ -53,8 +53,9 @@ function read(value: DateInput): Dayjs {
   // years below 100 are taken as 19xx by the Date constructor: "0001-01-01" (the servers' empty
   // date) must not read as 1901
   const year = Number(LEADING_YEAR.exec(value)?.[1] ?? NaN)
-  // only then: an offset may rightly move the local date into the year before or after
-  return d.isValid() && year < 100 && d.year() !== year ? d.year(year) : d
+  // only the 19xx the constructor made is undone: an offset may rightly move the local date into
+  // the year before ("0001-01-01T00:00:00Z" west of UTC is the last day of year 0)
+  return d.isValid() && year < 100 && d.year() === year + 1900 ? d.year(year) : d
 }
 
 /** The value read as a date object (an invalid Date when it is not a date). */
