@@ -111,7 +111,6 @@ test.describe('enlarged system text', () => {
     }
   })
 
-
   const amountsCut = (page: Page) =>
     page.locator('.qz-page[data-route="pages/home/index"] .perf__head-amount, .qz-page[data-route="pages/home/index"] .perf__figure .perf__amount').evaluateAll((els) =>
       els

@@ -10,7 +10,6 @@ import { isCodeOne, messageOf } from '@/config/envelope'
 import { LOAD_REFUSED, refusedQuietly } from '@/config/request'
 import type { Status } from '@/types/common'
 
-
 const DATA_URL_PREFIX = 'data:image/png;base64,'
 /** the name a poster is saved under when the staff member has none */
 const UNNAMED_POSTER = '名片海报'

@@ -17,7 +17,6 @@ export const SIGN_OUT_DELAY_MS = 700
 export const CHANGED = '密码修改成功'
 export const CHANGE_FAILED = '密码修改失败'
 
-
 export interface PasswordTexts {
   vlidPwd: string
   newPwd: string

@@ -33,7 +33,6 @@ export const AGREEMENT_PATH = '/subOther/mine/agreement'
 const CLIENT_TYPE = 2
 const LOGIN_VERSION = 3
 
-
 function blank(value: unknown): boolean {
   return String(value ?? '').trim() === ''
 }

@@ -33,7 +33,6 @@ import {
 } from './earlyFigures'
 import type { Status } from '@/types/common'
 
-
 /**
  * One kind of request whose answers may overlap: only the answer to the request sent last is
  * taken, so a slow answer to an earlier range can never replace the figures of a later one.

@@ -18,8 +18,6 @@ import type { MenuEntry } from '@/types/menu'
 import { APP_VERSION_ID, DEFAULT_HEAD, avatarOf, checkWithin, shopLine, updateCheckToast } from './mineProfile'
 import type { Status } from '@/types/common'
 
-
-
 export function useMineTab() {
   const { isLogin } = useGlobal()
 

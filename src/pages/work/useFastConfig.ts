@@ -13,7 +13,6 @@ import type { Status } from '@/types/common'
 
 export const MAX_FAST_MENUS = 8
 
-
 /**
  * A removal slides the next tile under the finger: another tap on that slot this soon is the same
  * finger's double tap, not a second removal.
