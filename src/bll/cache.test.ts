@@ -241,6 +241,8 @@ describe('ageing', () => {
     { mode: 101, age: 23 * HOUR, refetch: false },
     { mode: 102, age: 5 * DAY + 60_000, refetch: true },
     { mode: 102, age: 5 * DAY, refetch: false },
+    // stored while the phone's clock ran a year fast, read after it was put right
+    { mode: 102, age: -365 * DAY, refetch: true },
     { mode: 404, age: 29 * DAY, refetch: false },
     { mode: 404, age: 30 * DAY + 60_000, refetch: true },
     { mode: 106, age: 400 * DAY, refetch: false },

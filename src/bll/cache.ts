@@ -162,7 +162,9 @@ export function isCacheValue(value: unknown): boolean {
 }
 
 function isStale(stamp: number, renewDays: number): boolean {
-  return dayjs().isAfter(dayjs(stamp).add(renewDays, 'day'))
+  const now = dayjs()
+  // a stamp ahead of now was taken while the phone's clock ran fast: its age is unknown
+  return now.isBefore(stamp) || now.isAfter(dayjs(stamp).add(renewDays, 'day'))
 }
 
 function dataOfMode(row: CacheModeRow, data: unknown): unknown {

@@ -132,6 +132,17 @@ describe('web push client', () => {
       vi.advanceTimersByTime(120_000)
       expect(FakeEventSource.opened).toHaveLength(streams)
     })
+
+    it('silent while the phone clock is put back a day is opened again all the same', () => {
+      vi.useFakeTimers()
+      const client = push()
+      client.start()
+      vi.advanceTimersByTime(5_000)
+      vi.setSystemTime(Date.now() - 86_400_000)
+      vi.advanceTimersByTime(60_000)
+      expect(FakeEventSource.opened).toHaveLength(2)
+      client.stop()
+    })
   })
 
   it.each([

@@ -89,7 +89,8 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   const badge = options.badge ?? (globalThis.navigator as BadgeNavigator | undefined)
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
   const clearTimer = options.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
-  const now = options.now ?? (() => Date.now())
+  // a monotonic clock: a phone clock put back must not make a dead stream look freshly heard
+  const now = options.now ?? (() => performance.now())
   const messages = createListeners()
   const clicks = createListeners()
   let source: EventSourceLike | null = null

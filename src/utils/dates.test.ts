@@ -10,6 +10,7 @@ import {
   gapNowHowLong,
   getDateRange,
   initYearMonthRange,
+  msUntilNextDay,
   parseDate,
   toDate,
 } from './dates'
@@ -231,6 +232,16 @@ describe('getDateRange', () => {
   ])('at %s kind %s (code %s) runs %s .. %s', (now, kind, code, sdate, edate) => {
     at(now)
     expect(getDateRange(kind, code)).toEqual({ sdate, edate })
+  })
+})
+
+describe('msUntilNextDay', () => {
+  it.each([
+    ['2026-03-31 23:59:30', 31_000],
+    ['2026-04-01 00:00:00', 86_401_000],
+    ['2026-12-31 12:00:00', 43_201_000],
+  ])('at %s: %i ms', (local, ms) => {
+    expect(msUntilNextDay(new Date(local.replace(' ', 'T')))).toBe(ms)
   })
 })
 

@@ -144,6 +144,13 @@ export function getDateRange(kind: number | string, code?: number | string): Dat
   return { sdate: formatDate(from, code), edate: formatDate(to, code) }
 }
 
+/** Milliseconds from `now` to one second past the next local midnight. */
+export function msUntilNextDay(now: Date = new Date()): number {
+  const next = new Date(now)
+  next.setHours(24, 0, 1, 0)
+  return next.getTime() - now.getTime()
+}
+
 const PAST_ONLY = '系统错误,必须传入当前时间之前的数值'
 
 /** "3天前" and the like, from the whole seconds between the time and now. */

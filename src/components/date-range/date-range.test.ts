@@ -217,11 +217,24 @@ describe('the picked range', () => {
     expect(wrapper!.findAll('.date-range__field').map((f) => f.text())).toEqual(['请选择日期', '请选择日期'])
   })
 
-  it('the pickers go no later than today', async () => {
-    await openCustom()
-    const max = (await openPicker('start')).props('maxDate') as Date
-    expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([2026, 2, 15])
+  it('the pickers go no later than today, the new day once the bar has lived past midnight', async () => {
+    const day = (d: Date) => [d.getFullYear(), d.getMonth(), d.getDate()]
+    vi.setSystemTime(new Date(2026, 2, 31, 23, 50))
+    const { range } = await mountScreen({ fromDate: '', toDate: '', rangeType: 'custom' })
+    const before = await openPicker('end')
+    expect(day(before.props('maxDate') as Date)).toEqual([2026, 2, 31])
     expect(document.body.textContent).toContain('请选择日期')
+    before.vm.$emit('cancel')
+    await nextTick()
+
+    vi.setSystemTime(new Date(2026, 3, 1, 0, 10))
+    const after = await openPicker('end')
+    expect(day(after.props('maxDate') as Date)).toEqual([2026, 3, 1])
+    // an empty field opens on the new today, which a confirm takes as it is
+    expect(after.props('modelValue')).toEqual(['2026', '04', '01'])
+    after.vm.$emit('confirm', { selectedValues: ['2026', '04', '01'] })
+    await nextTick()
+    expect(range.value.toDate).toBe('2026-04-01')
   })
 
   it('a start later than the end snaps back; an accepted one goes into the record; 查询 sends both events', async () => {

@@ -450,6 +450,29 @@ describe('a shift past midnight, with the tab kept open', () => {
     expect(q('.date-range__tab.is-active')?.getAttribute('data-kind')).toBe(kind)
   })
 
+  it('left in front, 今天 moves to the new day at midnight; covered, it waits for its show', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 23, 50))
+    await openHome()
+    const before = kit.sent(PERF).length
+    await vi.advanceTimersByTimeAsync(11 * 60_000)
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(before + 1)
+    expect(query(kit.sent(PERF).at(-1)!)).toMatchObject({ sdate: '2026-03-16', edate: '2026-03-16', dateType: 0 })
+    expect(q('.date-range__tab.is-active')?.getAttribute('data-kind')).toBe('today')
+
+    // the next midnight passes under another page: nothing is sent until the tab shows again
+    vi.setSystemTime(new Date(2026, 2, 16, 23, 55))
+    await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
+    const covered = kit.sent(PERF).length
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(covered)
+    await stack.nav.navigateBack()
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(covered + 1)
+    expect(query(kit.sent(PERF).at(-1)!)).toMatchObject({ sdate: '2026-03-17', edate: '2026-03-17' })
+  })
+
   it('a picked range keeps its dates; so does a kind on the same day', async () => {
     vi.setSystemTime(new Date(2026, 2, 15, 9, 0))
     await openHome()
