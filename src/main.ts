@@ -23,6 +23,7 @@ import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
 import { isLogin } from './bll/session/isLogin'
+import { followOtherWindows } from './bll/session/otherWindows'
 import { earlyFiguresIn, FIRST_FRAME_FIGURES_WAIT_MS, sendEarlyFigures } from './pages/home/earlyFigures'
 import {
   getCurrentPages,
@@ -41,6 +42,7 @@ registerMenus()
 
 const app = createApp(App)
 setupStore(app)
+followOtherWindows()
 const appNavigator = createAppNavigator()
 setNavigator(appNavigator)
 // a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost

@@ -43,6 +43,11 @@ export const siteTable: Readonly<Record<number, SiteInfo>> = {
   11: { hostKey: 'mini', tokenKey: null, placement: 'emptyHeader', signInCodes: [], schedulesVersionCheck: true },
 }
 
+/** The storage keys of the session's tokens: a sign-in or a sign-out writes them. */
+export const sessionTokenKeys: readonly string[] = [
+  ...new Set(Object.values(siteTable).flatMap((site) => (site.tokenKey ? [site.tokenKey] : []))),
+]
+
 export function siteInfo(site: unknown): SiteInfo | undefined {
   return typeof site === 'number' && Number.isInteger(site) ? siteTable[site] : undefined
 }

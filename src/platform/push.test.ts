@@ -145,6 +145,83 @@ describe('web push client', () => {
     })
   })
 
+  describe('the app open in two windows of one browser', () => {
+    /** The browser's locks: one holder per name, the others queued in order, a wait given up by its signal. */
+    function fakeLocks() {
+      let held = false
+      const queue: { grant: () => void; signal: AbortSignal }[] = []
+      const next = () => {
+        const waiting = queue.shift()
+        if (waiting) waiting.grant()
+      }
+      return {
+        request(_name: string, { signal }: { signal: AbortSignal }, callback: () => Promise<void>) {
+          return new Promise<void>((resolve, reject) => {
+            const grant = () => {
+              held = true
+              void callback().then(() => {
+                held = false
+                resolve()
+                next()
+              })
+            }
+            signal.addEventListener('abort', () => {
+              const i = queue.findIndex((w) => w.grant === grant)
+              if (i >= 0) queue.splice(i, 1)
+              reject(new DOMException('aborted', 'AbortError'))
+            })
+            queue.push({ grant, signal })
+            if (!held) next()
+          })
+        },
+      }
+    }
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+    it('only one keeps a stream; when it stops, the other opens its own', async () => {
+      const locks = fakeLocks()
+      const a = push({ locks })
+      const b = push({ locks })
+      a.start()
+      b.start()
+      await flush()
+      expect(FakeEventSource.opened).toHaveLength(1)
+      a.stop()
+      await flush()
+      expect(FakeEventSource.opened).toHaveLength(2)
+      expect(FakeEventSource.opened[0].closed).toBe(true)
+      expect(FakeEventSource.opened[1].closed).toBe(false)
+      b.stop()
+    })
+
+    it('a window stopped while it waits never opens one', async () => {
+      const locks = fakeLocks()
+      const a = push({ locks })
+      const b = push({ locks })
+      a.start()
+      b.start()
+      b.stop()
+      a.stop()
+      await flush()
+      expect(FakeEventSource.opened).toHaveLength(1)
+      // and the lock is free again for a later start
+      b.start()
+      await flush()
+      expect(FakeEventSource.opened).toHaveLength(2)
+      b.stop()
+    })
+
+    it('locks refused outright: each window keeps its own stream, as without them', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const refusing = { request: () => Promise.reject(new DOMException('no', 'SecurityError')) }
+      const a = push({ locks: refusing })
+      a.start()
+      await flush()
+      expect(FakeEventSource.opened).toHaveLength(1)
+      a.stop()
+    })
+  })
+
   it.each([
     [3, ['set:3']],
     [0, ['clear']],

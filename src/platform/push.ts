@@ -77,7 +77,17 @@ export interface WebPushOptions {
   setTimer?: (fn: () => void, ms: number) => unknown
   clearTimer?: (id: unknown) => void
   now?: () => number
+  /** the browser's locks (`navigator.locks`), through which one window of the app keeps the stream */
+  locks?: LocksLike | null
 }
+
+/** The part of the Web Locks API the stream needs. */
+export interface LocksLike {
+  request(name: string, options: { signal: AbortSignal }, callback: () => Promise<void>): Promise<unknown>
+}
+
+/** held by the one window of this browser that keeps the stream */
+const STREAM_LOCK = 'qz-push-stream'
 
 // the id for the rest of the run, the stream and its registration alike: a full storage would
 // otherwise give a new one on every call
@@ -91,6 +101,7 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   const clearTimer = options.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
   // a monotonic clock: a phone clock put back must not make a dead stream look freshly heard
   const now = options.now ?? (() => performance.now())
+  const locks = 'locks' in options ? options.locks : ((globalThis.navigator as { locks?: LocksLike } | undefined)?.locks ?? null)
   const messages = createListeners()
   const clicks = createListeners()
   let source: EventSourceLike | null = null
@@ -98,6 +109,12 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   let watch: unknown = null
   let lastHeard = 0
   let running = false
+  // The app open twice in one browser (the installed app beside a tab) shares one client id, and
+  // the server sends each push to every stream of it: each announcement would be heard twice.
+  // Only the window holding the lock keeps a stream; when it closes, the next one takes over.
+  let releaseLock: (() => void) | null = null
+  let lockWait: AbortController | null = null
+  let holdsStream = !locks
 
   const clientId = (): string => {
     if (sessionClientId) return sessionClientId
@@ -115,7 +132,7 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   }
 
   const open = () => {
-    if (!ES || !running || source) return
+    if (!ES || !running || source || !holdsStream) return
     let url: string
     try {
       url = streamUrl(clientId())
@@ -165,6 +182,27 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     }, WATCH_MS)
   }
 
+  const waitForStreamLock = (manager: LocksLike) => {
+    const wait = (lockWait = new AbortController())
+    manager
+      .request(STREAM_LOCK, { signal: wait.signal }, () => {
+        // granted as it was being given up: handed on at once
+        if (wait.signal.aborted) return Promise.resolve()
+        lockWait = null
+        holdsStream = true
+        open()
+        return new Promise<void>((resolve) => (releaseLock = resolve))
+      })
+      .catch((err: unknown) => {
+        if (wait.signal.aborted) return
+        // locks refused outright (an opaque origin): each window keeps its own stream, as before
+        console.warn('push: the stream lock was refused', err instanceof Error ? err.message : err)
+        if (lockWait === wait) lockWait = null
+        holdsStream = true
+        open()
+      })
+  }
+
   return {
     getClientId: () => Promise.resolve(ES ? clientId() : null),
     onMessage: (fn) => messages.add(fn),
@@ -180,11 +218,17 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     },
     start() {
       running = true
+      if (locks && ES && !holdsStream && !lockWait) waitForStreamLock(locks)
       open()
       if (watch === null && ES) watchStream()
     },
     stop() {
       running = false
+      lockWait?.abort()
+      lockWait = null
+      if (locks) holdsStream = false
+      releaseLock?.()
+      releaseLock = null
       if (retry !== null) clearTimer(retry)
       retry = null
       if (watch !== null) clearTimer(watch)

@@ -7,12 +7,24 @@ export interface StorageAdapter {
   getItem(key: string): string | null
   setItem(key: string, text: string): void
   removeItem(key: string): void
+  /**
+   * Calls `listener` with the key another window of the app (a second tab, the installed app
+   * beside the browser) has just written or removed; null when it emptied the storage.
+   */
+  onChangedElsewhere?(listener: (key: string | null) => void): () => void
 }
 
 export const webStorage: StorageAdapter = {
   getItem: (key) => window.localStorage.getItem(key),
   setItem: (key, text) => window.localStorage.setItem(key, text),
   removeItem: (key) => window.localStorage.removeItem(key),
+  onChangedElsewhere(listener) {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea === window.localStorage) listener(e.key)
+    }
+    window.addEventListener('storage', onStorage)
+    return () => window.removeEventListener('storage', onStorage)
+  },
 }
 
 export interface FakeStorage extends StorageAdapter {
@@ -21,15 +33,28 @@ export interface FakeStorage extends StorageAdapter {
   calls: { kind: 'get' | 'set' | 'remove'; key: string }[]
   /** makes the next writes fail like a full storage */
   failWrites: boolean
+  /** another window writes `value` as JSON under `key` (removes it when undefined; empties all for a null key) */
+  writeElsewhere(key: string | null, value?: unknown): void
 }
 
 export function createFakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
   const data = new Map<string, string>()
   for (const [key, value] of Object.entries(initial)) data.set(key, JSON.stringify(value))
+  const elsewhere = new Set<(key: string | null) => void>()
   const fake: FakeStorage = {
     data,
     calls: [],
     failWrites: false,
+    writeElsewhere(key, value) {
+      if (key === null) data.clear()
+      else if (value === undefined) data.delete(key)
+      else data.set(key, JSON.stringify(value))
+      for (const listener of [...elsewhere]) listener(key)
+    },
+    onChangedElsewhere(listener) {
+      elsewhere.add(listener)
+      return () => void elsewhere.delete(listener)
+    },
     getItem(key) {
       fake.calls.push({ kind: 'get', key })
       return data.has(key) ? (data.get(key) as string) : null
@@ -150,4 +175,18 @@ export function removeStorage(key: string): void {
   } catch (err) {
     warn('remove', key, err)
   }
+}
+
+/**
+ * Follows what other windows of the app write to the device storage; see
+ * `StorageAdapter.onChangedElsewhere`. Their write replaces one this window could not keep.
+ */
+export function onStorageChangedElsewhere(listener: (key: string | null) => void): () => void {
+  const impl = adapter
+  if (!impl.onChangedElsewhere) return () => {}
+  return impl.onChangedElsewhere((key) => {
+    if (key === null) unsaved.clear()
+    else unsaved.delete(key)
+    listener(key)
+  })
 }

@@ -39,6 +39,11 @@ export interface WebUpdateOptions {
   reload?: () => void
 }
 
+/** Loads the app again from the start, as a fresh open would. */
+export function reloadApp(): void {
+  location.reload()
+}
+
 export const askToUpdate = async (): Promise<boolean> => {
   const answer = await showModal({ title: '发现新版本', content: '新版本已准备好，是否立即更新？' })
   return answer.confirm
@@ -50,7 +55,7 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
   const enabled = options.enabled ?? import.meta.env.PROD
   const scriptUrl = options.scriptUrl ?? './sw.js'
   const confirm = options.confirm ?? askToUpdate
-  const reload = options.reload ?? (() => location.reload())
+  const reload = options.reload ?? reloadApp
   let registration: Promise<RegistrationLike> | null = null
   let prompting = false
   let reloading = false

@@ -3,6 +3,7 @@ import { createApp, isReactive, nextTick, toRaw } from 'vue'
 import { getActivePinia, type Pinia } from 'pinia'
 import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAdapter } from '@/platform/storage'
 import { blueTheme, themes } from '@/config/themes'
+import { getPersistence } from './persist'
 import {
   createAllStores,
   createStartStores,
@@ -475,6 +476,74 @@ describe('saving', () => {
     useCommonStore(p).setCid('now')
     await flushStoreSaves(p)
     expect(stored(fake, 'QZ_STORE').common.cid).toBe('now')
+  })
+})
+
+describe('another window of the app writing the same keys', () => {
+  /** a pinia with this window's user, saved, and the same user's other window writing after it */
+  async function twoWindows() {
+    const p = createStorePinia()
+    createStartStores(p)
+    useAccountStore(p).setFastCmds(['btn_attendance'])
+    useCommonStore(p).setCid('cid-1')
+    await settle()
+    const theirs = stored(fake, 'QZ_STORE')
+    theirs.account.fastCmds = ['btn_reserva', 'btn_queryMember']
+    theirs.common.appTheme = themes[2]
+    fake.calls.length = 0
+    fake.writeElsewhere('QZ_STORE', theirs)
+    return { p, persistence: getPersistence(p)! }
+  }
+
+  it('takes in what the other window saved, writing nothing back; a later change here keeps it', async () => {
+    const { p, persistence } = await twoWindows()
+    persistence.takeIn('QZ_STORE')
+    await settle()
+    expect(useAccountStore(p).fastCmds).toEqual(['btn_reserva', 'btn_queryMember'])
+    expect(useCommonStore(p).appTheme.id).toBe(themes[2].id)
+    expect(useCommonStore(p).cid).toBe('cid-1')
+    expect(writes(fake)).toEqual([])
+
+    useCommonStore(p).setCid('cid-2')
+    await settle()
+    expect(stored(fake, 'QZ_STORE').account.fastCmds).toEqual(['btn_reserva', 'btn_queryMember'])
+    expect(stored(fake, 'QZ_STORE').common.appTheme.id).toBe(themes[2].id)
+  })
+
+  it('a change here not saved yet when the other window wrote is not written over theirs', async () => {
+    const { p, persistence } = await twoWindows()
+    useCommonStore(p).setCid('cid-late')
+    persistence.takeIn('QZ_STORE')
+    await settle()
+    expect(writes(fake)).toEqual([])
+    expect(useAccountStore(p).fastCmds).toEqual(['btn_reserva', 'btn_queryMember'])
+  })
+
+  it('a key the other window removed puts the defaults back; a module not created yet is left to read it later', async () => {
+    const p = createStorePinia()
+    createStartStores(p)
+    useCommonStore(p).setTheme(themes[1])
+    await settle()
+    fake.writeElsewhere('QZ_CACHE_OTHER', { otherCache: { receiveMode: [{ value: 7 }] } })
+    fake.writeElsewhere('QZ_STORE', undefined)
+    const persistence = getPersistence(p)!
+    persistence.takeIn('QZ_STORE')
+    persistence.takeIn('QZ_CACHE_OTHER')
+    await settle()
+    expect(useCommonStore(p).appTheme.id).toBe('bule')
+    expect(fake.data.has('QZ_STORE')).toBe(false)
+    expect(useOtherCacheStore(p).receiveMode).toEqual([{ value: 7 }])
+  })
+
+  it('closed, it saves nothing more', async () => {
+    const p = createStorePinia()
+    createStartStores(p)
+    useCommonStore(p).setCid('before')
+    getPersistence(p)!.close()
+    useCommonStore(p).setCid('after')
+    await settle()
+    getPersistence(p)!.flush()
+    expect(writes(fake)).toEqual([])
   })
 })
 

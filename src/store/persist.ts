@@ -69,6 +69,10 @@ interface Persistence {
   quietly(fn: () => void): void
   /** forgets changes not saved yet */
   discard(): void
+  /** puts what another window wrote under `key` into this window's modules, without saving it again */
+  takeIn(key: string): void
+  /** saves nothing from now on: what this window holds belongs to a session another window replaced */
+  close(): void
 }
 
 /**
@@ -77,9 +81,11 @@ interface Persistence {
  */
 export function createPersistence(): Persistence {
   const live = new Map<string, Store>()
+  const restorers = new Map<string, (saved: unknown) => StateTree>()
   const dirty = new Set<string>()
   let scheduled = false
   let quiet = false
+  let closed = false
 
   function valueOf(key: string): Record<string, unknown> {
     const value: Record<string, unknown> = {}
@@ -139,7 +145,7 @@ export function createPersistence(): Persistence {
   }
 
   function markDirty(key: string): void {
-    if (quiet) return
+    if (quiet || closed) return
     dirty.add(key)
     if (!scheduled) {
       scheduled = true
@@ -153,13 +159,17 @@ export function createPersistence(): Persistence {
     const key = keyOfModule.get(store.$id)
     if (!key) return
     live.set(store.$id, store as Store)
-    const saved = getStorage(key)
-    if (isRecord(saved) && isRecord(saved[store.$id])) {
-      const fresh = (options.state ? options.state() : structuredClone(toRaw(store.$state))) as StateTree
-      const restored = restoreModuleState(fresh, saved[store.$id])
+    // the defaults as created: a setup store has no state function to ask again
+    const created = options.state ? null : structuredClone(toRaw(store.$state))
+    const defaults = () => (options.state ? options.state() : structuredClone(created)) as StateTree
+    const restore = (saved: unknown): StateTree => {
+      const restored = restoreModuleState(defaults() as StateTree, saved)
       ;(options as { afterRestore?: (state: StateTree) => void }).afterRestore?.(restored)
-      Object.assign(store.$state, restored)
+      return restored
     }
+    restorers.set(store.$id, restore)
+    const saved = getStorage(key)
+    if (isRecord(saved) && isRecord(saved[store.$id])) Object.assign(store.$state, restore(saved[store.$id]))
     // a deep watch: catches every change, made by an action or not; fires once per tick
     store.$subscribe(() => markDirty(key), { detached: true })
   }
@@ -179,7 +189,27 @@ export function createPersistence(): Persistence {
     scheduled = false
   }
 
-  return { plugin, flush, quietly, discard }
+  function takeIn(key: string): void {
+    const modules = persistedKeys[key]
+    if (!modules) return
+    const saved = getStorage(key)
+    for (const module of modules) {
+      const store = live.get(module)
+      if (!store) continue // created later, it reads the key as it then stands
+      const state = restorers.get(module)!(isRecord(saved) ? saved[module] : null)
+      // a patch tells its subscribers at once, inside `quietly`, so this saves nothing
+      quietly(() => store.$patch((current: StateTree) => void Object.assign(current, state)))
+    }
+    // this window's own changes not saved yet would write the other window's value back
+    dirty.delete(key)
+  }
+
+  function close(): void {
+    closed = true
+    discard()
+  }
+
+  return { plugin, flush, quietly, discard, takeIn, close }
 }
 
 const persistenceOf = new WeakMap<Pinia, Persistence>()

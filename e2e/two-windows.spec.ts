@@ -1,0 +1,85 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './support/test'
+import { backOffice, openApp, signInAs, stackRoutes } from './support/app'
+
+// The app open twice in one browser (the installed app beside a tab, or two tabs) shares one
+// device storage: the two windows must not mix two staff members' sessions, nor both speak.
+
+const empName = (page: Page) => page.evaluate(() => window.__qzDebug.stores().account.empInfo?.EmpName ?? null)
+const storedEmpName = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('QZ_STORE') ?? '{}') as { account?: { empInfo?: { EmpName?: string } } }).account?.empInfo?.EmpName)
+
+async function secondWindow(first: Page): Promise<Page> {
+  const second = await first.context().newPage()
+  // no session of its own: it starts from what the first window keeps
+  await openApp(second)
+  await expect.poll(() => empName(second)).toBe(await empName(first))
+  return second
+}
+
+async function spoken(request: APIRequestContext): Promise<string[]> {
+  return (await (await request.get('/__test/tts-log')).json()).texts
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await backOffice(request).reset()
+  await openApp(page, request)
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+})
+
+test('a sign-in as someone else in one window moves the other to that session, and nothing brings the old one back', async ({ page }) => {
+  const other = await secondWindow(page)
+  const before = await empName(page)
+
+  await signInAs(other, { reg: '88002', user: 'xihu', pwd: '123456' })
+  await expect.poll(() => empName(other)).toBe('赵敏')
+  // the first window starts again from what the second left: the same user, shop and tabs
+  await expect.poll(() => empName(page)).toBe('赵敏')
+  expect(before).not.toBe('赵敏')
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  await expect(page.locator('.qz-tabbar .van-tabbar-item')).toHaveText(await other.locator('.qz-tabbar .van-tabbar-item').allTextContents())
+
+  // a change in the first window now saves the new session, not the one it had
+  await page.evaluate(() => window.__qzDebug.stores().common.setCid('changed-here'))
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('QZ_STORE') ?? '')).toContain('changed-here')
+  expect(await storedEmpName(page)).toBe('赵敏')
+  await other.reload()
+  await expect.poll(() => empName(other)).toBe('赵敏')
+})
+
+test('a sign-out in one window sends the other to sign-in', async ({ page }) => {
+  const other = await secondWindow(page)
+  await other.locator('.qz-tabbar .van-tabbar-item').filter({ hasText: '我的' }).click()
+  await other.getByText('退出登录').click()
+  await expect.poll(() => stackRoutes(other)).toEqual(['pages/account/signIn'])
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
+})
+
+test('an announcement is spoken once, by one of the windows; when that one closes the other speaks', async ({ page, request }) => {
+  const other = await secondWindow(page)
+  // a window no one has touched may not start sound yet: the staff member uses both
+  await other.locator('.qz-tabbar .van-tabbar-item').filter({ hasText: '首页' }).click()
+  const cid = JSON.parse((await page.evaluate(() => localStorage.getItem('qz_push_cid'))) as string) as string
+  const push = async (payload: Record<string, unknown>) =>
+    expect.poll(async () => (await request.post('/__test/push', { data: { cid, payload } })).status()).toBe(200)
+
+  await push({ evtMode: 1, ttsTxt: '三号房呼叫服务', requestId: 'one' })
+  await expect.poll(() => spoken(request)).toEqual(['三号房呼叫服务'])
+  // long enough for a second window's copy to have been asked for
+  await page.waitForTimeout(1500)
+  expect(await spoken(request)).toEqual(['三号房呼叫服务'])
+
+  await page.close()
+  // silent events until the other window has heard one: the server may still count the closed
+  // window's stream for a moment, and what goes to it is lost
+  let probe = 0
+  await expect
+    .poll(async () => {
+      await push({ evtMode: 101, requestId: `probe-${++probe}` })
+      return other.evaluate((sent) => window.__qzDebug.stores().common.pushId === sent, `probe-${probe}`)
+    })
+    .toBe(true)
+  await push({ evtMode: 1, ttsTxt: '五号房加钟', requestId: 'two' })
+  await expect.poll(() => spoken(request), { timeout: 15_000 }).toEqual(['三号房呼叫服务', '五号房加钟'])
+  await other.close()
+})

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAdapter } from '@/platform/storage'
+import type { Pinia } from 'pinia'
+import { createStartStores, createStorePinia, useAccountStore, useCommonStore } from '@/store'
+import { followOtherWindows } from './otherWindows'
+
+let fake: FakeStorage
+let previous: StorageAdapter
+let stop: () => void
+let pinia: Pinia
+const reload = vi.fn()
+
+beforeEach(() => {
+  fake = createFakeStorage({ qz_7qtoken: 'tok-A', QZ_STORE: { account: { userInfo: { EmpName: '王磊' } } } })
+  previous = setStorageAdapter(fake)
+  // this window: its own pinia, restored from the storage it shares with the other
+  pinia = createStorePinia()
+  createStartStores(pinia)
+  reload.mockClear()
+  stop = followOtherWindows(reload, pinia)
+})
+
+afterEach(() => {
+  stop()
+  setStorageAdapter(previous)
+})
+
+const saves = () => fake.calls.filter((c) => c.kind === 'set').map((c) => c.key)
+const settle = async () => {
+  await nextTick()
+  await Promise.resolve()
+}
+
+describe('another window of the app', () => {
+  it.each([
+    ['signs in as someone else (the tokens are replaced)', () => ['qz_7qtoken', 'qz_extoken', 'qz_mqtoken', 'qz_guesttoken'].forEach((k) => fake.writeElsewhere(k, `${k}-B`))],
+    ['signs out (the tokens are emptied)', () => fake.writeElsewhere('qz_7qtoken', '')],
+    ['empties the storage', () => fake.writeElsewhere(null)],
+  ])('%s: this window starts again, once, and writes nothing of its old session back', async (_name, act) => {
+    act()
+    useAccountStore(pinia).setUserInfo({ EmpName: '王磊（旧）' } as never)
+    await settle()
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(saves()).toEqual([])
+  })
+
+  it('settings the other window saved are taken in, not written back over', async () => {
+    fake.writeElsewhere('QZ_STORE', { account: { userInfo: { EmpName: '王磊' }, fastCmds: ['btn_reserva'] }, common: { cid: 'cid-B' } })
+    await settle()
+    expect(reload).not.toHaveBeenCalled()
+    expect(useAccountStore(pinia).fastCmds).toEqual(['btn_reserva'])
+    expect(useCommonStore(pinia).cid).toBe('cid-B')
+    expect(saves()).toEqual([])
+  })
+
+  it('keys of no interest change nothing', async () => {
+    fake.writeElsewhere('qz_push_cid', 'other')
+    fake.writeElsewhere('something-else', 1)
+    await settle()
+    expect(reload).not.toHaveBeenCalled()
+    expect(useAccountStore(pinia).userInfo).toEqual({ EmpName: '王磊' })
+  })
+})
