@@ -9,3 +9,12 @@ export function chromiumPath(): string | undefined {
     return undefined
   }
 }
+
+/** The switches the end-to-end tests start it with: sound without a gesture, and nothing fetched of its own. */
+export const chromiumArgs: readonly string[] = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]

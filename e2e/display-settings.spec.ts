@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
+import { backOffice, openApp, signInAs, stackRoutes, visibleTabs } from './support/app'
+
+// Phone display settings the screens must still read right under: animations removed, and
+// high-contrast colours, which repaint whatever shows a state by colour alone.
+
+const JISHI = { reg: '88001', user: 'jishi', pwd: '123456' }
+
+async function openThemePopup(page: Page) {
+  await visibleTabs(page).filter({ hasText: '事务' }).click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index'])
+  await page.locator('.qz-page[data-route="pages/work/index"] .menu-grid__item[data-id="btn_changeSkin"]').click()
+  return page.locator('.theme-popup')
+}
+
+/** animations and transitions running on the popup or its overlay */
+const popupMotion = (page: Page) =>
+  page.evaluate(() => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.target?.closest('.van-popup, .van-overlay')).length)
+
+test.beforeEach(async ({ page, request }) => {
+  await backOffice(request).reset()
+  await openApp(page, request)
+  await signInAs(page, JISHI)
+})
+
+test('with animations removed, a popup is up at once, with nothing sliding', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  const popup = await openThemePopup(page)
+  await expect(popup).toBeVisible()
+  expect(await popupMotion(page)).toBe(0)
+
+  // the same popup slides without the setting: the check above sees motion where there is some
+  await page.goBack()
+  await expect(popup).toBeHidden()
+  await page.emulateMedia({ reducedMotion: 'no-preference' })
+  await page.locator('.qz-page[data-route="pages/work/index"] .menu-grid__item[data-id="btn_changeSkin"]').click()
+  await expect.poll(() => popupMotion(page)).toBeGreaterThan(0)
+})
+
+test('in high-contrast colours the chosen theme alone has a tick, and the current tab stands out', async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active' })
+  const popup = await openThemePopup(page)
+  await expect(popup).toBeVisible()
+  const ticks = await popup
+    .locator('.van-radio__icon .van-icon')
+    .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon, '::before').visibility === 'visible'))
+  expect(ticks.length).toBeGreaterThan(1)
+  expect(ticks.filter(Boolean)).toHaveLength(1)
+  await page.goBack()
+
+  const colours = await visibleTabs(page).evaluateAll((tabs) =>
+    tabs.map((tab) => ({ current: tab.classList.contains('van-tabbar-item--active'), colour: getComputedStyle(tab).color })),
+  )
+  const current = colours.find((c) => c.current)!.colour
+  expect(colours.filter((c) => !c.current).every((c) => c.colour !== current)).toBe(true)
+})
+
+test('in high-contrast colours the home figures keep their rise or fall mark and the range its underline', async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active' })
+  const home = page.locator('.qz-page[data-route="pages/home/index"]')
+  await home.locator('.date-range__tab[data-kind="thisMonth"]').click()
+  // a triangle is its one coloured border between two clear ones, or it would be a box
+  const mark = home.locator('.perf__mark').first()
+  await expect(mark).toBeVisible()
+  expect(await mark.evaluate((el) => [getComputedStyle(el).borderLeftColor, getComputedStyle(el).borderRightColor])).toEqual([
+    'rgba(0, 0, 0, 0)',
+    'rgba(0, 0, 0, 0)',
+  ])
+  const underline = await home
+    .locator('.date-range__tab.is-active .date-range__label')
+    .evaluate((label) => [getComputedStyle(label, '::after').backgroundColor, getComputedStyle(label.closest('.date-range__bar')!).backgroundColor])
+  expect(underline[0]).not.toBe(underline[1])
+})
