@@ -140,6 +140,17 @@ test('a reload starts at the entry screen, whatever screen was open', async ({ p
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
 })
 
+test('after a reload on a pushed screen, one back leaves the app as from the entry screen', async ({ page }) => {
+  await open(page, '/subCore/member/query')
+  await open(page, '/subCore/member/details?memberId=m1')
+  await page.reload()
+  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  // the page the test opened the app from
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
 test('pushed screens show their title in their own bar with a back arrow', async ({ page }) => {
   const sample = [
     ['/pages/account/changePsd', '修改密码'],

@@ -1,3 +1,4 @@
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes, visibleTabs } from './support/app'
 
@@ -79,6 +80,49 @@ test('an account shared by two shops chooses its shop in "选择店铺"', async 
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
   const shop = await page.evaluate(() => window.__qzDebug.stores().account.shopInfo?.ShortName)
   expect(shop).toBe('西湖店')
+})
+
+test.describe('a start after a sign-in this tab left half-way is signed out', () => {
+  const cases = [
+    {
+      name: 'the shop chooser still open',
+      leaveHalfWay: async (page: Page) => {
+        await openSignIn(page)
+        await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
+        await page.getByRole('button', { name: '登录' }).click()
+        await expect(page.locator('.shop-popup').getByText('选择店铺')).toBeVisible()
+      },
+    },
+    {
+      name: "the rights refused, after another user's sign-in",
+      leaveHalfWay: async (page: Page, request: APIRequestContext) => {
+        await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+        await backOffice(request).fault({ path: '/bo/base/api/APIMobileAccount/GetMobilePower', kind: 'html500', times: 1 })
+        await openSignIn(page)
+        await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '123456' }, { consent: true })
+        await page.getByRole('button', { name: '登录' }).click()
+        await expect.poll(() => page.evaluate(() => window.__qzDebug.stores().account.userInfo?.UserName)).toBe('jishi')
+        await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
+      },
+    },
+  ]
+  for (const { name, leaveHalfWay } of cases) {
+    test(name, async ({ page, request }) => {
+      await leaveHalfWay(page, request)
+      await page.reload()
+      await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
+      expect(await page.evaluate(() => window.__qzDebug.stores().account.userInfo)).toBeNull()
+      expect(await page.evaluate(() => localStorage.getItem('qz_7qtoken'))).toBe('""')
+    })
+  }
+
+  test('a sign-in that finished stays signed in across a reload', async ({ page }) => {
+    await signInAs(page, { reg: '88001', user: 'jishi', pwd: '123456' })
+    await page.reload()
+    await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+    expect(await stackRoutes(page)).toEqual(['pages/home/index'])
+    expect(await page.evaluate(() => window.__qzDebug.stores().account.userInfo?.UserName)).toBe('jishi')
+  })
 })
 
 test('"记住账号密码" brings back the shop and the account; unticked, only the shop', async ({ page }) => {

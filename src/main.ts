@@ -22,7 +22,7 @@ import { loadFeedbackDialogs, showToast } from './platform/feedback'
 import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
-import { isLogin } from './bll/session/isLogin'
+import { dropUnfinishedSignIn, isLogin } from './bll/session/isLogin'
 import { followOtherWindows } from './bll/session/otherWindows'
 import { earlyFiguresIn, FIRST_FRAME_FIGURES_WAIT_MS, sendEarlyFigures } from './pages/home/earlyFigures'
 import {
@@ -43,6 +43,7 @@ registerMenus()
 const app = createApp(App)
 setupStore(app)
 followOtherWindows()
+dropUnfinishedSignIn()
 const appNavigator = createAppNavigator()
 setNavigator(appNavigator)
 // a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost

@@ -190,3 +190,31 @@ export function onStorageChangedElsewhere(listener: (key: string | null) => void
     listener(key)
   })
 }
+
+/**
+ * Marks that live as long as this browser tab: a reload, or a tab the browser discarded and
+ * brought back, still finds them; another window of the app does not see them.
+ */
+export const tabMarks = {
+  has(key: string): boolean {
+    try {
+      return (globalThis.sessionStorage?.getItem(key) ?? null) !== null
+    } catch {
+      return false
+    }
+  },
+  set(key: string): void {
+    try {
+      globalThis.sessionStorage?.setItem(key, '1')
+    } catch (err) {
+      warn('mark', key, err)
+    }
+  },
+  clear(key: string): void {
+    try {
+      globalThis.sessionStorage?.removeItem(key)
+    } catch (err) {
+      warn('unmark', key, err)
+    }
+  },
+}

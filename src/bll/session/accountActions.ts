@@ -8,6 +8,7 @@ import { FAST_MENU_PLATFORM, fastMenuApi } from '@/api/fastMenuApi'
 import type { Operation } from '@/api/operation'
 import { clearCache } from '@/bll/cache'
 import { HOME_PATH } from '@/config/pages'
+import { clearSession, markSignInFinished, markSignInUnfinished } from './isLogin'
 import { envelopeText as text, isCodeOne, messageOf } from '@/config/envelope'
 import { isRecord } from '@/utils/values'
 import { refusedQuietly, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
@@ -92,6 +93,7 @@ function clearCacheLogged(): void {
 
 /** Writes the session a sign-in gave: the three records, the tokens it carries and the host overrides. */
 export function applyLoginResult(result: LoginResult): void {
+  markSignInUnfinished()
   const store = account()
   store.setUserInfo(result.User ?? null)
   store.setShopInfo(result.Shop ?? null)
@@ -228,12 +230,7 @@ export function endLocalSession(): void {
   clearCacheLogged()
   // announcements still waiting were for this user: the next one must not hear them
   audioQueue.soundList.length = 0
-  const store = account()
-  store.setUserInfo(null)
-  store.setShopInfo(null)
-  store.setEmpInfo(null)
-  // site 4 shares the token of site 1
-  for (const site of [1, 8, 9, 10]) tokenStore.setToken('', site)
+  clearSession()
 }
 
 /**
@@ -410,6 +407,7 @@ export async function handleLoginLater(form: SignInForm): Promise<boolean> {
   const cashier = useCashierCacheStore(pinia)
   cashier.setPersonDefaultStaff(null)
   cashier.setDefaultStaff(null)
+  markSignInFinished()
   await switchTab({ url: HOME_PATH, success: () => $emit('refreash') })
   return true
 }

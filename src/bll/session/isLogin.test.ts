@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { tokenStore } from '@/config/request'
 import { pinia, resetStoreForTests, useAccountStore } from '@/store'
-import { isLogin } from './isLogin'
+import { dropUnfinishedSignIn, isLogin, markSignInFinished, markSignInUnfinished } from './isLogin'
 
 function signIn(): void {
   tokenStore.setToken('tok-1', 1)
@@ -41,6 +41,28 @@ describe('isLogin', () => {
   it('the site-9 token plays no part', () => {
     signIn()
     tokenStore.setToken('', 9)
+    expect(isLogin()).toBe(true)
+  })
+})
+
+describe('a start after a sign-in left half-way', () => {
+  beforeEach(() => sessionStorage.clear())
+
+  it.each([
+    { name: 'written and not finished: dropped', mark: markSignInUnfinished, signedIn: false },
+    { name: 'finished: kept', mark: () => {
+      markSignInUnfinished()
+      markSignInFinished()
+    }, signedIn: true },
+    { name: 'never marked (a session from before): kept', mark: () => {}, signedIn: true },
+  ])('$name', ({ mark, signedIn }) => {
+    signIn()
+    mark()
+    dropUnfinishedSignIn()
+    expect(isLogin()).toBe(signedIn)
+    // and the next start keeps whatever this one left
+    signIn()
+    dropUnfinishedSignIn()
     expect(isLogin()).toBe(true)
   })
 })

@@ -2,6 +2,7 @@
 // signed-in user, shop and employee.
 
 import { tokenStore } from '@/config/request'
+import { tabMarks } from '@/platform/storage'
 import { pinia, useAccountStore } from '@/store'
 
 const SESSION_TOKEN_SITES = [1, 8, 10] as const
@@ -10,4 +11,30 @@ export function isLogin(): boolean {
   if (SESSION_TOKEN_SITES.some((site) => tokenStore.getToken(site) === '')) return false
   const account = useAccountStore(pinia)
   return account.userInfo != null && account.shopInfo != null && account.empInfo != null
+}
+
+/** Empties the session's records and tokens on this phone. */
+export function clearSession(): void {
+  const account = useAccountStore(pinia)
+  account.setUserInfo(null)
+  account.setShopInfo(null)
+  account.setEmpInfo(null)
+  // site 4 shares the token of site 1
+  for (const site of [1, 8, 9, 10]) tokenStore.setToken('', site)
+  markSignInFinished()
+}
+
+/**
+ * Set while a sign-in has written its session but not finished (the shop still to choose, the
+ * rights still loading, or refused): a start in this tab then drops that half session instead of
+ * opening the home tab in no shop, or under the rights of the user before.
+ */
+const SIGN_IN_UNFINISHED = 'qz_signin_unfinished'
+
+export const markSignInUnfinished = () => tabMarks.set(SIGN_IN_UNFINISHED)
+export const markSignInFinished = () => tabMarks.clear(SIGN_IN_UNFINISHED)
+
+/** At a start: a sign-in this tab left half-way (reloaded, or discarded by the browser) is undone. */
+export function dropUnfinishedSignIn(): void {
+  if (tabMarks.has(SIGN_IN_UNFINISHED)) clearSession()
 }

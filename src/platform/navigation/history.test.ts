@@ -158,6 +158,38 @@ describe('the browser back button', () => {
 })
 
 describe('entries of an earlier run', () => {
+  describe('a reload on a pushed page', () => {
+    /** the earlier run's entries, the last (where the reload happens) standing `guard` or not */
+    async function reloadOn(depth: number, guard: boolean) {
+      unbind()
+      t.unmount()
+      fake = createFakeHistory({ popOnDemand: true })
+      const pages = ['#/tab/home', '#/p/one', '#/p/two']
+      for (let d = 0; d <= depth; d++) fake.history.pushState({ qzNav: 'earlier-run', depth: d }, '', pages[d])
+      if (guard) fake.history.pushState({ qzNav: 'earlier-run', depth, guard: true }, '', pages[depth])
+      t = mountHarness()
+      unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: POP_TIMEOUT_MS })
+      await t.nav.reLaunch({ url: '/tab/home' })
+      await settle()
+    }
+
+    it.each([
+      { depth: 0, guard: false },
+      { depth: 2, guard: false },
+      { depth: 1, guard: true },
+    ])('from depth $depth (guard $guard): the run starts on the earlier first entry, and one back leaves', async ({ depth, guard }) => {
+      await reloadOn(depth, guard)
+      // the entry before the app's first (where the phone came from) is index 0
+      expect(fake.index()).toBe(1)
+      expect(fake.current()).toBe('#/tab/home')
+      expect(fake.history.state).toMatchObject({ depth: 0 })
+      expect(fake.history.state).not.toMatchObject({ qzNav: 'earlier-run' })
+      fake.history.back()
+      await settle()
+      expect(fake.index()).toBe(0)
+    })
+  })
+
   it('going back onto them closes nothing and keeps the address on the top route', async () => {
     fake.seedOldEntry()
     fake.history.back()

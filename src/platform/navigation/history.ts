@@ -37,6 +37,14 @@ function isMark(state: unknown, session: string): state is EntryMark {
   return !!state && typeof state === 'object' && (state as EntryMark).qzNav === session
 }
 
+/** How many entries the entry we stand on lies above the first entry of the run that wrote it. */
+function stepsAboveRunStart(state: unknown): number {
+  if (!state || typeof state !== 'object') return 0
+  const { qzNav, depth, guard } = state as Partial<EntryMark>
+  if (typeof qzNav !== 'string' || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return 0
+  return depth + (guard === true ? 1 : 0)
+}
+
 export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions = {}): () => void {
   const history = opts.history ?? window.history
   const target = opts.target ?? window
@@ -148,6 +156,11 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
 
   const listener = (e: Event) => void onPopState(e)
   target.addEventListener('popstate', listener)
+  // A reload (or a tab the browser brought back) on a pushed page stands on that page's entry,
+  // with the earlier run's entries under it: each back onto one of them would do nothing. The
+  // run starts from the earlier run's first entry instead, so one back leaves as from a tab.
+  const above = stepsAboveRunStart(history.state)
+  if (above > 0) chain = go(-above).then(() => {})
   const stopChanges = nav.onChange(() => void sync())
   const stopTakers = onBackTakersChange(() => void sync())
   void sync()
