@@ -55,7 +55,7 @@ test('a sign-out in one window sends the other to sign-in', async ({ page }) => 
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
 })
 
-test('an announcement is spoken once, by one of the windows; when that one closes the other speaks', async ({ page, request }) => {
+test('an announcement is spoken once, by the window opened last; when that one closes the other speaks', async ({ page, request }) => {
   const other = await secondWindow(page)
   // a window no one has touched may not start sound yet: the staff member uses both
   await other.locator('.qz-tabbar .van-tabbar-item').filter({ hasText: '首页' }).click()
@@ -69,17 +69,16 @@ test('an announcement is spoken once, by one of the windows; when that one close
   await page.waitForTimeout(1500)
   expect(await spoken(request)).toEqual(['三号房呼叫服务'])
 
-  await page.close()
-  // silent events until the other window has heard one: the server may still count the closed
+  await other.close()
+  // silent events until the first window has heard one: the server may still count the closed
   // window's stream for a moment, and what goes to it is lost
   let probe = 0
   await expect
     .poll(async () => {
       await push({ evtMode: 101, requestId: `probe-${++probe}` })
-      return other.evaluate((sent) => window.__qzDebug.stores().common.pushId === sent, `probe-${probe}`)
+      return page.evaluate((sent) => window.__qzDebug.stores().common.pushId === sent, `probe-${probe}`)
     })
     .toBe(true)
   await push({ evtMode: 1, ttsTxt: '五号房加钟', requestId: 'two' })
   await expect.poll(() => spoken(request), { timeout: 15_000 }).toEqual(['三号房呼叫服务', '五号房加钟'])
-  await other.close()
 })

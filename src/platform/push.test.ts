@@ -146,42 +146,69 @@ describe('web push client', () => {
   })
 
   describe('the app open in two windows of one browser', () => {
-    /** The browser's locks: one holder per name, the others queued in order, a wait given up by its signal. */
+    /** The browser's locks: one holder per name, the others queued in order; a steal takes it at once. */
     function fakeLocks() {
-      let held = false
-      const queue: { grant: () => void; signal: AbortSignal }[] = []
+      type Holder = { grant: () => void; signal?: AbortSignal; reject: (e: unknown) => void }
+      let holder: Holder | null = null
+      const queue: Holder[] = []
       const next = () => {
+        if (holder) return
         const waiting = queue.shift()
         if (waiting) waiting.grant()
       }
       return {
-        request(_name: string, { signal }: { signal: AbortSignal }, callback: () => Promise<void>) {
+        request(_name: string, opts: { signal: AbortSignal } | { steal: true }, callback: () => Promise<void>) {
           return new Promise<void>((resolve, reject) => {
-            const grant = () => {
-              held = true
-              void callback().then(() => {
-                held = false
-                resolve()
-                next()
-              })
+            const me: Holder = {
+              reject,
+              grant: () => {
+                holder = me
+                void callback().then(() => {
+                  if (holder !== me) return
+                  holder = null
+                  resolve()
+                  next()
+                })
+              },
             }
-            signal.addEventListener('abort', () => {
-              const i = queue.findIndex((w) => w.grant === grant)
+            if ('steal' in opts) {
+              holder?.reject(new DOMException('stolen', 'AbortError'))
+              holder = null
+              me.grant()
+              return
+            }
+            opts.signal.addEventListener('abort', () => {
+              const i = queue.indexOf(me)
               if (i >= 0) queue.splice(i, 1)
               reject(new DOMException('aborted', 'AbortError'))
             })
-            queue.push({ grant, signal })
-            if (!held) next()
+            queue.push(me)
+            next()
           })
         },
       }
     }
+    function fakeVisibility(shown: boolean) {
+      const listeners = new Set<() => void>()
+      return {
+        visible: () => shown,
+        onVisible(fn: () => void) {
+          listeners.add(fn)
+          return () => void listeners.delete(fn)
+        },
+        show() {
+          shown = true
+          listeners.forEach((fn) => fn())
+        },
+      }
+    }
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const open = () => FakeEventSource.opened.filter((es) => !es.closed)
 
     it('only one keeps a stream; when it stops, the other opens its own', async () => {
       const locks = fakeLocks()
-      const a = push({ locks })
-      const b = push({ locks })
+      const a = push({ locks, visibility: fakeVisibility(false) })
+      const b = push({ locks, visibility: fakeVisibility(false) })
       a.start()
       b.start()
       await flush()
@@ -189,32 +216,66 @@ describe('web push client', () => {
       a.stop()
       await flush()
       expect(FakeEventSource.opened).toHaveLength(2)
-      expect(FakeEventSource.opened[0].closed).toBe(true)
-      expect(FakeEventSource.opened[1].closed).toBe(false)
+      expect(open()).toEqual([FakeEventSource.opened[1]])
       b.stop()
     })
 
-    it('a window stopped while it waits never opens one', async () => {
+    it('a window stopped while it waits never opens one, and a later start finds the lock free', async () => {
       const locks = fakeLocks()
-      const a = push({ locks })
-      const b = push({ locks })
+      const a = push({ locks, visibility: fakeVisibility(false) })
+      const b = push({ locks, visibility: fakeVisibility(false) })
       a.start()
       b.start()
       b.stop()
       a.stop()
       await flush()
       expect(FakeEventSource.opened).toHaveLength(1)
-      // and the lock is free again for a later start
       b.start()
       await flush()
-      expect(FakeEventSource.opened).toHaveLength(2)
+      expect(open()).toHaveLength(1)
       b.stop()
+    })
+
+    it('a window coming to the front takes the stream from one left behind, which takes it back when that one closes', async () => {
+      const locks = fakeLocks()
+      const front = fakeVisibility(false)
+      const behind = push({ locks, visibility: fakeVisibility(false) })
+      const other = push({ locks, visibility: front })
+      behind.start()
+      other.start()
+      await flush()
+      const [first] = open()
+      front.show()
+      await flush()
+      expect(first!.closed).toBe(true)
+      expect(open()).toHaveLength(1)
+      const taken = open()[0]
+
+      other.stop()
+      await flush()
+      expect(taken!.closed).toBe(true)
+      expect(open()).toHaveLength(1)
+      behind.stop()
+      expect(open()).toHaveLength(0)
+    })
+
+    it('a window started in front takes the stream at once', async () => {
+      const locks = fakeLocks()
+      const behind = push({ locks, visibility: fakeVisibility(false) })
+      behind.start()
+      await flush()
+      const opened = push({ locks, visibility: fakeVisibility(true) })
+      opened.start()
+      await flush()
+      expect(open()).toEqual([FakeEventSource.opened[1]])
+      opened.stop()
+      behind.stop()
     })
 
     it('locks refused outright: each window keeps its own stream, as without them', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => {})
       const refusing = { request: () => Promise.reject(new DOMException('no', 'SecurityError')) }
-      const a = push({ locks: refusing })
+      const a = push({ locks: refusing, visibility: fakeVisibility(true) })
       a.start()
       await flush()
       expect(FakeEventSource.opened).toHaveLength(1)

@@ -79,11 +79,31 @@ export interface WebPushOptions {
   now?: () => number
   /** the browser's locks (`navigator.locks`), through which one window of the app keeps the stream */
   locks?: LocksLike | null
+  /** whether this window is in front, and a call each time it comes to the front */
+  visibility?: VisibilityLike
 }
 
 /** The part of the Web Locks API the stream needs. */
 export interface LocksLike {
-  request(name: string, options: { signal: AbortSignal }, callback: () => Promise<void>): Promise<unknown>
+  request(name: string, options: { signal: AbortSignal } | { steal: true }, callback: () => Promise<void>): Promise<unknown>
+}
+
+export interface VisibilityLike {
+  visible(): boolean
+  onVisible(fn: () => void): () => void
+}
+
+const pageVisibility: VisibilityLike = {
+  visible: () => globalThis.document?.visibilityState !== 'hidden',
+  onVisible(fn) {
+    const doc = globalThis.document
+    if (!doc) return () => {}
+    const onChange = () => {
+      if (doc.visibilityState === 'visible') fn()
+    }
+    doc.addEventListener('visibilitychange', onChange)
+    return () => doc.removeEventListener('visibilitychange', onChange)
+  },
 }
 
 /** held by the one window of this browser that keeps the stream */
@@ -102,6 +122,7 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   // a monotonic clock: a phone clock put back must not make a dead stream look freshly heard
   const now = options.now ?? (() => performance.now())
   const locks = 'locks' in options ? options.locks : ((globalThis.navigator as { locks?: LocksLike } | undefined)?.locks ?? null)
+  const visibility = options.visibility ?? pageVisibility
   const messages = createListeners()
   const clicks = createListeners()
   let source: EventSourceLike | null = null
@@ -111,10 +132,13 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   let running = false
   // The app open twice in one browser (the installed app beside a tab) shares one client id, and
   // the server sends each push to every stream of it: each announcement would be heard twice.
-  // Only the window holding the lock keeps a stream; when it closes, the next one takes over.
+  // Only the window holding the lock keeps a stream. A window coming to the front takes it over
+  // (a tab left behind may be frozen by the browser, its stream heard by no one); the one it was
+  // taken from waits its turn, and takes over again when it closes.
   let releaseLock: (() => void) | null = null
   let lockWait: AbortController | null = null
   let holdsStream = !locks
+  let stopVisible: (() => void) | null = null
 
   const clientId = (): string => {
     if (sessionClientId) return sessionClientId
@@ -182,18 +206,37 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     }, WATCH_MS)
   }
 
-  const waitForStreamLock = (manager: LocksLike) => {
+  const giveUpStream = () => {
+    holdsStream = false
+    releaseLock?.()
+    releaseLock = null
+    source?.close()
+    source = null
+  }
+
+  /** asks for the stream's lock: `takeOver` takes it from the window holding it */
+  const askForStream = (manager: LocksLike, takeOver: boolean) => {
+    lockWait?.abort()
     const wait = (lockWait = new AbortController())
+    let granted = false
     manager
-      .request(STREAM_LOCK, { signal: wait.signal }, () => {
+      .request(STREAM_LOCK, takeOver ? { steal: true } : { signal: wait.signal }, () => {
         // granted as it was being given up: handed on at once
-        if (wait.signal.aborted) return Promise.resolve()
+        if (wait.signal.aborted || !running) return Promise.resolve()
+        granted = true
         lockWait = null
         holdsStream = true
         open()
         return new Promise<void>((resolve) => (releaseLock = resolve))
       })
       .catch((err: unknown) => {
+        if (granted) {
+          // taken over by a window that came to the front: this one waits its turn
+          if (!holdsStream) return
+          giveUpStream()
+          if (running) askForStream(manager, false)
+          return
+        }
         if (wait.signal.aborted) return
         // locks refused outright (an opaque origin): each window keeps its own stream, as before
         console.warn('push: the stream lock was refused', err instanceof Error ? err.message : err)
@@ -218,7 +261,12 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     },
     start() {
       running = true
-      if (locks && ES && !holdsStream && !lockWait) waitForStreamLock(locks)
+      if (locks && ES) {
+        if (!holdsStream && !lockWait) askForStream(locks, visibility.visible())
+        stopVisible ??= visibility.onVisible(() => {
+          if (running && !holdsStream) askForStream(locks, true)
+        })
+      }
       open()
       if (watch === null && ES) watchStream()
     },
@@ -226,13 +274,13 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
       running = false
       lockWait?.abort()
       lockWait = null
-      if (locks) holdsStream = false
-      releaseLock?.()
-      releaseLock = null
+      stopVisible?.()
+      stopVisible = null
       if (retry !== null) clearTimer(retry)
       retry = null
       if (watch !== null) clearTimer(watch)
       watch = null
+      if (locks) giveUpStream()
       source?.close()
       source = null
     },
