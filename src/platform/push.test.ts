@@ -133,13 +133,18 @@ describe('web push client', () => {
       expect(FakeEventSource.opened).toHaveLength(streams)
     })
 
-    it('silent while the phone clock is put back a day is opened again all the same', () => {
+    it.each([
+      // the wall clock says no time has passed since the stream was last heard
+      { name: 'the phone clock is put back a day', shift: -86_400_000, awake: 60_000 },
+      // the page's own clock stands still while the phone sleeps: only the wall clock moves
+      { name: 'the phone sleeps ten minutes', shift: 600_000, awake: 15_000 },
+    ])('silent while $name, it is opened again all the same', ({ shift, awake }) => {
       vi.useFakeTimers()
       const client = push()
       client.start()
       vi.advanceTimersByTime(5_000)
-      vi.setSystemTime(Date.now() - 86_400_000)
-      vi.advanceTimersByTime(60_000)
+      vi.setSystemTime(Date.now() + shift)
+      vi.advanceTimersByTime(awake)
       expect(FakeEventSource.opened).toHaveLength(2)
       client.stop()
     })

@@ -76,7 +76,10 @@ export interface WebPushOptions {
   badge?: BadgeNavigator
   setTimer?: (fn: () => void, ms: number) => unknown
   clearTimer?: (id: unknown) => void
+  /** the wall clock */
   now?: () => number
+  /** the page's monotonic clock, which stands still while the phone sleeps */
+  pageNow?: () => number
   /** the browser's locks (`navigator.locks`), through which one window of the app keeps the stream */
   locks?: LocksLike | null
   /** whether this window is in front, and a call each time it comes to the front */
@@ -119,8 +122,11 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   const badge = options.badge ?? (globalThis.navigator as BadgeNavigator | undefined)
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
   const clearTimer = options.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
-  // a monotonic clock: a phone clock put back must not make a dead stream look freshly heard
-  const now = options.now ?? (() => performance.now())
+  // Silence is counted on two clocks, and the longer count holds: the page's own clock does not
+  // run while the phone sleeps (a stream that died asleep would be noticed late), and the wall
+  // clock can be put back (a dead stream would look freshly heard for as long).
+  const wallNow = options.now ?? (() => Date.now())
+  const pageNow = options.pageNow ?? (() => performance.now())
   const locks = 'locks' in options ? options.locks : ((globalThis.navigator as { locks?: LocksLike } | undefined)?.locks ?? null)
   const visibility = options.visibility ?? pageVisibility
   const messages = createListeners()
@@ -128,7 +134,13 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   let source: EventSourceLike | null = null
   let retry: unknown = null
   let watch: unknown = null
-  let lastHeard = 0
+  let lastHeardWall = 0
+  let lastHeardPage = 0
+  const noteHeard = () => {
+    lastHeardWall = wallNow()
+    lastHeardPage = pageNow()
+  }
+  const silentFor = () => Math.max(wallNow() - lastHeardWall, pageNow() - lastHeardPage)
   let running = false
   // The app open twice in one browser (the installed app beside a tab) shares one client id, and
   // the server sends each push to every stream of it: each announcement would be heard twice.
@@ -165,9 +177,9 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     }
     const es = new ES(url)
     source = es
-    lastHeard = now()
+    noteHeard()
     const heard = () => {
-      if (source === es) lastHeard = now()
+      if (source === es) noteHeard()
     }
     es.onopen = heard
     es.addEventListener('ping', heard)
@@ -197,7 +209,7 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     watch = setTimer(() => {
       watch = null
       if (!running) return
-      if (source && now() - lastHeard > STREAM_SILENT_MS) {
+      if (source && silentFor() > STREAM_SILENT_MS) {
         source.close()
         source = null
         open()

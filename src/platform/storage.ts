@@ -196,16 +196,16 @@ export function onStorageChangedElsewhere(listener: (key: string | null) => void
  * brought back, still finds them; another window of the app does not see them.
  */
 export const tabMarks = {
-  has(key: string): boolean {
+  get(key: string): string | null {
     try {
-      return (globalThis.sessionStorage?.getItem(key) ?? null) !== null
+      return globalThis.sessionStorage?.getItem(key) ?? null
     } catch {
-      return false
+      return null
     }
   },
-  set(key: string): void {
+  set(key: string, value: string): void {
     try {
-      globalThis.sessionStorage?.setItem(key, '1')
+      globalThis.sessionStorage?.setItem(key, value)
     } catch (err) {
       warn('mark', key, err)
     }

@@ -93,7 +93,6 @@ function clearCacheLogged(): void {
 
 /** Writes the session a sign-in gave: the three records, the tokens it carries and the host overrides. */
 export function applyLoginResult(result: LoginResult): void {
-  markSignInUnfinished()
   const store = account()
   store.setUserInfo(result.User ?? null)
   store.setShopInfo(result.Shop ?? null)
@@ -104,6 +103,7 @@ export function applyLoginResult(result: LoginResult): void {
   if (result.MqToken != null) tokenStore.setToken(text(result.MqToken), 9)
   if (text(result.GuestApiToken) !== '') tokenStore.setToken(text(result.GuestApiToken), 10)
   store.setHostConfig(result.HostConfig ?? null)
+  markSignInUnfinished()
 }
 
 /** The rights of the signed-in user: shop features, point of sale and permitted commands. */

@@ -55,6 +55,15 @@ describe('a start after a sign-in left half-way', () => {
       markSignInFinished()
     }, signedIn: true },
     { name: 'never marked (a session from before): kept', mark: () => {}, signedIn: true },
+    {
+      // the tab was left on the shop chooser; another window of the app then signed in in full
+      name: 'replaced by another window since: kept',
+      mark: () => {
+        markSignInUnfinished()
+        tokenStore.setToken('tok-other-window', 1)
+      },
+      signedIn: true,
+    },
   ])('$name', ({ mark, signedIn }) => {
     signIn()
     mark()

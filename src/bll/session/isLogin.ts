@@ -27,14 +27,28 @@ export function clearSession(): void {
 /**
  * Set while a sign-in has written its session but not finished (the shop still to choose, the
  * rights still loading, or refused): a start in this tab then drops that half session instead of
- * opening the home tab in no shop, or under the rights of the user before.
+ * opening the home tab in no shop, or under the rights of the user before. It holds a
+ * fingerprint of the session's token, not the token: the session is shared by every window of
+ * the app, and one signed in since in another window is not this tab's to drop.
  */
 const SIGN_IN_UNFINISHED = 'qz_signin_unfinished'
 
-export const markSignInUnfinished = () => tabMarks.set(SIGN_IN_UNFINISHED)
+/** FNV-1a of the text: tells two tokens apart without keeping another copy of either */
+function fingerprint(text: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0
+  return hash.toString(16)
+}
+
+/** Marks the session just written as a sign-in not finished yet. */
+export const markSignInUnfinished = () => tabMarks.set(SIGN_IN_UNFINISHED, fingerprint(tokenStore.getToken(1)))
 export const markSignInFinished = () => tabMarks.clear(SIGN_IN_UNFINISHED)
 
 /** At a start: a sign-in this tab left half-way (reloaded, or discarded by the browser) is undone. */
 export function dropUnfinishedSignIn(): void {
-  if (tabMarks.has(SIGN_IN_UNFINISHED)) clearSession()
+  const mark = tabMarks.get(SIGN_IN_UNFINISHED)
+  if (mark === null) return
+  if (mark === fingerprint(tokenStore.getToken(1))) clearSession()
+  // another window signed in or out since: the session stored is its own
+  else markSignInFinished()
 }
