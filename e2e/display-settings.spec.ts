@@ -72,3 +72,28 @@ test('in high-contrast colours the home figures keep their rise or fall mark and
     .evaluate((label) => [getComputedStyle(label, '::after').backgroundColor, getComputedStyle(label.closest('.date-range__bar')!).backgroundColor])
   expect(underline[0]).not.toBe(underline[1])
 })
+
+test('pressing on a tab, a tile or an amount selects no text; a typed field still does', async ({ page }) => {
+  const home = page.locator('.qz-page[data-route="pages/home/index"]')
+  const selected = () => page.evaluate(() => window.getSelection()?.toString() ?? '')
+  const targets = [visibleTabs(page).filter({ hasText: '事务' }).locator('.van-tabbar-item__text'), home.locator('.menu-grid__name').first(), home.locator('.perf__amount').first()]
+  for (const target of targets) {
+    // a press dragged over the text selects it wherever text may be selected
+    const box = (await target.boundingBox())!
+    await page.mouse.move(box.x + 1, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2, { steps: 5 })
+    expect(await selected()).toBe('')
+    await page.mouse.up()
+    await page.evaluate(() => window.__qzDebug.navigation.reLaunch({ url: '/pages/home/index' }))
+    await expect(home).toBeVisible()
+  }
+  await page.evaluate(() => window.__qzDebug.navigation.reLaunch({ url: '/pages/account/signIn' }))
+  const field = page.getByPlaceholder('请输入店铺注册号')
+  await field.fill('88001')
+  await field.selectText()
+  expect(await page.evaluate(() => {
+    const input = document.activeElement as HTMLInputElement
+    return input.value.slice(input.selectionStart ?? 0, input.selectionEnd ?? 0)
+  })).toBe('88001')
+})

@@ -1,5 +1,6 @@
 // Service worker of the staff app: lets it open while offline and carries app updates.
-// Pages: network first, the last good copy when offline. Built files and pictures: cache first (each build has its own cache).
+// Pages: network first, the last good copy when offline, when the host answers with an error page, or when it
+// has not answered within a few seconds. Built files and pictures: cache first (each build has its own cache).
 // Back-office calls, the push stream and everything cross-origin go straight to the network.
 // the build names the cache after itself and lists its files (scripts/service-worker-stamp.ts):
 // a new build is a new worker, which keeps the build's files before it takes over
@@ -27,6 +28,16 @@ self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting()
 })
 
+// how long opening the app waits for the host before the kept copy opens it
+const PAGE_WAIT_MS = 3000
+
+function keptPage(req) {
+  return caches
+    .match(req, { ignoreSearch: true })
+    .then((hit) => hit || caches.match(new URL('./', self.registration.scope).href))
+    .catch(() => undefined)
+}
+
 function isPage(res) {
   return (res.headers.get('content-type') || '').includes('text/html')
 }
@@ -42,21 +53,25 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || isBackOffice(url)) return
 
   if (req.mode === 'navigate') {
-    event.respondWith(
-      fetch(req)
+    const network = fetch(req)
+    // the host's good page is kept whenever it comes, also after the kept copy has opened the app
+    event.waitUntil(
+      network
         .then((res) => {
-          if (res.ok) {
-            const copy = res.clone()
-            caches.open(CACHE).then((c) => c.put(req, copy))
-          }
-          return res
+          if (!res.ok) return undefined
+          const copy = res.clone()
+          return caches.open(CACHE).then((c) => c.put(req, copy))
         })
-        .catch(() =>
-          caches
-            .match(req, { ignoreSearch: true })
-            .then((hit) => hit || caches.match(new URL('./', self.registration.scope).href))
-            .then((hit) => hit || Response.error()),
-        ),
+        .catch(() => {}),
+    )
+    // An installed app has no reload button: a host that answers with an error page (a gateway's
+    // 502 in front of a back office that is down), or not soon, must not keep it from opening
+    event.respondWith(
+      new Promise((resolve) => {
+        const keptOr = (res) => keptPage(req).then((hit) => resolve(hit || res || Response.error()))
+        setTimeout(() => keptPage(req).then((hit) => hit && resolve(hit)), PAGE_WAIT_MS)
+        network.then((res) => (res.ok ? resolve(res) : keptOr(res)), () => keptOr())
+      }),
     )
     return
   }

@@ -6,7 +6,7 @@ import { stampWorker } from '../../scripts/service-worker-stamp'
 // The service worker file as the browser runs it, over a stand-in of its global scope.
 const SOURCE = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
 
-function installWorker(answer: (req: Request) => Response, { source = SOURCE, cacheNames = [] as string[] } = {}) {
+function installWorker(answer: (req: Request) => Response | Promise<Response>, { source = SOURCE, cacheNames = [] as string[] } = {}) {
   const listeners: Record<string, (event: unknown) => void> = {}
   const stored = new Map<string, Response>()
   const cache = {
@@ -17,7 +17,7 @@ function installWorker(answer: (req: Request) => Response, { source = SOURCE, ca
   }
   const caches = {
     open: vi.fn(async () => cache),
-    match: vi.fn(async (req: Request) => stored.get(req.url)),
+    match: vi.fn(async (req: Request | string) => stored.get(typeof req === 'string' ? req : req.url)),
     keys: vi.fn(async () => cacheNames),
     delete: vi.fn(),
   }
@@ -28,22 +28,28 @@ function installWorker(answer: (req: Request) => Response, { source = SOURCE, ca
     skipWaiting: vi.fn(),
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
   }
-  const fetch = vi.fn(async (req: Request) => answer(req))
+  const fetch = vi.fn(async (req: Request) => answer(req) as Response | Promise<Response>)
   new Function('self', 'caches', 'fetch', source)(self, caches, fetch)
 
   /** One request through the worker: what the page gets, once the worker's own work is done. */
-  async function get(path: string): Promise<Response | undefined> {
+  /** `settled` false: the page's answer only, the worker's own work may still be under way */
+  async function get(path: string, { navigate = false, settled = true } = {}): Promise<Response | undefined> {
     let response: Promise<Response> | undefined
     const waits: Promise<unknown>[] = []
+    const url = 'https://app.example.com' + path
+    // a Request cannot be made in the navigate mode: the worker reads only these of it
+    const request = navigate ? { url, method: 'GET', mode: 'navigate' } : new Request(url)
     listeners.fetch({
-      request: new Request('https://app.example.com' + path),
+      request,
       respondWith: (r: Promise<Response>) => (response = r),
       waitUntil: (p: Promise<unknown>) => waits.push(p),
     })
     const res = await response
-    await Promise.all(waits)
+    if (settled) await Promise.all(waits)
     return res
   }
+  /** Puts a page in the worker's cache, as an earlier visit left it. */
+  const keep = (path: string, text: string) => stored.set('https://app.example.com' + path, new Response(text, { headers: { 'content-type': 'text/html' } }))
   /** The worker installing or taking over, once its own work is done. */
   async function lifecycle(type: 'install' | 'activate'): Promise<void> {
     const waits: Promise<unknown>[] = []
@@ -52,8 +58,50 @@ function installWorker(answer: (req: Request) => Response, { source = SOURCE, ca
   }
   const activate = () => lifecycle('activate')
   const install = () => lifecycle('install')
-  return { get, install, activate, cache, caches, self, fetch }
+  return { get, keep, install, activate, cache, caches, self, fetch }
 }
+
+describe('opening the app (a page load)', () => {
+  const page = (text: string, status = 200) => new Response(text, { status, headers: { 'content-type': 'text/html' } })
+
+  it.each([
+    { host: 'is out of reach', answer: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { host: 'answers with an error page', answer: () => Promise.resolve(page('502 Bad Gateway', 502)) },
+    { host: 'has not answered within 3 s', answer: () => new Promise<Response>(() => {}) },
+  ])('when the host $host, the kept page opens the app', async ({ answer }) => {
+    vi.useFakeTimers()
+    try {
+      const sw = installWorker(answer)
+      sw.keep('/', 'kept build')
+      const opened = sw.get('/', { navigate: true, settled: false })
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(await (await opened)!.text()).toBe('kept build')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a host answering in time gives its page, which is kept for the next time', async () => {
+    const sw = installWorker(() => page('new build'))
+    sw.keep('/', 'kept build')
+    expect(await (await sw.get('/', { navigate: true }))!.text()).toBe('new build')
+    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe('new build')
+  })
+
+  it('with no page kept yet (the first visit), a slow host is waited for, and its error page shown', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer!: (res: Response) => void
+      const sw = installWorker(() => new Promise<Response>((resolve) => (answer = resolve)))
+      const opened = sw.get('/', { navigate: true })
+      await vi.advanceTimersByTimeAsync(10_000)
+      answer(page('503 Service Unavailable', 503))
+      expect((await opened)!.status).toBe(503)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
 
 describe('built files in the service worker', () => {
   it('keeps a built file and serves it from the cache the next time', async () => {
