@@ -209,13 +209,18 @@ describe('web push client', () => {
     }
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
     const open = () => FakeEventSource.opened.filter((es) => !es.closed)
-
-    it('only one keeps a stream; when it stops, the other opens its own', async () => {
+    /** two windows of one browser, both behind, started one after the other */
+    function twoWindowsBehind() {
       const locks = fakeLocks()
       const a = push({ locks, visibility: fakeVisibility(false) })
       const b = push({ locks, visibility: fakeVisibility(false) })
       a.start()
       b.start()
+      return { a, b }
+    }
+
+    it('only one keeps a stream; when it stops, the other opens its own', async () => {
+      const { a, b } = twoWindowsBehind()
       await flush()
       expect(FakeEventSource.opened).toHaveLength(1)
       a.stop()
@@ -226,11 +231,7 @@ describe('web push client', () => {
     })
 
     it('a window stopped while it waits never opens one, and a later start finds the lock free', async () => {
-      const locks = fakeLocks()
-      const a = push({ locks, visibility: fakeVisibility(false) })
-      const b = push({ locks, visibility: fakeVisibility(false) })
-      a.start()
-      b.start()
+      const { a, b } = twoWindowsBehind()
       b.stop()
       a.stop()
       await flush()
