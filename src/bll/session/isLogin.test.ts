@@ -50,10 +50,14 @@ describe('a start after a sign-in left half-way', () => {
 
   it.each([
     { name: 'written and not finished: dropped', mark: markSignInUnfinished, signedIn: false },
-    { name: 'finished: kept', mark: () => {
-      markSignInUnfinished()
-      markSignInFinished()
-    }, signedIn: true },
+    {
+      name: 'finished: kept',
+      mark: () => {
+        markSignInUnfinished()
+        markSignInFinished()
+      },
+      signedIn: true,
+    },
     { name: 'never marked (a session from before): kept', mark: () => {}, signedIn: true },
     {
       // the tab was left on the shop chooser; another window of the app then signed in in full

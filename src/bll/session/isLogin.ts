@@ -1,5 +1,6 @@
-// Whether a session exists: the tokens of sites 1, 8 and 10 are stored and the store holds the
-// signed-in user, shop and employee.
+// The session on this phone: whether one exists (the tokens of sites 1, 8 and 10 are stored and
+// the store holds the signed-in user, shop and employee), emptying it, and undoing one that a
+// sign-in left half-way.
 
 import { tokenStore } from '@/config/request'
 import { tabMarks } from '@/platform/storage'
