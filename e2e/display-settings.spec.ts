@@ -89,11 +89,8 @@ test('pressing on a tab, a tile or an amount selects no text; a typed field stil
     await expect(home).toBeVisible()
   }
   await page.evaluate(() => window.__qzDebug.navigation.reLaunch({ url: '/pages/account/signIn' }))
+  // a field's own selection works from script whatever the style says: what the style allows is the check
   const field = page.getByPlaceholder('请输入店铺注册号')
-  await field.fill('88001')
-  await field.selectText()
-  expect(await page.evaluate(() => {
-    const input = document.activeElement as HTMLInputElement
-    return input.value.slice(input.selectionStart ?? 0, input.selectionEnd ?? 0)
-  })).toBe('88001')
+  await expect(field).toBeVisible()
+  expect(await field.evaluate((input) => getComputedStyle(input).userSelect)).toBe('text')
 })

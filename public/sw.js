@@ -54,23 +54,48 @@ self.addEventListener('fetch', (event) => {
 
   if (req.mode === 'navigate') {
     const network = fetch(req)
-    // the host's good page is kept whenever it comes, also after the kept copy has opened the app
+    // the kept page opened the app: the host's page coming after it is not kept, as the files it
+    // names were never fetched (a new build reaches the cache whole, through its own worker)
+    let keptOpened = false
     event.waitUntil(
       network
         .then((res) => {
-          if (!res.ok) return undefined
+          if (!res.ok || keptOpened) return undefined
           const copy = res.clone()
           return caches.open(CACHE).then((c) => c.put(req, copy))
         })
         .catch(() => {}),
     )
     // An installed app has no reload button: a host that answers with an error page (a gateway's
-    // 502 in front of a back office that is down), or not soon, must not keep it from opening
+    // 502 in front of a back office that is down), or not soon, must not keep it from opening.
+    // A redirect (the host sends other addresses to its root) goes to the page as it is.
     event.respondWith(
       new Promise((resolve) => {
-        const keptOr = (res) => keptPage(req).then((hit) => resolve(hit || res || Response.error()))
-        setTimeout(() => keptPage(req).then((hit) => hit && resolve(hit)), PAGE_WAIT_MS)
-        network.then((res) => (res.ok ? resolve(res) : keptOr(res)), () => keptOr())
+        let answered = false
+        const answer = (res) => {
+          answered = true
+          resolve(res)
+        }
+        const keptOr = (res) => keptPage(req).then((hit) => answer(hit || res || Response.error()))
+        setTimeout(
+          () =>
+            keptPage(req).then((hit) => {
+              if (!hit || answered) return
+              keptOpened = true
+              answer(hit)
+            }),
+          PAGE_WAIT_MS,
+        )
+        network.then(
+          (res) => {
+            if (answered) return
+            if (res.ok || res.type === 'opaqueredirect') answer(res)
+            else keptOr(res)
+          },
+          () => {
+            if (!answered) keptOr()
+          },
+        )
       }),
     )
     return

@@ -88,6 +88,30 @@ describe('opening the app (a page load)', () => {
     expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe('new build')
   })
 
+  it('a page the host sends once the kept one has opened the app is not kept: its files were never asked for', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer!: (res: Response) => void
+      const sw = installWorker(() => new Promise<Response>((resolve) => (answer = resolve)))
+      sw.keep('/', 'kept build')
+      const opened = sw.get('/', { navigate: true })
+      await vi.advanceTimersByTimeAsync(3000)
+      answer(page('next build'))
+      expect(await (await opened)!.text()).toBe('kept build')
+      expect(sw.cache.put).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the host sending an address on to its root reaches the page as the redirect it is', async () => {
+    // what a page load through a worker gets for a redirect: not followed, and not ok
+    const redirect = { ok: false, status: 0, type: 'opaqueredirect', headers: new Headers() } as Response
+    const sw = installWorker(() => redirect)
+    sw.keep('/', 'kept build')
+    expect(await sw.get('/pages/home/index', { navigate: true })).toBe(redirect)
+  })
+
   it('with no page kept yet (the first visit), a slow host is waited for, and its error page shown', async () => {
     vi.useFakeTimers()
     try {
