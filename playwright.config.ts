@@ -1,6 +1,10 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path'
 
+const chromium = chromiumPath()
+// Playwright's own browser download is not this project's way: say what is missing instead
+if (!chromium) throw new Error("Debian's Chromium was not found: apt-get install chromium fonts-noto-cjk, or set CHROME_PATH")
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -17,7 +21,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromium,
       args: [...chromiumArgs],
     },
     trace: 'retain-on-failure',

@@ -8,6 +8,9 @@ import { vuePluginOptions } from './scripts/vue-build.ts'
 import { serviceWorkerStamp } from './scripts/service-worker-stamp.ts'
 import { ENTRY_ROUTE } from './src/config/pages.ts'
 
+// the stand-in back office of `npm run backoffice`, on its port
+const backOffice = `http://localhost:${process.env.PORT ?? 8080}`
+
 export default defineConfig({
   base: './',
   // the entry screen's chunk downloads beside the entry chunk; no other route is named in the page
@@ -26,7 +29,7 @@ export default defineConfig({
   // `npm run dev` next to `npm run backoffice`: the app's relative hosts reach the back office
   server: {
     host: true,
-    proxy: { '/bo': 'http://localhost:8080', '/__test': 'http://localhost:8080' },
+    proxy: { '/bo': backOffice, '/__test': backOffice },
   },
   test: {
     environment: 'happy-dom',

@@ -187,6 +187,8 @@ async function coldStart(browser: Browser, url: string, plan: StartPlan, options
     let usedFallback = plan.fcpOnly === true
     if (!usedFallback) usedFallback = !(await reportOf('mark'))
     if (usedFallback && !(await reportOf('fcp'))) throw new Error(`${url}: neither the mark nor a first paint within ${options.timeoutMs} ms`)
+    // the paint entry can be reported after the mark (it carries the time the frame was shown)
+    if (!usedFallback) await reportOf('fcp')
     if (plan.screenshot) await page.screenshot({ path: plan.screenshot })
     const seen = await page.evaluate((fallback) => {
       const bench = (window as any).__bench as PageMark

@@ -5,7 +5,9 @@ import { backOffice, openApp, signInAs, stackRoutes } from './support/app'
 // The app open twice in one browser (the installed app beside a tab, or two tabs) shares one
 // device storage: the two windows must not mix two staff members' sessions, nor both speak.
 
-const empName = (page: Page) => page.evaluate(() => window.__qzDebug.stores().account.empInfo?.EmpName ?? null)
+// polled while a window starts again: null until it has its debugging handle
+const empName = (page: Page) =>
+  page.evaluate(() => window.__qzDebug?.stores?.().account.empInfo?.EmpName ?? null).catch(() => null)
 const storedEmpName = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('QZ_STORE') ?? '{}') as { account?: { empInfo?: { EmpName?: string } } }).account?.empInfo?.EmpName)
 

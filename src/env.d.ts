@@ -18,4 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_HOST_MINI?: string
   readonly VITE_FILE_SERVER_BASE?: string
   readonly VITE_PUSH_ENDPOINT?: string
+  readonly VITE_HEAD_BG_PATH?: string
+  readonly VITE_LOGON_BG_PATH?: string
+  readonly VITE_EMPTY_IMAGE_PATH?: string
 }

@@ -23,7 +23,11 @@ function lanAddresses(): string[] {
   return found
 }
 
-const running = await startServer({ port, hostname: host, testControls, staticDir })
+const running = await startServer({ port, hostname: host, testControls, staticDir }).catch((err: unknown) => {
+  if ((err as { code?: string }).code !== 'EADDRINUSE') throw err
+  process.stderr.write(`Port ${port} is in use (another server of this app?): stop that one, or choose another port with PORT=...\n`)
+  process.exit(1)
+})
 
 const allInterfaces = host === '0.0.0.0' || host === '::'
 print(`朗悦员工 stand-in back office listening on ${host}:${running.port}`)

@@ -33,8 +33,11 @@ export async function seedSession(page: Page, request?: APIRequestContext, accou
   }, tokens)
 }
 
-export async function stackRoutes(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__qzDebug.navigation.getCurrentPages().map((p: { route: string }) => p.route))
+/** The routes on the stack; null while the page is (re)loading and has no debugging handle yet. */
+export async function stackRoutes(page: Page): Promise<string[] | null> {
+  return page
+    .evaluate(() => window.__qzDebug?.navigation?.getCurrentPages().map((p: { route: string }) => p.route) ?? null)
+    .catch(() => null)
 }
 
 export async function topPage(page: Page): Promise<{ route: string; options: Record<string, string> }> {

@@ -2,8 +2,8 @@
 // the route table of every screen with its title.
 
 import type { RouteStyle } from '@/platform/navigation/types'
-// relative: the build config loads this file outside Vite's aliases
-import { DESIGN_WIDTH, MAX_SCALED_WIDTH, WIDE_LAYOUT_WIDTH } from '../platform/screen-units'
+// relative and with its extension: the build config loads this file outside Vite's resolving
+import { DESIGN_WIDTH, MAX_SCALED_WIDTH, WIDE_LAYOUT_WIDTH } from '../platform/screen-units.ts'
 
 export type { RouteStyle }
 
