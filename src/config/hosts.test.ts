@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSiteHosts, resolveHost, siteInfo } from './hosts'
+import { buildSiteHosts, overrideHost, resolveHost, siteInfo } from './hosts'
 
 describe('host settings', () => {
   it.each([
@@ -32,6 +32,23 @@ describe('host settings', () => {
 
   it('a setting left empty (a bare "VITE_HOST_BASE=" line) takes the default path too', () => {
     expect(buildSiteHosts({ base: '', report: undefined }, 'http://p')).toMatchObject({ base: 'http://p/bo/base', report: 'http://p/bo/report' })
+  })
+})
+
+describe('hosts named by the sign-in answer', () => {
+  it.each([
+    ['an https address stays', 'https://bo.example/bo/base', 'https:', 'https://bo.example/bo/base'],
+    ['spaces and trailing slashes go (the paths that follow start with one)', ' https://bo.example/bo/base// ', 'https:', 'https://bo.example/bo/base'],
+    ['plain http under an http page stays', 'http://192.168.1.9:8080', 'http:', 'http://192.168.1.9:8080'],
+    ['the scheme in capitals is a scheme', 'HTTPS://bo.example', 'https:', 'HTTPS://bo.example'],
+    // each of these would send every sign-in where it cannot succeed
+    ['plain http under an https page (blocked by the browser)', 'http://bo.example', 'https:', ''],
+    ['no scheme (a path on the app\'s own address)', 'api.venue.example/bo/extend', 'https:', ''],
+    ['a scheme and no host', 'https://', 'https:', ''],
+    ['another scheme', 'ftp://bo.example', 'http:', ''],
+    ['not text', 5, 'https:', ''],
+  ])('%s', (_name, value, protocol, expected) => {
+    expect(overrideHost(value, protocol)).toBe(expected)
   })
 })
 

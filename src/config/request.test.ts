@@ -678,6 +678,11 @@ describe('getHostURL', () => {
     ])
   })
 
+  it('takes an override as a base address without its trailing slash', () => {
+    env.account.hostConfig = { base: ' https://bo.example/bo/base/ ' }
+    expect(getHostURL({ site: 1 })).toBe('https://bo.example/bo/base')
+  })
+
   it('follows the override the store holds now: a later sign-in with only Host puts 4, 8 and 9 back', () => {
     env.account.hostConfig = { base: 'https://a', report: 'https://r', extend: 'https://e', mq: 'https://m' }
     expect(getHostURL({ site: 8 })).toBe('https://e')
@@ -695,6 +700,7 @@ describe('getHostURL', () => {
     ['a number', () => (env.account.hostConfig = { base: 5 } as never)],
     ['a text instead of a record', () => (env.account.hostConfig = 'x' as never)],
     ['a list instead of a record', () => (env.account.hostConfig = [1] as never)],
+    ['a host without a scheme', () => (env.account.hostConfig = { base: 'bo.example/bo/base' })],
   ])('with %s gives the defaults', (_name, arrange) => {
     arrange()
     expect(getHostURL({ site: 1 })).toBe(siteHosts.base)

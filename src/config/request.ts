@@ -7,7 +7,7 @@ import { hideLoading, loadingShowCount, showLoading, showToast } from '@/platfor
 import { getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, redirectTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
-import { siteHosts, siteInfo } from './hosts'
+import { overrideHost, siteHosts, siteInfo } from './hosts'
 import { SIGN_IN_PATH, SIGN_IN_ROUTE } from './pages'
 import { codeEquals, envelopeText, isAccepted, messageOf } from './envelope'
 import { isRecord } from '@/utils/values'
@@ -176,15 +176,21 @@ export const tokenStore = {
 // ---- hosts ----
 
 /**
- * The hosts the sign-in's answer named. Only addresses count: an empty or damaged entry read back
- * from storage would otherwise send the site's requests, sign-in included, to the app's own
- * address, and no sign-in could reach the server that would replace it.
+ * The hosts the sign-in's answer named. Only usable addresses count (`overrideHost`): an empty,
+ * damaged or unusable entry, from the answer or read back from storage, would otherwise send the
+ * site's requests, sign-in included, where no sign-in could reach the server that would replace it.
  */
 function hostOverride(): Record<string, string> | null {
   try {
     const config = useAccountStore(pinia).hostConfig as unknown
     if (!isRecord(config)) return null
-    return Object.fromEntries(Object.entries(config).filter(([, host]) => typeof host === 'string' && host.trim() !== ''))
+    const protocol = typeof location !== 'undefined' ? location.protocol : undefined
+    const usable: Record<string, string> = {}
+    for (const [key, value] of Object.entries(config)) {
+      const host = overrideHost(value, protocol)
+      if (host) usable[key] = host
+    }
+    return usable
   } catch {
     // no store yet (very early start): the build settings alone
     return null

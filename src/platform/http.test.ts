@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appendQuery, createFakeHttp, createFetchTransport, type HttpRequest } from './http'
+import { appendQuery, blockedAsMixedContent, createFakeHttp, createFetchTransport, type HttpRequest } from './http'
 
 function req(over: Partial<HttpRequest> = {}): HttpRequest {
   return {
@@ -168,6 +168,27 @@ describe('failure kinds', () => {
     const f = recordingFetch(() => new Response('{}'))
     await createFetchTransport(f.impl)(req({ timeout: 1000 }))
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('plain http from an https page', () => {
+  it.each([
+    ['http from https', 'http://bo.example/api', 'https://app.example/', true],
+    ['https from https', 'https://bo.example/api', 'https://app.example/', false],
+    ['http from http (a shop LAN)', 'http://192.168.1.9/api', 'http://192.168.1.5:8080/', false],
+    ['http to this machine, which browsers allow', 'http://127.0.0.1:8080/api', 'https://app.example/', false],
+    ['http to localhost', 'http://localhost:8080/api', 'https://app.example/', false],
+    ['a path on the page\'s own https address', '/bo/base/api', 'https://app.example/', false],
+    ['no page (outside a browser)', 'http://bo.example/api', undefined, false],
+  ])('%s: blocked %s', (_name, url, page, blocked) => {
+    expect(blockedAsMixedContent(url, page)).toBe(blocked)
+  })
+
+  it('is told as a server fault without being sent, not as the network', async () => {
+    const f = recordingFetch(() => new Response('{}'))
+    const result = await createFetchTransport(f.impl, () => 'https://app.example/')(req({ url: 'http://bo.example/api/x' }))
+    expect(result).toMatchObject({ ok: false, kind: 'other' })
+    expect(f.calls).toHaveLength(0)
   })
 })
 

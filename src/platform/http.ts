@@ -76,13 +76,38 @@ function errorText(err: unknown): string {
   return String(err)
 }
 
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d+){3}|\[::1\])$|\.localhost$/i
+
+/**
+ * True when the browser will block the request as mixed content: plain http from an https page, to
+ * anything but this machine. That is a wrongly configured host, not the shop's Wi-Fi, so it is not
+ * told as a network failure.
+ */
+export function blockedAsMixedContent(url: string, pageUrl: string | undefined): boolean {
+  if (!pageUrl) return false
+  try {
+    const page = new URL(pageUrl)
+    const target = new URL(url, page)
+    return page.protocol === 'https:' && target.protocol === 'http:' && !LOOPBACK_HOSTS.test(target.hostname)
+  } catch {
+    return false
+  }
+}
+
+function currentPage(): string | undefined {
+  return typeof location !== 'undefined' ? location.href : undefined
+}
+
 /**
  * A transport over `fetch`. Without an argument it calls whatever `globalThis.fetch` is at the time
  * of each request.
  */
-export function createFetchTransport(fetchImpl?: FetchLike): HttpTransport {
+export function createFetchTransport(fetchImpl?: FetchLike, pageUrl: () => string | undefined = currentPage): HttpTransport {
   const doFetch: FetchLike = fetchImpl ?? ((input, init) => globalThis.fetch(input, init))
   return async (req) => {
+    if (blockedAsMixedContent(req.url, pageUrl())) {
+      return { ok: false, kind: 'other', errMsg: `request:fail blocked: http address from an https page (${req.url})` }
+    }
     const controller = new AbortController()
     let timedOut = false
     const timer =
