@@ -24,4 +24,28 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  {
+    // the app runs on phones from Chrome / Android WebView 80 and iOS 14 (README): what they lack
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/**/testFixtures.ts', 'src/**/*TestKit.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'structuredClone', message: 'Missing before Chrome 98 / iOS 15.4: use cloneData.' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Object', property: 'hasOwn', message: 'Missing before Chrome 93 / iOS 15.4: use hasOwn of utils/values.' },
+        { object: 'Object', property: 'groupBy', message: 'Missing before Chrome 117 / iOS 17.4.' },
+        { object: 'Promise', property: 'any', message: 'Missing before Chrome 85.' },
+        { object: 'Promise', property: 'withResolvers', message: 'Missing before Chrome 119 / iOS 17.4.' },
+        { object: 'AbortSignal', property: 'timeout', message: 'Missing before Chrome 103 / iOS 16.' },
+        { object: 'AbortSignal', property: 'any', message: 'Missing before Chrome 116 / iOS 17.4.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(at|findLast|findLastIndex|replaceAll|toSorted|toReversed|toSpliced)$/]",
+          message: 'Missing before Chrome 85-110 / iOS 15.4-16: write it without.',
+        },
+      ],
+    },
+  },
 )

@@ -3,7 +3,7 @@
 
 import type { EmpClockStatistic, EmployeePerformance } from '@/api/homeApi'
 import { isCodeOne } from '@/config/envelope'
-import { isRecord, numberOf } from '@/utils/values'
+import { hasOwn, isRecord, numberOf } from '@/utils/values'
 import { round2Difference } from '@/utils/money'
 
 // ---- period ----
@@ -12,7 +12,7 @@ const DATE_TYPES: Readonly<Record<string, number>> = { today: 0, yesterday: 1, t
 
 /** The `dateType` sent with the performance query, from the range kind; an unknown kind is "today". */
 export function dateTypeOf(rangeType: unknown): number {
-  return typeof rangeType === 'string' && Object.hasOwn(DATE_TYPES, rangeType) ? DATE_TYPES[rangeType]! : 0
+  return typeof rangeType === 'string' && hasOwn(DATE_TYPES, rangeType) ? DATE_TYPES[rangeType]! : 0
 }
 
 interface FiguresRange {
@@ -246,7 +246,7 @@ const TILE_RULES: Readonly<Record<string, { allowed: (r: HomeRights) => boolean;
 
 /** A tap on a data-analysis tile. */
 export function tileTapTarget(tile: Pick<DataTile, 'name' | 'url'>, rights: HomeRights): TapTarget {
-  const rule = Object.hasOwn(TILE_RULES, tile.name) ? TILE_RULES[tile.name] : undefined
+  const rule = hasOwn(TILE_RULES, tile.name) ? TILE_RULES[tile.name] : undefined
   if (rule && !rule.allowed(rights)) return { kind: 'refuse', title: rule.title, duration: TILE_REFUSAL_MS }
   return { kind: 'open', url: tile.url }
 }

@@ -8,6 +8,7 @@ import { getActivePinia } from 'pinia'
 import { HOME_PATH, tabBar } from '@/config/pages'
 import { getCurrentPages, hideTabBarItem, showTabBarItem } from '@/platform/navigation'
 import { getters, pinia, useAccountStore } from '@/store'
+import { cloneData } from '@/utils/merge'
 import type { EOAuth, PowerAction } from '@/types/session'
 import type { FastMenuIds, MenuEntry, MenuGroup, MenuTables } from '@/types/menu'
 import { isLogin } from './session/isLogin'
@@ -64,7 +65,7 @@ export function filterMenus(entries: readonly MenuEntry[], rights: Rights): Menu
 
 /** A copy of the tree cut to what the user may see; groups left without children are dropped. */
 export function filterMenuTree(tree: readonly MenuGroup[], rights: Rights): MenuGroup[] {
-  const copy: MenuGroup[] = structuredClone(tree as MenuGroup[])
+  const copy = cloneData(tree as MenuGroup[])
   const byFeature = copy
     .filter((group) => Array.isArray(group.children) && group.children.length > 0)
     .map((group) => ({ ...group, children: group.children.filter((entry) => passesFeatureTest(entry, rights)) }))

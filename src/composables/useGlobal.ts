@@ -7,6 +7,7 @@ import { ROOM_FEATURE, isLogin as hasLogin, havEoAuth } from '@/bll/permission'
 import { getSystemInfo, type SystemInfo } from '@/platform/device'
 import { getCurrentPages, navigateBack } from '@/platform/navigation'
 import { getters } from '@/store'
+import { cloneData } from '@/utils/merge'
 
 const withoutSlash = (route: string) => route.replace(/^\/+/, '')
 
@@ -67,7 +68,7 @@ export function useGlobal(): GlobalMembers {
     eoAuth: computed(() => getters.eoAuth),
     syncFriendReportDate: computed(() => getters.syncFriendReportDate),
     styleProps: computed(() => toStyleProps(appTheme.value as unknown as Record<string, unknown>)),
-    systemInfo: computed(() => structuredClone(getSystemInfo())),
+    systemInfo: computed(() => cloneData(getSystemInfo())),
     isLogin: sessionRef(),
     roomAuth: computed(() => havEoAuth(ROOM_FEATURE)),
     memberTrendAuth: computed(() => havEoAuth('EomemberTrend')),

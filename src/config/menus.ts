@@ -6,6 +6,7 @@ import { CLOCK_COMMAND, CLOCK_TAB, RECEPTION_COMMAND, RECEPTION_TAB, ROOM_FEATUR
 import { showToast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { scanCode } from '@/utils/common'
+import { hasOwn } from '@/utils/values'
 import type { FastMenuIds, MenuEntry, MenuGroup, MenuTables } from '@/types/menu'
 
 /** 预约分享 has no screen: the tab that shows it opens the share poster itself */
@@ -151,7 +152,7 @@ const COUPON_WRITE_OFF_ROUTE = '/subOther/writeOff/coupon?qrcode='
 /** The write-off screen for a scanned code: by the part before its first "-", case kept. */
 export function writeOffUrl(scanned: string): string {
   const prefix = scanned.split('-')[0] ?? ''
-  const route = Object.hasOwn(WRITE_OFF_ROUTES, prefix) ? WRITE_OFF_ROUTES[prefix]! : COUPON_WRITE_OFF_ROUTE
+  const route = hasOwn(WRITE_OFF_ROUTES, prefix) ? WRITE_OFF_ROUTES[prefix]! : COUPON_WRITE_OFF_ROUTE
   // the whole text rides in the query, encoded, so no scanned character can change the route
   return route + encodeURIComponent(scanned)
 }
@@ -176,7 +177,7 @@ const specialHandlers: Readonly<Record<string, (item: MenuEntry) => void>> = {
 /** Runs a click on a menu entry. */
 export function handleMenuClick(item: MenuEntry): void {
   const id = item?.id
-  if (typeof id === 'string' && Object.hasOwn(specialHandlers, id)) {
+  if (typeof id === 'string' && hasOwn(specialHandlers, id)) {
     specialHandlers[id]!(item)
     return
   }

@@ -112,6 +112,7 @@ export function createFakeDevice(overrides: Partial<SystemInfo> & { origin?: str
     getPlatform: () => fake.info.platform,
     getDeviceId: () => fake.info.deviceId,
     getWindowWidth: () => fake.info.windowWidth,
+    // eslint-disable-next-line no-restricted-globals -- a test fake: runs in Node only
     getSystemInfo: () => structuredClone(fake.info),
     getPageOrigin: () => fake.origin,
   }

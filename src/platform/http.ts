@@ -222,6 +222,7 @@ export function createFakeHttp(): FakeHttp {
   const fake: FakeHttp = {
     requests: [],
     async transport(req) {
+      // eslint-disable-next-line no-restricted-globals -- a test fake: runs in Node only
       fake.requests.push(structuredClone(req))
       const rule = [...rules].reverse().find((r) => matches(r.match, req))
       const answer = rule ? rule.answer : fallback

@@ -280,6 +280,7 @@ export function createFakeImage(): FakeImage {
     released: [],
     pick(options) {
       const { onReturn: _onReturn, ...asked } = options
+      // eslint-disable-next-line no-restricted-globals -- a test fake: runs in Node only
       fake.pickCalls.push(structuredClone(asked))
       const next = fake.picks.shift()
       return next ? Promise.resolve(next.map((f) => ({ ...f }))) : Promise.reject(new PickCancelledError())

@@ -17,6 +17,7 @@ export interface FakeWifi extends WifiAdapter {
 export function createFakeWifi(info: WifiInfo = { supported: true, connected: false }): FakeWifi {
   const fake: FakeWifi = {
     info,
+    // eslint-disable-next-line no-restricted-globals -- a test fake: runs in Node only
     getConnectedWifi: () => Promise.resolve(structuredClone(fake.info)),
   }
   return fake

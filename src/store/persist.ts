@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import type { Pinia, PiniaPluginContext, StateTree, Store } from 'pinia'
-import { mergeDeep } from '@/utils/merge'
+import { cloneData, mergeDeep } from '@/utils/merge'
 import { isRecord } from '@/utils/values'
 import { getStorage, setStorage, storedSize } from '@/platform/storage'
 import { slotValue, toStamp } from './slot'
@@ -160,8 +160,8 @@ export function createPersistence(): Persistence {
     if (!key) return
     live.set(store.$id, store as Store)
     // the defaults as created: a setup store has no state function to ask again
-    const created = options.state ? null : structuredClone(toRaw(store.$state))
-    const defaults = () => (options.state ? options.state() : structuredClone(created)) as StateTree
+    const created = options.state ? null : cloneData(toRaw(store.$state))
+    const defaults = () => (options.state ? options.state() : cloneData(created)) as StateTree
     const restore = (saved: unknown): StateTree => {
       const restored = restoreModuleState(defaults() as StateTree, saved)
       ;(options as { afterRestore?: (state: StateTree) => void }).afterRestore?.(restored)

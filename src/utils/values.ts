@@ -1,5 +1,10 @@
 // Reading the loosely typed values that answers and device storage hold.
 
+/** Whether `key` is the object's own field. (`Object.hasOwn` is missing before Chrome 93 / iOS 15.4.) */
+export function hasOwn(object: object, key: PropertyKey): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key)
+}
+
 /** An object that is neither null nor a list. */
 export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -24,15 +24,19 @@ function unwrap(value: unknown, seen: Map<object, unknown>): unknown {
 
 export function deepCopy<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value
-  try {
-    return structuredClone(value)
-  } catch {
-    // proxies (or plain containers holding them)
-  }
-  try {
-    return structuredClone(unwrap(value, new Map())) as T
-  } catch {
-    // functions or other non-cloneable members
+  // eslint-disable-next-line no-restricted-globals -- missing before Chrome 98 / iOS 15.4: the copy below takes over
+  const clone = typeof structuredClone === 'function' ? structuredClone : null
+  if (clone) {
+    try {
+      return clone(value)
+    } catch {
+      // proxies (or plain containers holding them)
+    }
+    try {
+      return clone(unwrap(value, new Map())) as T
+    } catch {
+      // functions or other non-cloneable members
+    }
   }
   try {
     return JSON.parse(JSON.stringify(value)) as T
