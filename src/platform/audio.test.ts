@@ -10,6 +10,7 @@ function scriptedElement(playAnswer: () => Promise<void>) {
     muted: true,
     preload: '',
     ended: false,
+    paused: true,
     duration: NaN,
     currentTime: 0,
     play: vi.fn(playAnswer),
@@ -89,23 +90,27 @@ describe('web audio', () => {
     expect(ended).not.toHaveBeenCalled()
   })
 
-  it('a new play stops the one before, which then reports nothing', async () => {
-    const els = [scriptedElement(() => Promise.resolve()), scriptedElement(() => Promise.resolve())]
-    let i = 0
-    const audio = createWebAudio(() => els[i++])
+  it('a new play stops the one before, which then reports nothing; the end that follows is the new one\'s', async () => {
+    const el = scriptedElement(() => Promise.resolve())
+    const make = vi.fn(() => el)
+    const audio = createWebAudio(make)
     const first = audio.play('a')
     const firstEnded = vi.fn()
     const firstFailed = vi.fn()
     first.onEnded(firstEnded)
     first.onError(firstFailed)
-    audio.play('b')
-    expect(els[0].pause).toHaveBeenCalled()
-    expect(els[0].src).toBe('')
-    els[0].dispatchEvent(new Event('ended'))
-    els[0].dispatchEvent(new Event('error'))
+    el.pause.mockClear()
+    const second = audio.play('b')
+    expect(el.pause).toHaveBeenCalled()
+    expect(el.src).toBe('b')
+    const secondEnded = vi.fn()
+    second.onEnded(secondEnded)
+    el.dispatchEvent(new Event('ended'))
     await flush()
     expect(firstEnded).not.toHaveBeenCalled()
     expect(firstFailed).not.toHaveBeenCalled()
+    expect(secondEnded).toHaveBeenCalledOnce()
+    expect(make).toHaveBeenCalledOnce()
   })
 
   it('stop() silences the handle, also an interrupted play()', async () => {
@@ -117,6 +122,78 @@ describe('web audio', () => {
     await flush()
     expect(failed).not.toHaveBeenCalled()
     expect(el.pause).toHaveBeenCalled()
+  })
+})
+
+/**
+ * An element as WebKit runs it: it sounds only once a touch has started or loaded it (or while
+ * the touch is going on). `tap()` is a finger lifted on the page.
+ */
+function webkitElement() {
+  let touching = false
+  let unlocked = false
+  const el = scriptedElement(() => {
+    if (touching) unlocked = true
+    return unlocked ? Promise.resolve() : Promise.reject(domError('NotAllowedError'))
+  })
+  el.load = vi.fn(() => {
+    if (touching) unlocked = true
+  })
+  const tap = () => {
+    touching = true
+    document.dispatchEvent(new Event('pointerup'))
+    touching = false
+  }
+  return { el, tap }
+}
+
+describe('web audio in WebKit (iPhones)', () => {
+  it.each([
+    ['one announcement long after a touch', ['tap', 'play'], ['ended']],
+    ['three in a row after one touch', ['tap', 'play', 'play', 'play'], ['ended', 'ended', 'ended']],
+    ['one before any touch, then one after', ['play', 'tap', 'play'], ['blocked', 'ended']],
+  ])('%s: %j gives %j', async (_name, steps, expected) => {
+    const { el, tap } = webkitElement()
+    const make = vi.fn(() => el)
+    const audio = createWebAudio(make)
+    const outcomes: string[] = []
+    for (const step of steps) {
+      if (step === 'tap') {
+        tap()
+        continue
+      }
+      let failed = false
+      const handle = audio.play('u')
+      handle.onEnded(() => outcomes.push('ended'))
+      handle.onError((kind) => {
+        failed = true
+        outcomes.push(kind)
+      })
+      await flush()
+      // a clip that started plays to its end before the next one comes
+      if (!failed) el.dispatchEvent(new Event('ended'))
+      await flush()
+    }
+    expect(outcomes).toEqual(expected)
+    expect(make).toHaveBeenCalledOnce()
+  })
+
+  it('a first touch while an announcement sounds does not cut it off', async () => {
+    const el = scriptedElement(() => Promise.resolve())
+    const audio = createWebAudio(() => el)
+    const outcomes: string[] = []
+    const handle = audio.play('u')
+    handle.onEnded(() => outcomes.push('ended'))
+    handle.onError((kind) => outcomes.push(kind))
+    await flush()
+    Object.assign(el, { paused: false })
+    document.dispatchEvent(new Event('pointerup'))
+    await flush()
+    expect(el.load).not.toHaveBeenCalled()
+    expect(el.src).toBe('u')
+    el.dispatchEvent(new Event('ended'))
+    await flush()
+    expect(outcomes).toEqual(['ended'])
   })
 })
 

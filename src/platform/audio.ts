@@ -1,4 +1,4 @@
-// Plays one address at a time (the spoken announcements). A new play stops the one before.
+// Plays one address at a time (the spoken announcements), all on one element. A new play stops the one before.
 
 /**
  * 'load': the address could not be loaded or decoded; 'blocked': the browser lets no sound start
@@ -70,11 +70,24 @@ export const PLAY_MARGIN_MS = 10_000
 
 export function createWebAudio(makeElement: () => HTMLAudioElement = () => new Audio()): AudioAdapter {
   let current: { stop(): void } | null = null
+  // WebKit (every browser of an iPhone) lets an element sound only once it has been started or
+  // loaded during a touch, or within seconds of one: an element per announcement stayed silent on a
+  // phone left lying on the counter. One element, unlocked at the first touch, plays them all.
+  let shared: HTMLAudioElement | null = null
+  const element = () => (shared ??= makeElement())
+  if (typeof document !== 'undefined') {
+    onNextUserGesture(() => {
+      const el = element()
+      if (el.paused) el.load()
+      // one sounding is asked to play on: a load would cut it off
+      else Promise.resolve(el.play()).catch(() => undefined)
+    })
+  }
 
   return {
     play(url) {
       current?.stop()
-      const el = makeElement()
+      const el = element()
       el.loop = false
       el.muted = false
       el.preload = 'auto'

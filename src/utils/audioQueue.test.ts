@@ -229,37 +229,33 @@ describe('the queue', () => {
   })
 })
 
-/** Audio elements as the web player sees them; each play() answers as `answers` says, in turn. */
-function webElements(answers: (() => Promise<void>)[]) {
-  const els: (HTMLAudioElement & EventTarget)[] = []
+/** The audio element as the web player sees it; its play() calls answer as `answers` says, in turn. */
+function webElement(answers: (() => Promise<void>)[]) {
   const texts: (string | null)[] = []
-  const make = () => {
-    const el = new EventTarget() as EventTarget & Record<string, any>
-    const answer = answers[els.length] ?? (() => Promise.resolve())
-    Object.assign(el, {
-      src: '',
-      ended: false,
-      duration: NaN,
-      currentTime: 0,
-      play: () => {
-        texts.push(new URL(el.src).searchParams.get('tex'))
-        return answer()
-      },
-      pause: () => el.dispatchEvent(new Event('pause')),
-      load: () => undefined,
-      removeAttribute: (name: string) => {
-        if (name === 'src') el.src = ''
-      },
-    })
-    els.push(el as unknown as HTMLAudioElement)
-    return el as unknown as HTMLAudioElement
-  }
-  const endNormally = (el: HTMLAudioElement) => {
+  const el = new EventTarget() as EventTarget & Record<string, any>
+  Object.assign(el, {
+    src: '',
+    ended: false,
+    paused: true,
+    duration: NaN,
+    currentTime: 0,
+    play: () => {
+      texts.push(new URL(el.src).searchParams.get('tex'))
+      return (answers[texts.length - 1] ?? (() => Promise.resolve()))()
+    },
+    pause: () => el.dispatchEvent(new Event('pause')),
+    load: () => undefined,
+    removeAttribute: (name: string) => {
+      if (name === 'src') el.src = ''
+    },
+  })
+  const endNormally = () => {
     Object.assign(el, { ended: true })
     el.dispatchEvent(new Event('pause'))
     el.dispatchEvent(new Event('ended'))
+    Object.assign(el, { ended: false })
   }
-  return { make, els, texts, endNormally }
+  return { make: () => el as unknown as HTMLAudioElement, el: el as unknown as HTMLAudioElement, texts, endNormally }
 }
 
 const domError = (name: string) => Object.assign(new Error(name), { name })
@@ -274,19 +270,19 @@ describe('the queue on the web player, when an announcement is cut off', () => {
     ['its start is aborted by something else', [() => Promise.reject(domError('AbortError'))], () => undefined],
     ['no end ever comes', [never], () => vi.advanceTimersByTimeAsync(PLAY_CAP_MS)],
   ] as const)('%s: fail is called and the next announcement plays', async (_n, answers, cutOff) => {
-    const web = webElements([...answers])
+    const web = webElement([...answers])
     setAudioAdapter(createWebAudio(web.make))
     const fail = vi.fn()
     const success = vi.fn()
     queue.push({ txt: '一号', fail, success }, '二号')
-    await cutOff(web.els[0])
+    await cutOff(web.el)
     await vi.advanceTimersByTimeAsync(0)
     expect(fail).toHaveBeenCalledOnce()
     expect(success).not.toHaveBeenCalled()
     expect(web.texts).toEqual(['一号', '二号'])
 
     // the queue is free again: a later push is heard after the current one ends
-    web.endNormally(web.els[1])
+    web.endNormally()
     expect(queue.noticeSounding).toBe(false)
     queue.push('三号')
     expect(web.texts).toEqual(['一号', '二号', '三号'])
@@ -294,12 +290,12 @@ describe('the queue on the web player, when an announcement is cut off', () => {
   })
 
   it('a normal end with its pause first calls success once and plays the next once', async () => {
-    const web = webElements([])
+    const web = webElement([])
     setAudioAdapter(createWebAudio(web.make))
     const success = vi.fn()
     const fail = vi.fn()
     queue.push({ txt: 'a', success, fail }, 'b')
-    web.endNormally(web.els[0])
+    web.endNormally()
     await vi.advanceTimersByTimeAsync(PLAY_CAP_MS * 2)
     expect(success).toHaveBeenCalledOnce()
     expect(fail).not.toHaveBeenCalled()
