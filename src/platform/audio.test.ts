@@ -141,7 +141,7 @@ function webkitElement() {
   })
   const tap = () => {
     touching = true
-    document.dispatchEvent(new Event('pointerup'))
+    document.dispatchEvent(new Event('touchend'))
     touching = false
   }
   return { el, tap }
@@ -178,6 +178,15 @@ describe('web audio in WebKit (iPhones)', () => {
     expect(make).toHaveBeenCalledOnce()
   })
 
+  it('the first touch unlocks the element without fetching the clip it still names', () => {
+    const el = scriptedElement(() => Promise.resolve())
+    createWebAudio(() => el)
+    el.src = 'https://x.example/tts?tex=old'
+    document.dispatchEvent(new Event('touchend'))
+    expect(el.src).toBe('')
+    expect(el.load).toHaveBeenCalledOnce()
+  })
+
   it('a first touch while an announcement sounds does not cut it off', async () => {
     const el = scriptedElement(() => Promise.resolve())
     const audio = createWebAudio(() => el)
@@ -187,7 +196,7 @@ describe('web audio in WebKit (iPhones)', () => {
     handle.onError((kind) => outcomes.push(kind))
     await flush()
     Object.assign(el, { paused: false })
-    document.dispatchEvent(new Event('pointerup'))
+    document.dispatchEvent(new Event('touchend'))
     await flush()
     expect(el.load).not.toHaveBeenCalled()
     expect(el.src).toBe('u')

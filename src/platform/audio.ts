@@ -78,9 +78,14 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
   if (typeof document !== 'undefined') {
     onNextUserGesture(() => {
       const el = element()
-      if (el.paused) el.load()
-      // one sounding is asked to play on: a load would cut it off
-      else Promise.resolve(el.play()).catch(() => undefined)
+      if (el.paused) {
+        // emptied first: loading the clip it still names would fetch that announcement again
+        el.removeAttribute('src')
+        el.load()
+      } else {
+        // one sounding is asked to play on: a load would cut it off
+        Promise.resolve(el.play()).catch(() => undefined)
+      }
     })
   }
 
@@ -219,10 +224,11 @@ function touchedYet(): boolean {
 
 /**
  * Calls `fn` once, at the user's next tap, click or key on the page: what lets sound start. A
- * finger's gesture counts from its lifting, not its touching down.
+ * finger's gesture counts from its lifting (`touchend`, which WebKit names beside `click` and
+ * `keydown`), not its touching down.
  */
 export function onNextUserGesture(fn: () => void): void {
-  const events = ['pointerup', 'click', 'keydown'] as const
+  const events = ['touchend', 'click', 'keydown'] as const
   const once = () => {
     events.forEach((type) => document.removeEventListener(type, once, true))
     fn()

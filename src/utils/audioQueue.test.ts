@@ -160,13 +160,13 @@ describe('the queue', () => {
       expect(toasts()).toEqual(['请点一下屏幕以开启语音播报'])
       expect(fail).not.toHaveBeenCalled()
 
-      document.dispatchEvent(new Event('pointerup'))
+      document.dispatchEvent(new Event('touchend'))
       expect(spoken()).toEqual(['三号房上钟', '三号房上钟'])
       audio.end()
       audio.end()
       expect(spoken()).toEqual(['三号房上钟', '三号房上钟', 'b', 'c'])
       // the next touch starts nothing more
-      document.dispatchEvent(new Event('pointerup'))
+      document.dispatchEvent(new Event('touchend'))
       expect(audio.plays).toHaveLength(4)
     })
 
@@ -176,7 +176,7 @@ describe('the queue', () => {
       document.dispatchEvent(new Event('keydown'))
       audio.fail('blocked')
       expect(toasts()).toHaveLength(2)
-      document.dispatchEvent(new Event('pointerup'))
+      document.dispatchEvent(new Event('touchend'))
       audio.end()
       expect(spoken()).toEqual(['a', 'a', 'a'])
       expect(queue.soundList).toEqual([])
