@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const lateArrayAndTextMethods = {
+  selector: 'CallExpression[callee.property.name=/^(at|findLast|findLastIndex|replaceAll|toSorted|toReversed|toSpliced)$/]',
+  message: 'Missing before Chrome 85-110 / iOS 15.4-16: write it without.',
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -32,6 +37,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'structuredClone', message: 'Missing before Chrome 98 / iOS 15.4: use cloneData.' }],
       'no-restricted-properties': [
         'error',
+        ...['globalThis', 'window', 'self'].map((object) => ({ object, property: 'structuredClone', message: 'Missing before Chrome 98 / iOS 15.4: use cloneData.' })),
         { object: 'Object', property: 'hasOwn', message: 'Missing before Chrome 93 / iOS 15.4: use hasOwn of utils/values.' },
         { object: 'Object', property: 'groupBy', message: 'Missing before Chrome 117 / iOS 17.4.' },
         { object: 'Promise', property: 'any', message: 'Missing before Chrome 85.' },
@@ -39,13 +45,9 @@ export default tseslint.config(
         { object: 'AbortSignal', property: 'timeout', message: 'Missing before Chrome 103 / iOS 16.' },
         { object: 'AbortSignal', property: 'any', message: 'Missing before Chrome 116 / iOS 17.4.' },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.property.name=/^(at|findLast|findLastIndex|replaceAll|toSorted|toReversed|toSpliced)$/]",
-          message: 'Missing before Chrome 85-110 / iOS 15.4-16: write it without.',
-        },
-      ],
+      'no-restricted-syntax': ['error', lateArrayAndTextMethods],
+      // the same calls inside templates
+      'vue/no-restricted-syntax': ['error', lateArrayAndTextMethods],
     },
   },
 )

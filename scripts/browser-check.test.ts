@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 // The check runs before the app on every phone: it must leave a supported browser alone and
 // tell an old one why nothing else appears.
 
-const source = readFileSync(resolve(import.meta.dirname, '../public/browser-check.js'), 'utf8')
+const source = readFileSync(resolve(import.meta.dirname, '../public/static/browser-check.js'), 'utf8')
 
 type Browser = { bigInt?: boolean; modules?: boolean; compile?: (code: string) => void }
 
@@ -47,9 +47,10 @@ describe('the browser check', () => {
     else expect(document.getElementById('app')?.childNodes).toHaveLength(0)
   })
 
+  // under static/, which the installed app's worker answers from its cache when offline
   it('the page loads it as a plain, deferred script of its own (no inline script)', () => {
     const html = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8')
-    expect(html).toMatch(/<script src="\.\/browser-check\.js" defer vite-ignore><\/script>/)
+    expect(html).toMatch(/<script src="\.\/static\/browser-check\.js" defer vite-ignore><\/script>/)
     expect(html).not.toMatch(/<script>(?!<)/)
   })
 })

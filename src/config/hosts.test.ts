@@ -35,20 +35,23 @@ describe('host settings', () => {
   })
 })
 
+const HTTPS_PAGE = 'https://app.example/'
+
 describe('hosts named by the sign-in answer', () => {
   it.each([
-    ['an https address stays', 'https://bo.example/bo/base', 'https:', 'https://bo.example/bo/base'],
-    ['spaces and trailing slashes go (the paths that follow start with one)', ' https://bo.example/bo/base// ', 'https:', 'https://bo.example/bo/base'],
-    ['plain http under an http page stays', 'http://192.168.1.9:8080', 'http:', 'http://192.168.1.9:8080'],
-    ['the scheme in capitals is a scheme', 'HTTPS://bo.example', 'https:', 'HTTPS://bo.example'],
+    ['an https address stays', 'https://bo.example/bo/base', HTTPS_PAGE, 'https://bo.example/bo/base'],
+    ['spaces and trailing slashes go (the paths that follow start with one)', ' https://bo.example/bo/base// ', HTTPS_PAGE, 'https://bo.example/bo/base'],
+    ['plain http under an http page stays', 'http://192.168.1.9:8080', 'http://192.168.1.5:8080/', 'http://192.168.1.9:8080'],
+    ['plain http to this machine under https stays (browsers allow it)', 'http://localhost:8080/bo/base', HTTPS_PAGE, 'http://localhost:8080/bo/base'],
+    ['the scheme in capitals is a scheme', 'HTTPS://bo.example', HTTPS_PAGE, 'HTTPS://bo.example'],
     // each of these would send every sign-in where it cannot succeed
-    ['plain http under an https page (blocked by the browser)', 'http://bo.example', 'https:', ''],
-    ['no scheme (a path on the app\'s own address)', 'api.venue.example/bo/extend', 'https:', ''],
-    ['a scheme and no host', 'https://', 'https:', ''],
-    ['another scheme', 'ftp://bo.example', 'http:', ''],
-    ['not text', 5, 'https:', ''],
-  ])('%s', (_name, value, protocol, expected) => {
-    expect(overrideHost(value, protocol)).toBe(expected)
+    ['plain http under an https page (blocked by the browser)', 'http://bo.example', HTTPS_PAGE, ''],
+    ['no scheme (a path on the app\'s own address)', 'api.venue.example/bo/extend', HTTPS_PAGE, ''],
+    ['a scheme and no host', 'https://', HTTPS_PAGE, ''],
+    ['another scheme', 'ftp://bo.example', 'http://192.168.1.5/', ''],
+    ['not text', 5, HTTPS_PAGE, ''],
+  ])('%s', (_name, value, page, expected) => {
+    expect(overrideHost(value, page)).toBe(expected)
   })
 })
 

@@ -1,5 +1,7 @@
 // The back-end sites: their hosts (build settings) and what each site asks of a request.
 
+import { blockedAsMixedContent } from '@/platform/http'
+
 export type HostKey =
   | 'base'
   | 'qz2'
@@ -70,17 +72,15 @@ export function resolveHost(value: string, origin: string | undefined): string {
 /**
  * A host the sign-in's answer names, as an absolute base address without a trailing slash; empty text
  * when it is not one the phone can use: no http(s) scheme (it would read as a path on the app's own
- * address), or plain http under an https page (the browser blocks it). The override is kept across
+ * address), or one the browser blocks from this page (plain http under https). The override is kept across
  * sign-outs and the sign-in itself goes to site 1's, so a host that cannot work would lock the phone out
  * for good; the build's host is used instead.
  */
-export function overrideHost(value: unknown, pageProtocol: string | undefined): string {
+export function overrideHost(value: unknown, pageUrl: string | undefined): string {
   if (typeof value !== 'string') return ''
   const host = value.trim().replace(/\/+$/, '')
-  const scheme = /^(https?):\/\/[^/]/i.exec(host)?.[1]?.toLowerCase()
-  if (!scheme) return ''
-  if (scheme === 'http' && pageProtocol === 'https:') return ''
-  return host
+  if (!/^https?:\/\/[^/]/i.test(host)) return ''
+  return blockedAsMixedContent(host + '/', pageUrl) ? '' : host
 }
 
 const env = import.meta.env

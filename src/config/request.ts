@@ -184,10 +184,10 @@ function hostOverride(): Record<string, string> | null {
   try {
     const config = useAccountStore(pinia).hostConfig as unknown
     if (!isRecord(config)) return null
-    const protocol = typeof location !== 'undefined' ? location.protocol : undefined
+    const page = typeof location !== 'undefined' ? location.href : undefined
     const usable: Record<string, string> = {}
     for (const [key, value] of Object.entries(config)) {
-      const host = overrideHost(value, protocol)
+      const host = overrideHost(value, page)
       if (host) usable[key] = host
     }
     return usable
