@@ -110,6 +110,66 @@ describe('web push client', () => {
     expect(FakeEventSource.opened).toHaveLength(2)
   })
 
+  // an evening with the push site out of reach: tries spread out instead of going on every few seconds
+  it.each([
+    { name: 'refused (an error page)', fail: (es: FakeEventSource) => ((es.readyState = 2), es.onerror?.(new Event('error'))) },
+    { name: 'dropped, the stream retrying by itself', fail: (es: FakeEventSource) => es.onerror?.(new Event('error')) },
+  ])('push site $name: waits 10, 20, 40, 80, 120, 120 s between tries, 10 s again once heard', ({ fail }) => {
+    vi.useFakeTimers()
+    const client = push()
+    client.start()
+    const waits: number[] = []
+    let since = Date.now()
+    for (let n = 0; waits.length < 6 && n < 100; n++) {
+      const es = FakeEventSource.opened.at(-1)!
+      if (!es.closed) fail(es)
+      if (!es.closed) continue // the browser's own retry
+      const count = FakeEventSource.opened.length
+      while (FakeEventSource.opened.length === count) vi.advanceTimersByTime(1_000)
+      waits.push((Date.now() - since) / 1000)
+      since = Date.now()
+    }
+    expect(waits).toEqual([10, 20, 40, 80, 120, 120])
+
+    FakeEventSource.opened.at(-1)!.ping()
+    const es = FakeEventSource.opened.at(-1)!
+    es.readyState = 2
+    es.onerror?.(new Event('error'))
+    const count = FakeEventSource.opened.length
+    vi.advanceTimersByTime(10_000)
+    expect(FakeEventSource.opened).toHaveLength(count + 1)
+    client.stop()
+  })
+
+  it('a try waiting out a long pause goes at once when the app comes to the front', () => {
+    vi.useFakeTimers()
+    let show = () => {}
+    const client = push({ visibility: { visible: () => false, onVisible: (fn) => ((show = fn), () => {}) } })
+    client.start()
+    // four refusals in a row: the next try waits 80 s
+    for (let n = 0; n < 4; n++) {
+      const es = FakeEventSource.opened.at(-1)!
+      es.readyState = 2
+      es.onerror?.(new Event('error'))
+      vi.advanceTimersByTime(10_000 * 2 ** n)
+    }
+    const es = FakeEventSource.opened.at(-1)!
+    es.readyState = 2
+    es.onerror?.(new Event('error'))
+    const count = FakeEventSource.opened.length
+    vi.advanceTimersByTime(5_000)
+    expect(FakeEventSource.opened).toHaveLength(count)
+    show()
+    expect(FakeEventSource.opened).toHaveLength(count + 1)
+    // and not a second time when the pause would have ended (the new stream keeps pinging)
+    for (let t = 0; t < 80_000; t += 15_000) {
+      FakeEventSource.opened.at(-1)!.ping()
+      vi.advanceTimersByTime(15_000)
+    }
+    expect(FakeEventSource.opened).toHaveLength(count + 1)
+    client.stop()
+  })
+
   describe('a stream that dies without a word', () => {
     it.each([
       { name: 'silent past its pings is opened again, once', pingEveryMs: 0, streams: 2 },

@@ -23,6 +23,10 @@ export interface PushAdapter {
 
 export const PUSH_CID_KEY = 'qz_push_cid'
 const RETRY_MS = 10_000
+/** the longest wait between tries while the push site stays out of reach */
+const RETRY_MAX_MS = 120_000
+/** drops in a row the stream may retry by itself (every 3 s, without end) before the app takes over */
+const SELF_RETRIES = 3
 /** the push site pings every 15 s: a stream silent for this long has died without a word */
 export const STREAM_SILENT_MS = 45_000
 const WATCH_MS = 15_000
@@ -133,6 +137,9 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   const clicks = createListeners()
   let source: EventSourceLike | null = null
   let retry: unknown = null
+  // errors since the stream was last heard, and tries the app has made since
+  let failures = 0
+  let tries = 0
   let watch: unknown = null
   let lastHeardWall = 0
   let lastHeardPage = 0
@@ -181,23 +188,36 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     const heard = () => {
       if (source === es) noteHeard()
     }
+    // an open alone proves little: a site that takes the call and drops it opens every time
+    const alive = () => {
+      if (source !== es) return
+      noteHeard()
+      failures = 0
+      tries = 0
+    }
     es.onopen = heard
-    es.addEventListener('ping', heard)
+    es.addEventListener('ping', alive)
     es.onmessage = (ev) => {
-      heard()
+      alive()
       const msg = parsePushData(ev.data)
       if (msg) messages.fire(msg)
     }
     es.onerror = () => {
-      // the stream retries network drops by itself; a refused one (HTTP error) is closed for good
-      if (es.readyState !== 2 /* CLOSED */) return
+      // the stream retries network drops by itself, every few seconds for as long as the site is
+      // out of reach; a refused one (HTTP error) is closed for good. Past a few drops in a row the
+      // app retries instead, waiting longer each time.
+      if (source === es) failures++
+      if (es.readyState !== 2 /* CLOSED */ && failures < SELF_RETRIES) return
       es.close()
       if (source === es) source = null
       if (running && retry === null) {
-        retry = setTimer(() => {
-          retry = null
-          open()
-        }, RETRY_MS)
+        retry = setTimer(
+          () => {
+            retry = null
+            open()
+          },
+          Math.min(RETRY_MS * 2 ** tries++, RETRY_MAX_MS),
+        )
       }
     }
   }
@@ -273,10 +293,17 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
     },
     start() {
       running = true
-      if (locks && ES) {
-        if (!holdsStream && !lockWait) askForStream(locks, visibility.visible())
+      if (locks && ES && !holdsStream && !lockWait) askForStream(locks, visibility.visible())
+      if (ES) {
         stopVisible ??= visibility.onVisible(() => {
-          if (running && !holdsStream) askForStream(locks, true)
+          if (!running) return
+          if (locks && !holdsStream) askForStream(locks, true)
+          // someone is looking at the phone: a try waiting out a long pause goes now
+          if (retry !== null) {
+            clearTimer(retry)
+            retry = null
+            open()
+          }
         })
       }
       open()
