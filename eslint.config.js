@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const useCloneData = 'Missing before Chrome 98 / iOS 15.4: use cloneData.'
+
 const lateArrayAndTextMethods = {
   selector: 'CallExpression[callee.property.name=/^(at|findLast|findLastIndex|replaceAll|toSorted|toReversed|toSpliced)$/]',
   message: 'Missing before Chrome 85-110 / iOS 15.4-16: write it without.',
@@ -34,10 +36,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts', 'src/**/testFixtures.ts', 'src/**/*TestKit.ts'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'structuredClone', message: 'Missing before Chrome 98 / iOS 15.4: use cloneData.' }],
+      'no-restricted-globals': ['error', { name: 'structuredClone', message: useCloneData }],
       'no-restricted-properties': [
         'error',
-        ...['globalThis', 'window', 'self'].map((object) => ({ object, property: 'structuredClone', message: 'Missing before Chrome 98 / iOS 15.4: use cloneData.' })),
+        ...['globalThis', 'window', 'self'].map((object) => ({ object, property: 'structuredClone', message: useCloneData })),
         { object: 'Object', property: 'hasOwn', message: 'Missing before Chrome 93 / iOS 15.4: use hasOwn of utils/values.' },
         { object: 'Object', property: 'groupBy', message: 'Missing before Chrome 117 / iOS 17.4.' },
         { object: 'Promise', property: 'any', message: 'Missing before Chrome 85.' },

@@ -2,7 +2,7 @@
 // options and hear back only through `success` and `fail`; nothing is thrown to the caller.
 
 import { cloneData, mergeDeep } from '@/utils/merge'
-import { getHttpTransport, type HttpFailureKind, type HttpResult } from '@/platform/http'
+import { currentPage, getHttpTransport, type HttpFailureKind, type HttpResult } from '@/platform/http'
 import { hideLoading, loadingShowCount, showLoading, showToast } from '@/platform/feedback'
 import { getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, redirectTo } from '@/platform/navigation'
@@ -184,7 +184,7 @@ function hostOverride(): Record<string, string> | null {
   try {
     const config = useAccountStore(pinia).hostConfig as unknown
     if (!isRecord(config)) return null
-    const page = typeof location !== 'undefined' ? location.href : undefined
+    const page = currentPage()
     const usable: Record<string, string> = {}
     for (const [key, value] of Object.entries(config)) {
       const host = overrideHost(value, page)

@@ -94,7 +94,8 @@ export function blockedAsMixedContent(url: string, pageUrl: string | undefined):
   }
 }
 
-function currentPage(): string | undefined {
+/** The page's own address; none outside a browser. */
+export function currentPage(): string | undefined {
   return typeof location !== 'undefined' ? location.href : undefined
 }
 
