@@ -141,10 +141,16 @@ describe('web push client', () => {
     client.stop()
   })
 
-  it('a try waiting out a long pause goes at once when the app comes to the front', () => {
+  it.each([
+    { wake: 'the app comes to the front', by: 'visible' },
+    { wake: "the phone's network comes back", by: 'online' },
+  ])('a try waiting out a long pause goes at once when $wake', ({ by }) => {
     vi.useFakeTimers()
-    let show = () => {}
-    const client = push({ visibility: { visible: () => false, onVisible: (fn) => ((show = fn), () => {}) } })
+    const wakes = { visible: () => {}, online: () => {} }
+    const client = push({
+      visibility: { visible: () => false, onVisible: (fn) => ((wakes.visible = fn), () => {}) },
+      network: { onOnline: (fn) => ((wakes.online = fn), () => {}) },
+    })
     client.start()
     // four refusals in a row: the next try waits 80 s
     for (let n = 0; n < 4; n++) {
@@ -159,7 +165,7 @@ describe('web push client', () => {
     const count = FakeEventSource.opened.length
     vi.advanceTimersByTime(5_000)
     expect(FakeEventSource.opened).toHaveLength(count)
-    show()
+    wakes[by as keyof typeof wakes]()
     expect(FakeEventSource.opened).toHaveLength(count + 1)
     // and not a second time when the pause would have ended (the new stream keeps pinging)
     for (let t = 0; t < 80_000; t += 15_000) {

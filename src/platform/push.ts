@@ -88,6 +88,8 @@ export interface WebPushOptions {
   locks?: LocksLike | null
   /** whether this window is in front, and a call each time it comes to the front */
   visibility?: VisibilityLike
+  /** a call each time the phone's network comes back */
+  network?: NetworkLike
 }
 
 /** The part of the Web Locks API the stream needs. */
@@ -98,6 +100,19 @@ export interface LocksLike {
 export interface VisibilityLike {
   visible(): boolean
   onVisible(fn: () => void): () => void
+}
+
+export interface NetworkLike {
+  onOnline(fn: () => void): () => void
+}
+
+const pageNetwork: NetworkLike = {
+  onOnline(fn) {
+    const win = globalThis.window
+    if (!win?.addEventListener) return () => {}
+    win.addEventListener('online', fn)
+    return () => win.removeEventListener('online', fn)
+  },
 }
 
 const pageVisibility: VisibilityLike = {
@@ -133,6 +148,7 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   const pageNow = options.pageNow ?? (() => performance.now())
   const locks = 'locks' in options ? options.locks : ((globalThis.navigator as { locks?: LocksLike } | undefined)?.locks ?? null)
   const visibility = options.visibility ?? pageVisibility
+  const network = options.network ?? pageNetwork
   const messages = createListeners()
   const clicks = createListeners()
   let source: EventSourceLike | null = null
@@ -158,6 +174,7 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
   let lockWait: AbortController | null = null
   let holdsStream = !locks
   let stopVisible: (() => void) | null = null
+  let stopOnline: (() => void) | null = null
 
   const clientId = (): string => {
     if (sessionClientId) return sessionClientId
@@ -295,16 +312,20 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
       running = true
       if (locks && ES && !holdsStream && !lockWait) askForStream(locks, visibility.visible())
       if (ES) {
+        // someone is looking at the phone, or its network is back: a try waiting out a long
+        // pause goes now
+        const tryNow = () => {
+          if (!running || retry === null) return
+          clearTimer(retry)
+          retry = null
+          open()
+        }
         stopVisible ??= visibility.onVisible(() => {
           if (!running) return
           if (locks && !holdsStream) askForStream(locks, true)
-          // someone is looking at the phone: a try waiting out a long pause goes now
-          if (retry !== null) {
-            clearTimer(retry)
-            retry = null
-            open()
-          }
+          tryNow()
         })
+        stopOnline ??= network.onOnline(tryNow)
       }
       open()
       if (watch === null && ES) watchStream()
@@ -315,6 +336,8 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
       lockWait = null
       stopVisible?.()
       stopVisible = null
+      stopOnline?.()
+      stopOnline = null
       if (retry !== null) clearTimer(retry)
       retry = null
       if (watch !== null) clearTimer(watch)
