@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes, visibleTabs } from './support/app'
+import { backOffice, fillSignIn, openApp, openSignIn, seedSession, signInAs, stackRoutes, visibleTabs } from './support/app'
 
 declare global {
   interface Window {
@@ -82,7 +82,7 @@ test('an account shared by two shops chooses its shop in "选择店铺"', async 
   expect(shop).toBe('西湖店')
 })
 
-test.describe('a start after a sign-in this tab left half-way is signed out', () => {
+test.describe('a start after a sign-in left half-way is signed out', () => {
   const cases = [
     {
       name: 'the shop chooser still open',
@@ -106,14 +106,32 @@ test.describe('a start after a sign-in this tab left half-way is signed out', ()
       },
     },
   ]
+  const starts = [
+    { start: 'reloaded', again: async (page: Page) => (await page.reload(), page) },
+    {
+      // an installed app swiped away and opened again: a new tab, with nothing of the old one's
+      start: 'closed and opened again',
+      again: async (page: Page) => {
+        const next = await page.context().newPage()
+        await seedSession(next)
+        await page.close()
+        await next.goto('/')
+        return next
+      },
+    },
+  ]
   for (const { name, leaveHalfWay } of cases) {
-    test(name, async ({ page, request }) => {
-      await leaveHalfWay(page, request)
-      await page.reload()
-      await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
-      expect(await page.evaluate(() => window.__qzDebug.stores().account.userInfo)).toBeNull()
-      expect(await page.evaluate(() => localStorage.getItem('qz_7qtoken'))).toBe('""')
-    })
+    for (const { start, again } of starts) {
+      test(`${name}, ${start}`, async ({ page, request }) => {
+        await leaveHalfWay(page, request)
+        const opened = await again(page)
+        await expect.poll(() => stackRoutes(opened)).toEqual(['pages/account/signIn'])
+        expect(await opened.evaluate(() => window.__qzDebug.stores().account.userInfo)).toBeNull()
+        expect(await opened.evaluate(() => localStorage.getItem('qz_7qtoken'))).toBe('""')
+        // nothing of the one signed in before: their rights would be the next person's
+        expect(await opened.evaluate(() => window.__qzDebug.stores().account.powerActions)).toEqual([])
+      })
+    }
   }
 
   test('a sign-in that finished stays signed in across a reload', async ({ page }) => {

@@ -133,6 +133,36 @@ describe('applyLoginResult', () => {
     expect(tokenStore.getToken(1)).toBe('tok+1/a')
   })
 
+  // a shop phone handed on: the next person's sign-in may stop before its own rights come
+  it('drops what the person before left: rights, quick menus, push registration, announcements, master data', () => {
+    account().setEOAuth({ EOARoom: true })
+    account().setPos({ ID: 'pos-1', Name: '前台' })
+    account().setPowerActions([{ ID: 695 }, { ID: 762 }])
+    account().setFastCmds(['btn_incomePay'])
+    useCommonStore(pinia).setCid('cid-registered-for-before')
+    audioQueue.soundList.push(toSpeechItem('请3号技师到101房间上钟'))
+    useBaseCacheStore(pinia).setSystemParame({ A: { Value: 1 } } as never)
+    applyLoginResult(loginResult())
+    expect([account().eoAuth, account().pos, account().powerActions, account().fastCmds]).toEqual([{}, null, [], null])
+    expect(useCommonStore(pinia).cid).toBeNull()
+    expect(audioQueue.soundList).toEqual([])
+    expect(useBaseCacheStore(pinia).systemParame).toBeNull()
+  })
+
+  it.each([
+    { before: null, kept: true },
+    { before: 'u-1', kept: true },
+    // the person before's session was ended by the server, not signed out: still stored
+    { before: 'u-9', kept: false },
+  ])('tokens the result lacks, with $before signed in before: kept $kept', ({ before, kept }) => {
+    if (before) account().setUserInfo({ ID: before, EOID: 'shop-1', EmpID: 'emp-9' } as never)
+    tokenStore.setToken('before-mq', 9)
+    tokenStore.setToken('before-guest', 10)
+    applyLoginResult(loginResult({ User: { ...loginResult().User, ID: 'u-1' }, MqToken: undefined as unknown as string, GuestApiToken: '' }))
+    expect([tokenStore.getToken(9), tokenStore.getToken(10)]).toEqual(kept ? ['before-mq', 'before-guest'] : ['', ''])
+    expect(tokenStore.getToken(1)).toBe('tok+1/a')
+  })
+
   it('a result without host overrides keeps the earlier ones', () => {
     account().setHostConfig({ Host: 'https://earlier' })
     applyLoginResult(loginResult({ HostConfig: undefined }))

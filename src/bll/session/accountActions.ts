@@ -91,17 +91,37 @@ function clearCacheLogged(): void {
 
 // ---- sign-in result, rights and quick menus ----
 
-/** Writes the session a sign-in gave: the three records, the tokens it carries and the host overrides. */
+/**
+ * Writes the session a sign-in gave: the three records, the tokens it carries and the host overrides.
+ * What the person before left (their rights, quick menus, push registration, waiting announcements
+ * and shop's master data) goes at once: on a phone staff hand round, a sign-in that stops half-way
+ * (rights refused, the shop chooser closed) must not leave the next person working with them.
+ */
 export function applyLoginResult(result: LoginResult): void {
   const store = account()
+  store.setEOAuth({})
+  store.setPos(null)
+  store.setPowerActions([])
+  store.setFastCmds(null)
+  useCommonStore(pinia).setCid(null)
+  audioQueue.soundList.length = 0
+  clearCacheLogged()
+  // a token the result lacks keeps whatever was stored, unless that was someone else's: a session
+  // the server ended is still stored, and its token would act for the new person in its own name
+  const before = store.userInfo
+  const otherPerson = before != null && text(before.ID) !== text(isRecord(result.User) ? result.User.ID : '')
+  const write = (token: unknown, site: number) => {
+    if (token != null && (site !== 10 || text(token) !== '')) tokenStore.setToken(text(token), site)
+    else if (otherPerson) tokenStore.setToken('', site)
+  }
   store.setUserInfo(result.User ?? null)
   store.setShopInfo(result.Shop ?? null)
   store.setEmpInfo(result.Employee ?? null)
-  // a token the result lacks keeps whatever was stored
-  if (result.Token != null) tokenStore.setToken(text(result.Token), 1)
-  if (result.ExtendToken != null) tokenStore.setToken(text(result.ExtendToken), 8)
-  if (result.MqToken != null) tokenStore.setToken(text(result.MqToken), 9)
-  if (text(result.GuestApiToken) !== '') tokenStore.setToken(text(result.GuestApiToken), 10)
+  write(result.Token, 1)
+  write(result.ExtendToken, 8)
+  write(result.MqToken, 9)
+  // the site-10 token only when one comes
+  write(result.GuestApiToken, 10)
   store.setHostConfig(result.HostConfig ?? null)
   markSignInUnfinished()
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { tokenStore } from '@/config/request'
 import { pinia, resetStoreForTests, useAccountStore } from '@/store'
-import { dropUnfinishedSignIn, isLogin, markSignInFinished, markSignInUnfinished } from './isLogin'
+import { dropUnfinishedSignIn, isLogin, markRestartForOtherWindow, markSignInFinished, markSignInUnfinished } from './isLogin'
 
 function signIn(): void {
   tokenStore.setToken('tok-1', 1)
@@ -49,7 +49,16 @@ describe('a start after a sign-in left half-way', () => {
   beforeEach(() => sessionStorage.clear())
 
   it.each([
-    { name: 'written and not finished: dropped', mark: markSignInUnfinished, signedIn: false },
+    { name: 'written and not finished, this tab reloaded: dropped', mark: markSignInUnfinished, signedIn: false },
+    {
+      // an installed app closed after a refused sign-in and opened again is a new tab
+      name: 'written and not finished, opened again in a new tab: dropped',
+      mark: () => {
+        markSignInUnfinished()
+        sessionStorage.clear()
+      },
+      signedIn: false,
+    },
     {
       name: 'finished: kept',
       mark: () => {
@@ -68,14 +77,24 @@ describe('a start after a sign-in left half-way', () => {
       },
       signedIn: true,
     },
-  ])('$name', ({ mark, signedIn }) => {
+    {
+      // this tab starts again because another window is signing in: that sign-in is not its to undo
+      name: 'restarted for another window in the middle of its sign-in: kept, once',
+      mark: () => {
+        markSignInUnfinished()
+        markRestartForOtherWindow()
+      },
+      signedIn: true,
+      nextStartSignedIn: false,
+    },
+  ])('$name', ({ mark, signedIn, nextStartSignedIn = true }) => {
     signIn()
     mark()
     dropUnfinishedSignIn()
     expect(isLogin()).toBe(signedIn)
-    // and the next start keeps whatever this one left
+    // and the next start in this tab: the sign-in still unfinished is dropped then
     signIn()
     dropUnfinishedSignIn()
-    expect(isLogin()).toBe(true)
+    expect(isLogin()).toBe(nextStartSignedIn)
   })
 })

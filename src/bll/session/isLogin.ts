@@ -3,7 +3,7 @@
 // sign-in left half-way.
 
 import { tokenStore } from '@/config/request'
-import { tabMarks } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage, tabMarks } from '@/platform/storage'
 import { pinia, useAccountStore } from '@/store'
 
 const SESSION_TOKEN_SITES = [1, 8, 10] as const
@@ -27,12 +27,18 @@ export function clearSession(): void {
 
 /**
  * Set while a sign-in has written its session but not finished (the shop still to choose, the
- * rights still loading, or refused): a start in this tab then drops that half session instead of
- * opening the home tab in no shop, or under the rights of the user before. It holds a
- * fingerprint of the session's token, not the token: the session is shared by every window of
- * the app, and one signed in since in another window is not this tab's to drop.
+ * rights still loading, or refused): a start then drops that half session instead of opening the
+ * home tab in no shop or without rights. It lives in device storage: an installed app closed
+ * after a refused sign-in and opened again is a new tab, and must land on the sign-in too. It
+ * holds a fingerprint of the session's token, not the token: one signed in since in another
+ * window is not this start's to drop.
  */
 const SIGN_IN_UNFINISHED = 'qz_signin_unfinished'
+/**
+ * Set in a tab that starts again because another window wrote the session: that window may be
+ * in the middle of its sign-in, which this start must leave alone.
+ */
+const RESTART_FOR_OTHER_WINDOW = 'qz_restart_for_other_window'
 
 /** FNV-1a of the text: tells two tokens apart without keeping another copy of either */
 function fingerprint(text: string): string {
@@ -42,14 +48,18 @@ function fingerprint(text: string): string {
 }
 
 /** Marks the session just written as a sign-in not finished yet. */
-export const markSignInUnfinished = () => tabMarks.set(SIGN_IN_UNFINISHED, fingerprint(tokenStore.getToken(1)))
-export const markSignInFinished = () => tabMarks.clear(SIGN_IN_UNFINISHED)
+export const markSignInUnfinished = () => setStorage(SIGN_IN_UNFINISHED, fingerprint(tokenStore.getToken(1)))
+export const markSignInFinished = () => removeStorage(SIGN_IN_UNFINISHED)
+/** Called just before this tab starts again for a session another window wrote. */
+export const markRestartForOtherWindow = () => tabMarks.set(RESTART_FOR_OTHER_WINDOW, '1')
 
-/** At a start: a sign-in this tab left half-way (reloaded, or discarded by the browser) is undone. */
+/** At a start: a sign-in left half-way (reloaded, closed, or discarded by the browser) is undone. */
 export function dropUnfinishedSignIn(): void {
-  const mark = tabMarks.get(SIGN_IN_UNFINISHED)
+  const forOtherWindow = tabMarks.get(RESTART_FOR_OTHER_WINDOW) !== null
+  tabMarks.clear(RESTART_FOR_OTHER_WINDOW)
+  const mark = getStorage<unknown>(SIGN_IN_UNFINISHED)
   if (mark === null) return
-  if (mark === fingerprint(tokenStore.getToken(1))) clearSession()
   // another window signed in or out since: the session stored is its own
-  else markSignInFinished()
+  if (mark !== fingerprint(tokenStore.getToken(1))) markSignInFinished()
+  else if (!forOtherWindow) clearSession()
 }

@@ -3,6 +3,8 @@ import { nextTick } from 'vue'
 import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAdapter } from '@/platform/storage'
 import type { Pinia } from 'pinia'
 import { createStartStores, createStorePinia, useAccountStore, useCommonStore } from '@/store'
+import { tokenStore } from '@/config/request'
+import { dropUnfinishedSignIn, markSignInUnfinished } from './isLogin'
 import { followOtherWindows } from './otherWindows'
 
 let fake: FakeStorage
@@ -52,6 +54,18 @@ describe('another window of the app', () => {
     expect(useAccountStore(pinia).fastCmds).toEqual(['btn_reserva'])
     expect(useCommonStore(pinia).cid).toBe('cid-B')
     expect(saves()).toEqual([])
+  })
+
+  it('in the middle of its sign-in (the shop still to choose): this window starts again and leaves that sign-in alone', async () => {
+    sessionStorage.clear()
+    fake.writeElsewhere('qz_7qtoken', 'tok-B')
+    // the other window's mark of a sign-in not finished yet, for the token it wrote
+    markSignInUnfinished()
+    await settle()
+    expect(reload).toHaveBeenCalledTimes(1)
+    // the start after the reload
+    dropUnfinishedSignIn()
+    expect(tokenStore.getToken(1)).toBe('tok-B')
   })
 
   it('keys of no interest change nothing', async () => {

@@ -5,6 +5,7 @@
 // and master data the other window saved are taken in, so they are neither shown stale nor
 // written back over.
 import { sessionTokenKeys } from '@/config/hosts'
+import { markRestartForOtherWindow } from './isLogin'
 import { onStorageChangedElsewhere } from '@/platform/storage'
 import { reloadApp } from '@/platform/update'
 import type { Pinia } from 'pinia'
@@ -19,6 +20,7 @@ export function followOtherWindows(reload: () => void = reloadApp, target: Pinia
     if (key === null || sessionTokenKeys.includes(key)) {
       reloading = true
       persistence?.close()
+      markRestartForOtherWindow()
       reload()
       return
     }
