@@ -5,8 +5,8 @@ import { takeBack, usePageContext } from '@/platform/navigation'
 
 /**
  * While `isOpen()` holds and its page is the one shown, a back calls `close`; however it closes, the
- * back is given up with it. Left open on a page that another covers (a screen pushed over it, another
- * tab), it does not take the back meant for the page in front.
+ * back is given up with it. Drawn outside its page, it would stand over whatever covers that page
+ * (the sign-in screen a refused request opens, a screen a push opens): it is closed then.
  */
 export function useBackCloses(isOpen: () => boolean, close: () => void): void {
   const page = usePageContext()
@@ -16,10 +16,11 @@ export function useBackCloses(isOpen: () => boolean, close: () => void): void {
     release = null
   }
   watch(
-    () => isOpen() && (page?.isTop.value ?? true),
-    (open) => {
-      if (open) release ??= takeBack(() => void close())
+    () => [isOpen(), page?.isTop.value ?? true] as const,
+    ([open, inFront], before) => {
+      if (open && inFront) release ??= takeBack(() => void close())
       else giveUp()
+      if (open && !inFront && before?.[1] === true) close()
     },
     { flush: 'sync', immediate: true },
   )

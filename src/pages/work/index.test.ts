@@ -332,18 +332,18 @@ describe('the work tab', () => {
     })
   })
 
-  it('a popup left open under a screen pushed over the tab leaves that screen the back; shown again, it takes it', async () => {
+  it.each([
+    ['a screen pushed over the tab', () => stack.nav.navigateTo({ url: '/subCore/cashier/index' }), [WORK, 'subCore/cashier/index']],
+    ['the sign-in a refused request opens', () => stack.nav.redirectTo({ url: '/pages/account/signIn' }), ['pages/account/signIn']],
+  ])('a popup is closed when %s covers its page, and the back is that screen\'s', async (_name, cover, routes) => {
     await open()
     await click(tile('btn_changeSkin'))
-    await stack.nav.navigateTo({ url: '/subCore/cashier/index' })
+    expect(document.querySelector<HTMLElement>('.theme-popup')!.style.display).not.toBe('none')
+    await cover()
     await settle()
-    expect(offerBack()).toBe(false)
-    expect(await stack.nav.pressBack({ system: true })).toBe('closed')
-    await settle()
-    expect(stack.routes()).toEqual([WORK])
-    expect(offerBack()).toBe(true)
-    await settle()
+    expect(stack.routes()).toEqual(routes)
     expect(document.querySelector<HTMLElement>('.theme-popup')!.style.display).toBe('none')
+    expect(offerBack()).toBe(false)
   })
 
   describe('device settings', () => {
