@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { getAllMenus } from '@/config/menus'
 import { getUserFastMenus } from '@/bll/permission'
+import { tokenStore } from '@/config/request'
 import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry } from '@/types/menu'
 import type { FakeAnswer } from '@/platform/http'
@@ -187,6 +188,22 @@ describe('the quick-menu editor', () => {
     await settle()
     expect(titles()).toEqual(['设置成功'])
     expect(useAccountStore(pinia).fastCmds).toEqual(fast())
+  })
+
+  it('a save answered after a sign-out and someone else\'s sign-in stores nothing for them and says nothing', async () => {
+    await open(ALL, ['btn_cashier'])
+    let answer!: (r: FakeAnswer) => void
+    kit.http.on(SAVE, () => new Promise<FakeAnswer>((r) => (answer = r)))
+    await click(button('编辑'))
+    await click(treeTile('btn_task'))
+    await click(button('保存'))
+    // the phone handed on meanwhile: the next person's sign-in wrote their own session and list
+    tokenStore.setToken('tok-2', 1)
+    useAccountStore(pinia).setFastCmds(null)
+    answer({ data: { code: 1, msg: '' } })
+    await settle()
+    expect(titles()).toEqual([])
+    expect(useAccountStore(pinia).fastCmds).toBeNull()
   })
 
   it.each([

@@ -8,7 +8,7 @@ import { showToast } from '@/platform/feedback'
 import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry, MenuGroup } from '@/types/menu'
 import { isCodeOne, messageOf } from '@/config/envelope'
-import { refusedQuietly } from '@/config/request'
+import { refusedQuietly, tokenStore } from '@/config/request'
 import type { Status } from '@/types/common'
 
 export const MAX_FAST_MENUS = 8
@@ -87,12 +87,17 @@ export function useFastConfig() {
     const cmds = cmdsOf(fastMenus.value)
     if (cmds === null) showToast({ title: '未设置常用功能，将使用默认设置', icon: 'none', duration: 2000 })
     status.value = 'loading'
+    // every sign-in and sign-out rewrites the site-1 token: an answer coming after them was for
+    // someone else, whose list it is not
+    const sentIn = tokenStore.getToken(1)
     return new Promise((resolve) => {
       fastMenuApi.SaveFastMenu({
         data: { platform: FAST_MENU_PLATFORM, cmds },
         success: (res: unknown) => {
           try {
-            if (isCodeOne(res)) {
+            if (tokenStore.getToken(1) !== sentIn) {
+              status.value = 'idle'
+            } else if (isCodeOne(res)) {
               // stored first: "设置成功" is said only of a list that is kept
               useAccountStore(pinia).setFastCmds(cmds)
               showToast({ title: '设置成功', icon: 'success' })
