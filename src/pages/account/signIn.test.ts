@@ -292,6 +292,26 @@ describe('signing in', () => {
     expect(qa('.shop-row').map((r) => r.textContent?.trim())).toEqual(['滨江店'])
   })
 
+  it.each([
+    {
+      name: 'a shop without a short name is listed by its full name, else its registration number',
+      list: [{ ID: 's1', ShortName: '', Name: '朗悦足道·滨江店' }, { ID: 's2', ShortName: null, Name: ' ', IDNO: '88003' }],
+      rows: ['朗悦足道·滨江店', '88003'],
+      empty: null,
+    },
+    { name: 'no shop at all: the chooser says so', list: [], rows: [], empty: '暂无可选择的店铺' },
+  ])('$name', async ({ list, rows, empty }) => {
+    await open()
+    answerAll()
+    d.http.on(LOGIN, { data: { code: 1, data: loginResult({ IsShareEmp: true, ShareShopList: list as unknown as ShareShop[] }) } })
+    vi.useFakeTimers()
+    await fill(valid)
+    await tapSignIn()
+    expect(popupOpen()).toBe(true)
+    expect(qa('.shop-row').map((r) => r.textContent?.trim())).toEqual(rows)
+    expect(q('.shop-popup__empty')?.textContent ?? null).toBe(empty)
+  })
+
   it('a refused sign-in leaves the form as typed and the user on the screen', async () => {
     await open()
     d.http.on(LOGIN, { data: { code: 0, msg: '密码错误' } })

@@ -49,6 +49,15 @@ function readDeviceId(): string {
   }
 }
 
+/** empty state of 选择店铺 when the answer names no shop the account may enter */
+export const NO_SHARED_SHOPS = '暂无可选择的店铺'
+
+/** A shop row's name: its short name, else its full name, else its registration number. */
+export function shareShopLabel(shop: ShareShop): string {
+  for (const name of [shop.ShortName, shop.Name, shop.IDNO]) if (text(name).trim()) return text(name).trim()
+  return ''
+}
+
 export function useSignIn() {
   const account = useAccountStore(pinia)
 
