@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startServer, type RunningBackOffice } from '../backoffice/src/server'
+import { seedSession, signInAs } from './support/app'
 
 // A release reaches a phone that has the app installed: the next start finds the new worker, asks,
 // and on 确定 the new build's copy replaces the old one. Served from a copy of the build, so that
@@ -54,4 +55,30 @@ test('the next start after a release asks to update; 确定 moves the app to the
   const kept = await page.evaluate(async () => (await (await caches.open('qz-shell-release2')).keys()).map((r) => new URL(r.url).pathname))
   expect(kept).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest']))
   expect(kept.some((path) => /^\/assets\/changePsd-[^/]+\.js$/.test(path))).toBe(true)
+})
+
+// An in-app browser or a private window keeps no worker: 检查新版本 asks for the page itself
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('检查新版本 finds a release by the page the server sends; 确定 loads it', async ({ page }) => {
+    await seedSession(page)
+    await page.goto(`http://127.0.0.1:${server.port}/`)
+    await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+    await page.evaluate(() => window.__qzDebug.navigation.switchTab({ url: '/pages/my/index' }))
+    await page.getByText('检查新版本').click()
+    await expect(page.getByText('暂无版本更新')).toBeVisible()
+
+    // a release: the entry script under another name
+    const index = join(dir, 'index.html')
+    const html = readFileSync(index, 'utf8')
+    const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+)\.js">/.exec(html)![1]
+    cpSync(join(dir, `${entry}.js`), join(dir, `${entry}-r2.js`))
+    writeFileSync(index, html.replace(`${entry}.js`, `${entry}-r2.js`))
+    await page.getByText('检查新版本').click()
+    await expect(page.getByText('新版本已准备好，是否立即更新？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    const running = () => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src')).catch(() => 'reloading')
+    await expect.poll(running, { timeout: 15_000 }).toBe(`./${entry}-r2.js`)
+  })
 })

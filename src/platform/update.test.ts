@@ -35,11 +35,37 @@ function fakeContainer(opts: { controller?: boolean; waiting?: FakeWorker | null
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('app update', () => {
-  it.each([
-    ['outside production builds', { enabled: false, container: fakeContainer().container }],
-    ['without service workers', { enabled: true, container: undefined }],
-  ])('is unsupported %s', async (_n, options) => {
-    await expect(createWebUpdate(options).checkForUpdate()).resolves.toBe('unsupported')
+  it('is unsupported outside production builds', async () => {
+    await expect(createWebUpdate({ enabled: false, container: fakeContainer().container }).checkForUpdate()).resolves.toBe('unsupported')
+  })
+
+  // an in-app browser or a private window: no worker keeps the build, the page itself is asked
+  describe('without a service worker', () => {
+    const RUNNING = 'https://shop.example/assets/index-a1.js'
+    it.each([
+      { name: 'the same build served: none', served: RUNNING, yes: true, answer: 'none', reloads: 0 },
+      { name: 'another build served, taken: the page loads it', served: 'https://shop.example/assets/index-b2.js', yes: true, answer: 'prompted', reloads: 1 },
+      { name: 'another build served, declined: it stays', served: 'https://shop.example/assets/index-b2.js', yes: false, answer: 'prompted', reloads: 0 },
+      { name: 'a page without the app (an error page): an error', served: null, yes: true, answer: 'error', reloads: 0 },
+      { name: 'the page out of reach: an error', served: new Error('offline'), yes: true, answer: 'error', reloads: 0 },
+    ])('$name', async ({ served, yes, answer, reloads }) => {
+      const reload = vi.fn()
+      const confirm = vi.fn(async () => yes)
+      const servedEntry = async () => {
+        if (served instanceof Error) throw served
+        return served
+      }
+      const update = createWebUpdate({ enabled: true, container: undefined, confirm, reload, servedEntry, runningEntry: () => RUNNING })
+      await expect(update.checkForUpdate()).resolves.toBe(answer)
+      expect(confirm).toHaveBeenCalledTimes(answer === 'prompted' ? 1 : 0)
+      expect(reload).toHaveBeenCalledTimes(reloads)
+    })
+
+    it('a browser refusing workers compares the pages too', async () => {
+      const { container } = fakeContainer({ failRegister: true })
+      const update = createWebUpdate({ enabled: true, container, confirm: vi.fn(), servedEntry: async () => 'x.js', runningEntry: () => 'x.js' })
+      await expect(update.checkForUpdate()).resolves.toBe('none')
+    })
   })
 
   it('registers sw.js once and asks the server for a new version on each check', async () => {
@@ -172,9 +198,12 @@ describe('app update', () => {
     })
   })
 
-  it('a refused registration is an error and the next check tries again', async () => {
+  it('a refused registration, with the page out of reach, is an error and the next check tries again', async () => {
     const { container } = fakeContainer({ failRegister: true })
-    const update = createWebUpdate({ enabled: true, container, confirm: vi.fn() })
+    const offline = async (): Promise<string> => {
+      throw new Error('offline')
+    }
+    const update = createWebUpdate({ enabled: true, container, confirm: vi.fn(), servedEntry: offline, runningEntry: () => 'x.js' })
     await expect(update.checkForUpdate()).resolves.toBe('error')
     await expect(update.checkForUpdate()).resolves.toBe('error')
     expect(container.register).toHaveBeenCalledTimes(2)

@@ -1,5 +1,6 @@
 // App updates: the service worker fetches a new build in the background; when one is waiting
-// the user is asked, and on yes it takes over and the page reloads.
+// the user is asked, and on yes it takes over and the page reloads. Where there is no worker (an
+// in-app browser, a private window) the page the server now sends is compared with the one running.
 import { showModal } from './feedback'
 
 /**
@@ -37,7 +38,24 @@ export interface WebUpdateOptions {
   scriptUrl?: string
   confirm?: () => Promise<boolean>
   reload?: () => void
+  /** the entry script of the page the server sends now */
+  servedEntry?: () => Promise<string | null>
+  /** the entry script of the page running */
+  runningEntry?: () => string | null
 }
+
+const ENTRY_SCRIPT = 'script[type="module"][src]'
+
+/** The entry script of the app's page as the server sends it now, past every cache. */
+async function servedEntryScript(): Promise<string | null> {
+  const res = await fetch(location.pathname, { cache: 'no-store', credentials: 'same-origin' })
+  if (!res.ok) throw new Error(`page answered ${res.status}`)
+  const page = new DOMParser().parseFromString(await res.text(), 'text/html')
+  const src = page.querySelector(ENTRY_SCRIPT)?.getAttribute('src')
+  return src ? new URL(src, location.href).href : null
+}
+
+const runningEntryScript = (): string | null => document.querySelector<HTMLScriptElement>(ENTRY_SCRIPT)?.src || null
 
 /** Loads the app again from the start, as a fresh open would. */
 export function reloadApp(): void {
@@ -56,6 +74,8 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
   const scriptUrl = options.scriptUrl ?? './sw.js'
   const confirm = options.confirm ?? askToUpdate
   const reload = options.reload ?? reloadApp
+  const servedEntry = options.servedEntry ?? servedEntryScript
+  const runningEntry = options.runningEntry ?? runningEntryScript
   let registration: Promise<RegistrationLike> | null = null
   let prompting = false
   let reloading = false
@@ -108,9 +128,33 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
     return registration
   }
 
+  // without a worker: a build of other files is a new version; on yes the page loads it
+  const comparePages = async (): Promise<UpdateCheck> => {
+    const running = runningEntry()
+    if (!running) return 'unsupported'
+    let served: string | null
+    try {
+      served = await servedEntry()
+    } catch {
+      return 'error'
+    }
+    if (!served) return 'error'
+    if (served === running) return 'none'
+    if (!prompting) {
+      prompting = true
+      try {
+        if (await confirm()) reload()
+      } finally {
+        prompting = false
+      }
+    }
+    return 'prompted'
+  }
+
   return {
     async checkForUpdate() {
-      if (!enabled || !container || typeof container.register !== 'function') return 'unsupported'
+      if (!enabled) return 'unsupported'
+      if (!container || typeof container.register !== 'function') return comparePages()
       try {
         const reg = await register()
         if (reg.waiting && container.controller) {
@@ -122,8 +166,8 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
         if ((reg.installing || reg.waiting) && container.controller) return 'found'
         return 'none'
       } catch {
-        // offline, or the browser refuses workers (private mode): the app runs as it is
-        return 'error'
+        // offline (which the page fails on too), or the browser refuses workers (private mode)
+        return comparePages()
       }
     },
   }
