@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RETURN_AFTER_FOCUS_MS, createWebImage, docPath, PickCancelledError, safeFileName } from './image'
+import { AlbumUnavailableError, RETURN_AFTER_FOCUS_MS, createWebImage, docPath, PickCancelledError, safeFileName } from './image'
 import { offerBack } from './navigation/backTakers'
 
 const PNG_1PX =
@@ -284,6 +284,22 @@ describe('web saving', () => {
   it('refuses a picture that does not decode', async () => {
     vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('InvalidStateError'))))
     await expect(createWebImage().writeImageFile('_doc/a.png', 'data:image/png;base64,' + btoa('nope'))).rejects.toThrow()
+  })
+
+  it.each([
+    { shell: "WeChat's browser", ua: 'Mozilla/5.0 (Linux; Android 13; V2227A Build/TP1A; wv) AppleWebKit/537.36 Chrome/116.0 Mobile Safari/537.36 XWEB/1160065 MicroMessenger/8.0.47', dropped: true },
+    { shell: 'WeChat on an iPhone', ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.45', dropped: true },
+    { shell: "an Android app's web view", ua: 'Mozilla/5.0 (Linux; Android 12; SM-A525F; wv) AppleWebKit/537.36 Version/4.0 Chrome/120.0 Mobile Safari/537.36', dropped: true },
+    { shell: 'Chrome on Android', ua: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/124.0 Mobile Safari/537.36', dropped: false },
+    { shell: 'Safari on an iPhone', ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1', dropped: false },
+  ])('in $shell the album save is refused: $dropped', async ({ ua, dropped }) => {
+    const img = createWebImage(ua)
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    const path = await img.writeImageFile('_doc/a.png', 'data:image/png;base64,' + PNG_1PX)
+    const saved = img.saveToAlbum(path)
+    if (dropped) await expect(saved).rejects.toBeInstanceOf(AlbumUnavailableError)
+    else await expect(saved).resolves.toEqual({ path })
+    expect(click).toHaveBeenCalledTimes(dropped ? 0 : 1)
   })
 
   it('the album save refuses a file that was never written', async () => {

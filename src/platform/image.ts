@@ -28,6 +28,22 @@ export class PickCancelledError extends Error {
   }
 }
 
+/**
+ * The browser the app runs in keeps no downloads (WeChat's, an Android app's web view): a saved
+ * picture would go nowhere while the app said it was saved. The user saves it by a long press.
+ */
+export class AlbumUnavailableError extends Error {
+  constructor() {
+    super('this browser keeps no downloads')
+    this.name = 'AlbumUnavailableError'
+  }
+}
+
+/** Shells known to drop a download link without a word: WeChat's browser and Android web views. */
+export function downloadsDropped(userAgent: string): boolean {
+  return /MicroMessenger/i.test(userAgent) || /; wv\)/.test(userAgent)
+}
+
 export interface ImageAdapter {
   /** the picked files in the order given; rejects when the user cancels */
   pick(options: PickOptions): Promise<PickedFile[]>
@@ -109,7 +125,7 @@ async function decode(blob: Blob): Promise<Drawable> {
   }
 }
 
-export function createWebImage() {
+export function createWebImage(userAgent: string = globalThis.navigator?.userAgent ?? '') {
   /** picked and made files by path (object URLs) and the "_doc/" store */
   const files = new Map<string, Blob>()
   let pendingPick: (() => void) | null = null
@@ -214,6 +230,7 @@ export function createWebImage() {
     async saveToAlbum(path) {
       const blob = files.get(path)
       if (!blob) throw new Error('no such file')
+      if (downloadsDropped(userAgent)) throw new AlbumUnavailableError()
       const url = URL.createObjectURL(blob)
       const link = document.createElement('a')
       link.href = url
@@ -259,6 +276,8 @@ export interface FakeImage extends ImageAdapter {
   album: { path: string; content: string }[]
   failWrite: boolean
   failAlbum: boolean
+  /** the album save finds a browser that keeps no downloads */
+  albumUnavailable: boolean
   previews: { urls: string[]; current?: number }[]
   /** released paths, in order; they can no longer be compressed or read */
   released: string[]
@@ -276,6 +295,7 @@ export function createFakeImage(): FakeImage {
     album: [],
     failWrite: false,
     failAlbum: false,
+    albumUnavailable: false,
     previews: [],
     released: [],
     pick(options) {
@@ -304,6 +324,7 @@ export function createFakeImage(): FakeImage {
     },
     saveToAlbum(path) {
       if (fake.failAlbum) return Promise.reject(new Error('album refused'))
+      if (fake.albumUnavailable) return Promise.reject(new AlbumUnavailableError())
       fake.album.push({ path, content: fake.files.get(path) ?? '' })
       return Promise.resolve({ path })
     },

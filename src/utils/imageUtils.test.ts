@@ -301,6 +301,14 @@ describe('saveImageToPhotosAlbum', () => {
     expect(image.album.map((a) => a.content)).toEqual(['data:image/png;base64,first', 'data:image/png;base64,second'])
   })
 
+  it('where the browser keeps no downloads: says to save by a long press, no success', async () => {
+    image.albumUnavailable = true
+    const success = vi.fn()
+    await saveImageToPhotosAlbum({ saveFileName: 'a.png', image: 'x', success })
+    expect(feedback.optionsOf('showToast')).toEqual([{ title: '请长按图片保存到相册', icon: 'none', duration: 3000 }])
+    expect(success).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['writing', 'failWrite' as const],
     ['the album save', 'failAlbum' as const],

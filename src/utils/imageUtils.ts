@@ -1,6 +1,7 @@
 // Picking, shrinking, reading and saving pictures for the screens that attach photos or save posters.
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import {
+  AlbumUnavailableError,
   compressFile,
   pickImages,
   readAsDataURL,
@@ -14,6 +15,8 @@ import {
 /** Larger files are recompressed; a file of exactly this size is not. */
 export const COMPRESS_ABOVE_BYTES = 2097152
 export const COMPRESS_QUALITY = 80
+/** where the browser keeps no downloads, the picture stays up for a long press */
+export const LONG_PRESS_TO_SAVE = '请长按图片保存到相册'
 
 export interface ChooseImageOptions {
   count?: number
@@ -127,8 +130,9 @@ export async function saveImageToPhotosAlbum(options: SaveImageOptions): Promise
   try {
     const path = await writeImageFile('_doc/' + options.saveFileName, 'data:image/png;base64,' + options.image)
     result = await saveToAlbum(path)
-  } catch {
-    showToast({ title: '图片保存失败', icon: 'none' })
+  } catch (err) {
+    if (err instanceof AlbumUnavailableError) showToast({ title: LONG_PRESS_TO_SAVE, icon: 'none', duration: 3000 })
+    else showToast({ title: '图片保存失败', icon: 'none' })
     return
   }
   options.success?.(result)
