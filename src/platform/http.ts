@@ -94,6 +94,12 @@ export function blockedAsMixedContent(url: string, pageUrl: string | undefined):
   }
 }
 
+/**
+ * Served over plain http from a network address: the browser then withholds the camera, the wake
+ * lock, the password store and service workers.
+ */
+export const insecurePage = (): boolean => globalThis.isSecureContext === false
+
 /** The page's own address; none outside a browser. */
 export function currentPage(): string | undefined {
   return typeof location !== 'undefined' ? location.href : undefined

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakeFeedback, loadFeedbackDialogs, setFeedbackAdapter, webFeedback } from './feedback'
 import { LOAD_FAILED_TEXT } from './navigation/navigator'
@@ -107,14 +107,18 @@ describe('web scanner', () => {
   })
 
   it.each([
-    ['there is no camera', false, 'ok'],
-    ['the camera is refused', true, 'fail'],
-  ] as const)('when %s, the typed code is the way in', async (_n, camera, mode) => {
+    ['there is no camera', false, 'ok', true, '无法使用摄像头，请手动输入'],
+    ['the camera is refused', true, 'fail', true, '无法使用摄像头，请手动输入'],
+    // the browser gives no camera to a plain http page
+    ['the page is plain http', false, 'ok', false, '当前地址不是 https，无法使用摄像头，请手动输入'],
+  ] as const)('when %s, the typed code is the way in', async (_n, camera, mode, secure, told) => {
+    vi.stubGlobal('isSecureContext', secure)
+    onTestFinished(() => void vi.unstubAllGlobals())
     const cam = scriptedDecoder(mode)
     const scanner = createWebScanner({ hasCamera: () => camera, createDecoder: () => cam.decoder })
     const result = scanner.scan()
     await flush()
-    expect(note()).toBe('无法使用摄像头，请手动输入')
+    expect(note()).toBe(told)
     expect(cam.decoder.start).toHaveBeenCalledTimes(camera ? 1 : 0)
     await type('   ')
     expect(okButton().disabled).toBe(true)

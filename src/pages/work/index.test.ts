@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { closeToast as closeVantToast, showToast as showVantToast } from 'vant'
 import { LOAD_REFUSED } from '@/config/request'
 import { offerBack } from '@/platform/navigation/backTakers'
@@ -404,12 +404,17 @@ describe('the work tab', () => {
       expect(kit.screen.keptOn).toBe(false)
     })
 
-    it('屏幕常亮 says so when the device cannot keep the screen on', async () => {
+    it.each([
+      { page: 'an https page', secure: true, told: '当前设备不支持屏幕常亮' },
+      { page: 'a plain http page', secure: false, told: '请用 https 地址打开以使用屏幕常亮' },
+    ])('屏幕常亮 on $page says why when the screen cannot be kept on', async ({ secure, told }) => {
+      vi.stubGlobal('isSecureContext', secure)
+      onTestFinished(() => void vi.unstubAllGlobals())
       await open()
       kit.screen.keepScreenOn = () => Promise.resolve(false)
       await click(tile('btn_screen_alwayOn'))
       await choose('.work__screen-popup', '屏幕常亮')
-      expect(kit.toasts().map((t) => t.title)).toEqual(['当前设备不支持屏幕常亮'])
+      expect(kit.toasts().map((t) => t.title)).toEqual([told])
     })
 
     it('免打扰 on a device without ringer control says so and offers no choice', async () => {

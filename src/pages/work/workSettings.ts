@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue'
 import { themes, type Theme } from '@/config/themes'
 import { showToast } from '@/platform/feedback'
+import { insecurePage } from '@/platform/http'
 import { getDoNotDisturb, keepScreenOn } from '@/platform/screen'
 import { getStorage, setStorage } from '@/platform/storage'
 import { pinia, useCommonStore } from '@/store'
@@ -92,7 +93,11 @@ export function useWorkSettings() {
     setStorage(KEEP_SCREEN_ON_KEY, value)
     close()
     const done = await keepScreenOn(value === SCREEN_ON)
-    if (!done && value === SCREEN_ON) showToast({ title: '当前设备不支持屏幕常亮', icon: 'none', duration: 2000 })
+    if (!done && value === SCREEN_ON) {
+      // over plain http the browser withholds it: the phone is not at fault
+      const title = insecurePage() ? '请用 https 地址打开以使用屏幕常亮' : '当前设备不支持屏幕常亮'
+      showToast({ title, icon: 'none', duration: 2000 })
+    }
   }
 
   function chooseDisturb(value: string): void {
