@@ -547,6 +547,18 @@ describe('handleLoginLater', () => {
     expect(stack.routes()).not.toContain('pages/home/index')
   })
 
+  it('a browser that keeps nothing for the page says once that the sign-in will not outlast the app', async () => {
+    answerConfig()
+    // nothing written since the page opened was kept: the session lives in memory only
+    d.storage.data.clear()
+    d.storage.failWrites = true
+    applyLoginResult(loginResult())
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await handleLoginLater(form)).toBe(true)
+    expect(d.toasts().map((t) => t.title)).toEqual(['当前浏览器不允许保存登录信息，关闭后需重新登录'])
+    expect(stack.routes()).toEqual(['pages/home/index'])
+  })
+
   it('with the remember box unticked keeps the shop number only and erases the password entry', async () => {
     answerConfig()
     await d.credentials.save({ id: 'jishi', password: 'old' })

@@ -8,6 +8,7 @@ import { FAST_MENU_PLATFORM, fastMenuApi } from '@/api/fastMenuApi'
 import type { Operation } from '@/api/operation'
 import { clearCache } from '@/bll/cache'
 import { HOME_PATH } from '@/config/pages'
+import { siteInfo } from '@/config/hosts'
 import { clearSession, markSignInFinished, markSignInUnfinished } from './isLogin'
 import { envelopeText as text, isCodeOne, messageOf } from '@/config/envelope'
 import { isRecord } from '@/utils/values'
@@ -17,7 +18,7 @@ import { $emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import { getClientId } from '@/platform/push'
-import { getStorageText, removeStorage } from '@/platform/storage'
+import { getStorageText, removeStorage, storedSize } from '@/platform/storage'
 import { pinia, useAccountStore, useCashierCacheStore, useCommonStore } from '@/store'
 import { audioQueue } from '@/utils/audioQueue'
 import type { Employee, LoginResult, MobilePower, Pos, User } from '@/types/session'
@@ -29,6 +30,7 @@ const LOGIN_LOADING = '登录中'
 const CONFIG_LOADING = '正在载入配置...'
 const CONFIG_FAILED = '载入配置失败,请重试'
 const WX_LOADING = '微信授权中'
+export const SESSION_NOT_KEPT = '当前浏览器不允许保存登录信息，关闭后需重新登录'
 
 /** Storage keys an earlier version of the app kept the sign-in under. */
 export const LEGACY_KEYS = { reg: 'registrNumber', userName: 'userName', pwd: 'userPsw' } as const
@@ -428,6 +430,9 @@ export async function handleLoginLater(form: SignInForm): Promise<boolean> {
   cashier.setPersonDefaultStaff(null)
   cashier.setDefaultStaff(null)
   markSignInFinished()
+  // a browser that keeps nothing for the page (site data blocked, a web view without storage)
+  // loses the session at every start: said once here, rather than "登录已失效" each time
+  if (storedSize(siteInfo(1)?.tokenKey ?? '') === 0) showToast({ title: SESSION_NOT_KEPT, icon: 'none', duration: 3000 })
   await switchTab({ url: HOME_PATH, success: () => $emit('refreash') })
   return true
 }
