@@ -187,6 +187,18 @@ describe('web audio in WebKit (iPhones)', () => {
     expect(el.load).toHaveBeenCalledOnce()
   })
 
+  it('a later tap while an announcement loads leaves it loading', async () => {
+    const el = scriptedElement(() => new Promise<void>(() => undefined))
+    const audio = createWebAudio(() => el)
+    document.dispatchEvent(new Event('touchend'))
+    audio.play('u')
+    // still paused while it loads: emptying it now would abort the play
+    document.dispatchEvent(new Event('click'))
+    await flush()
+    expect(el.src).toBe('u')
+    expect(el.load).toHaveBeenCalledOnce()
+  })
+
   it('a first touch while an announcement sounds does not cut it off', async () => {
     const el = scriptedElement(() => Promise.resolve())
     const audio = createWebAudio(() => el)
@@ -263,11 +275,13 @@ describe('web audio cut off by something else', () => {
     ['unknown length: the cap', null, PLAY_CAP_MS],
     ['a 3 s clip: well before the cap', 3, 20_000],
     ['a 90 s clip: not cut at the cap', 90, 110_000],
+    // a streamed answer: its length is not known until it has all come
+    ['an endless length: the cap', Infinity, PLAY_CAP_MS],
   ] as const)('a play that never ends is settled as refused (%s)', async (_n, seconds, by) => {
     vi.useFakeTimers()
     const { el, outcomes } = playOne(() => new Promise<void>(() => undefined))
     if (seconds !== null) lengthKnown(el, seconds)
-    await vi.advanceTimersByTimeAsync(Math.max(seconds ?? 0, 1) * 1000 + 500)
+    await vi.advanceTimersByTimeAsync(Math.max(Number.isFinite(seconds) ? seconds! : 0, 1) * 1000 + 500)
     expect(outcomes).toEqual([])
     await vi.advanceTimersByTimeAsync(by)
     expect(outcomes).toEqual(['refused'])

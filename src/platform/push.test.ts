@@ -110,10 +110,38 @@ describe('web push client', () => {
     expect(FakeEventSource.opened).toHaveLength(2)
   })
 
+  // the browser's own retry is quick and cheap; the app's backoff is for a site that stays away
+  it.each([
+    { steps: 'drop, drop', closed: false },
+    { steps: 'drop, drop, drop', closed: true },
+    // heard again: the count of drops starts over
+    { steps: 'drop, drop, ping, drop', closed: false },
+    { steps: 'drop, drop, ping, drop, drop, drop', closed: true },
+  ])('$steps: the stream closed for the app to retry: $closed', ({ steps, closed }) => {
+    const client = push()
+    client.start()
+    const [es] = FakeEventSource.opened
+    for (const step of steps.split(', ')) {
+      if (step === 'ping') es.ping()
+      else es.onerror?.(new Event('error'))
+    }
+    expect(es.closed).toBe(closed)
+    client.stop()
+  })
+
   // an evening with the push site out of reach: tries spread out instead of going on every few seconds
   it.each([
     { name: 'refused (an error page)', fail: (es: FakeEventSource) => ((es.readyState = 2), es.onerror?.(new Event('error'))) },
     { name: 'dropped, the stream retrying by itself', fail: (es: FakeEventSource) => es.onerror?.(new Event('error')) },
+    {
+      name: 'accepted, then dropped',
+      fail: (es: FakeEventSource) => {
+        es.readyState = 1
+        es.onopen?.(new Event('open'))
+        es.readyState = 2
+        es.onerror?.(new Event('error'))
+      },
+    },
   ])('push site $name: waits 10, 20, 40, 80, 120, 120 s between tries, 10 s again once heard', ({ fail }) => {
     vi.useFakeTimers()
     const client = push()

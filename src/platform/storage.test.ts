@@ -3,10 +3,12 @@ import {
   createFakeStorage,
   getStorage,
   getStorageText,
+  onStorageChangedElsewhere,
   removeStorage,
   setStorage,
   setStorageAdapter,
   webStorage,
+  type FakeStorage,
   type StorageAdapter,
 } from './storage'
 
@@ -94,6 +96,8 @@ describe('storage failures are reported, never thrown', () => {
     ['a later write that is kept', () => setStorage('k', 'kept'), 'kept', '"kept"'],
     ['a removal', () => removeStorage('k'), null, null],
     ['another storage put in', () => setStorageAdapter(createFakeStorage({ k: 'other' })), 'other', undefined],
+    // the other window kept its value: this one's, never kept, would hide it for the rest of the run
+    ['another window\'s write', (fake: FakeStorage) => (onStorageChangedElsewhere(() => {}), fake.writeElsewhere('k', 'theirs')), 'theirs', '"theirs"'],
   ])('the refused value gives way to %s', (_, then, read, stored) => {
     const fake = createFakeStorage({ k: 'old' })
     previous = setStorageAdapter(fake)
@@ -102,7 +106,7 @@ describe('storage failures are reported, never thrown', () => {
     setStorage('k', 'refused')
     fake.failWrites = false
     expect(setStorage('other', 1)).toBe(true)
-    then()
+    then(fake)
     expect(getStorage('k')).toBe(read)
     // what the first storage holds now; the one swapped out is not looked at
     if (stored !== undefined) expect(fake.data.get('k') ?? null).toBe(stored)

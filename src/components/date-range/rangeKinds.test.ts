@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { acceptsEnd, acceptsStart, fromPickerValue, getTypeDateRange, shownKinds, startRange, toPickerValue, type DateRangeModel } from './rangeKinds'
+import { acceptsEnd, acceptsStart, fromPickerValue, getTypeDateRange, renewedRange, shownKinds, startRange, toPickerValue, type DateRangeModel } from './rangeKinds'
 
 // Sunday 15 March 2026, mid-morning
 beforeEach(() => {
@@ -77,6 +77,22 @@ describe('the range the bar starts with', () => {
   it('on iOS the adopted relative range takes the slash form', () => {
     const { range } = startRange({ model: blank(), shared: { fromDate: '2026-02-01', toDate: '2026-02-20', rangeType: 'thisMonth' }, globalSync: true, platform: 'ios' })
     expect(range).toMatchObject({ fromDate: '2026/03/01', toDate: '2026/03/15' })
+  })
+})
+
+describe('a kept range just after midnight (15 March 2026, 00:05)', () => {
+  beforeEach(() => vi.setSystemTime(new Date(2026, 2, 15, 0, 5)))
+
+  // mid-month the start of 本月 / 本周 is still right: only the end has moved on
+  it.each([
+    ['本月 keeps its start, ends today', { fromDate: '2026-03-01', toDate: '2026-03-14', rangeType: 'thisMonth' }, { fromDate: '2026-03-01', toDate: '2026-03-15' }],
+    ['本周 keeps its start, ends today', { fromDate: '2026-03-09', toDate: '2026-03-14', rangeType: 'thisWeek' }, { fromDate: '2026-03-09', toDate: '2026-03-15' }],
+    ['今天 is the new day', { fromDate: '2026-03-14', toDate: '2026-03-14', rangeType: 'today' }, { fromDate: '2026-03-15', toDate: '2026-03-15' }],
+    ['本月 already ending today is left alone', { fromDate: '2026-03-01', toDate: '2026-03-15', rangeType: 'thisMonth' }, null],
+    ['a picked range is left alone', { fromDate: '2026-03-01', toDate: '2026-03-14', rangeType: 'custom' }, null],
+  ] as const)('%s', (_, range, dates) => {
+    const renewed = renewedRange({ ...range, page: 2 }, 'android')
+    expect(renewed).toEqual(dates && { ...range, ...dates, page: 2 })
   })
 })
 

@@ -235,6 +235,8 @@ describe('the figures', () => {
     ['a code-0 answer', { code: 0, msg: '', data: { ...performance, Performance: 1 } }, [LOAD_REFUSED, LOAD_REFUSED]],
     ['a code-0 answer with the reason', { code: 0, msg: '查询日期范围过大' }, ['查询日期范围过大', '查询日期范围过大']],
     ['a code-1 answer without data', { code: 1, msg: '' }, [LOAD_REFUSED, LOAD_REFUSED]],
+    // the server's word for success would read as if the load had gone well
+    ['a code-1 answer without data that says 操作成功', { code: 1, msg: '操作成功' }, [LOAD_REFUSED, LOAD_REFUSED]],
     ['a code-1 answer whose data is no record', { code: 1, data: 'busy' }, [LOAD_REFUSED, LOAD_REFUSED]],
   ])('%s leaves the figures as they were, and says so', async (_, reply, told) => {
     await openHome()
@@ -471,6 +473,18 @@ describe('a shift past midnight, with the tab kept open', () => {
     await settle()
     expect(kit.sent(PERF)).toHaveLength(covered + 1)
     expect(query(kit.sent(PERF).at(-1)!)).toMatchObject({ sdate: '2026-03-17', edate: '2026-03-17' })
+  })
+
+  it('left in front through two midnights, 今天 moves to each new day', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 23, 50))
+    await openHome()
+    const sent = kit.sent(PERF).length
+    await vi.advanceTimersByTimeAsync(11 * 60_000)
+    await settle()
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60_000)
+    await settle()
+    const days = kit.sent(PERF).slice(sent).map((req) => [query(req).sdate, query(req).edate])
+    expect(days).toEqual([['2026-03-16', '2026-03-16'], ['2026-03-17', '2026-03-17']])
   })
 
   it('a picked range keeps its dates; so does a kind on the same day', async () => {
