@@ -14,7 +14,7 @@ import {
 } from './store'
 import { request, tokenStore } from './config/request'
 import { appConfig } from './config/pages'
-import { createAppNavigator, resolveRouteComponent } from './config/routeComponents'
+import { createAppNavigator, preloadRouteComponent } from './config/routeComponents'
 import { startScreenUnits } from './platform/screen-units'
 import { installDebugHandle, registerDebugHook } from './platform/debug'
 import { installAppLifecycle } from './bll/appStart'
@@ -59,7 +59,7 @@ if (isLogin()) sendEarlyFigures()
 // wait is over): the first frame shows that screen whole, with no frame of an empty shell or of a
 // loading indicator before it.
 const entryScreenReady = Promise.all([
-  resolveRouteComponent(appConfig.entryPagePath)?.(),
+  preloadRouteComponent(appConfig.entryPagePath),
   earlyFiguresIn(FIRST_FRAME_FIGURES_WAIT_MS),
 ]).catch(() => {
   // a screen that failed to load fails again where the navigation can show it

@@ -1,6 +1,7 @@
 // Which component each route opens: the screen file whose path is the route
 // (src/pages/room/roomDetails.vue is pages/room/roomDetails), fetched when first opened.
 import { createNavigator, type ComponentLoader, type Navigator } from '@/platform/navigation'
+import { pageReachable, reloadApp } from '@/platform/update'
 import { routes, type RouteRecord } from './pages'
 
 // lazy: every screen is its own chunk, fetched on first open (sub-package screens are never preloaded)
@@ -11,7 +12,34 @@ const screenFiles = import.meta.glob<true, string, unknown>([
   '!**/components/**',
 ]) as Record<string, ComponentLoader>
 
-const notAvailable: ComponentLoader = () => import('@/components/not-available/not-available.vue')
+/**
+ * A screen's code that failed to come is not fetched again by the browser: it keeps the failure
+ * for as long as the page lives (Chromium does), and every later try fails at once. A try after a
+ * failure, once the app's address answers again, loads the app afresh instead; the start screen
+ * then comes, and the user opens the screen again. Browsers that do fetch again never get there.
+ */
+export function reloadingAfterFailure(
+  loader: ComponentLoader,
+  lineBack: () => Promise<boolean> = pageReachable,
+  reload: () => void = reloadApp,
+): ComponentLoader {
+  let failedBefore = false
+  return async () => {
+    try {
+      return await loader()
+    } catch (err) {
+      if (failedBefore && (await lineBack())) {
+        reload()
+        // the reload takes over; this opening never ends
+        return new Promise<never>(() => {})
+      }
+      failedBefore = true
+      throw err
+    }
+  }
+}
+
+const notAvailable: ComponentLoader = reloadingAfterFailure(() => import('@/components/not-available/not-available.vue'))
 
 /** Route -> loader, for the routes that have a screen file; `files` are keyed "/src/<route>.vue". */
 export function buildRouteComponents(
@@ -28,7 +56,16 @@ export function buildRouteComponents(
   return map
 }
 
-const screens = buildRouteComponents(screenFiles, routes)
+const screenCode = buildRouteComponents(screenFiles, routes)
+const screens = new Map([...screenCode].map(([route, load]) => [route, reloadingAfterFailure(load)]))
+
+/**
+ * Fetches a screen's code ahead of its opening. Not a try of its own: its failure is the opening's
+ * first, or the opening right after it would load the app afresh, again and again while offline.
+ */
+export function preloadRouteComponent(route: string): Promise<unknown> | undefined {
+  return screenCode.get(route)?.()
+}
 
 /** The screen of a route; a route of the table with no screen yet opens the not-available page. */
 export function resolveRouteComponent(route: string): ComponentLoader | undefined {

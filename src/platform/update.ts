@@ -46,9 +46,21 @@ export interface WebUpdateOptions {
 
 const ENTRY_SCRIPT = 'script[type="module"][src]'
 
-/** The entry script of the app's page as the server sends it now, past every cache. */
+/** The app's page as the server sends it now, past every cache. */
+const fetchPage = () => fetch(location.pathname, { cache: 'no-store', credentials: 'same-origin' })
+
+/** Whether the app's own address answers now: the line is back. */
+export async function pageReachable(): Promise<boolean> {
+  try {
+    return (await fetchPage()).ok
+  } catch {
+    return false
+  }
+}
+
+/** The entry script of the app's page as the server sends it now. */
 async function servedEntryScript(): Promise<string | null> {
-  const res = await fetch(location.pathname, { cache: 'no-store', credentials: 'same-origin' })
+  const res = await fetchPage()
   if (!res.ok) throw new Error(`page answered ${res.status}`)
   const page = new DOMParser().parseFromString(await res.text(), 'text/html')
   const src = page.querySelector(ENTRY_SCRIPT)?.getAttribute('src')
