@@ -212,6 +212,35 @@ test('the date range changes the figures and is shared with the next screen', as
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index', 'subOther/attendance/index'])
 })
 
+// A phone set to another language offers to translate the page, and some translate every page by
+// themselves: a translator wraps each text node it may touch in <font> elements, as Chrome's does,
+// so the screens' own updates would go to nodes no longer shown.
+test('a phone that translates pages leaves the app as it is, and its figures follow the range', async ({ page }) => {
+  await page.clock.install({ time: MID_MONTH })
+  await page.reload()
+  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+  const todayFigures = figuresAnswer(page, '2025-03-14', '2025-03-14')
+  await signInAs(page, MANAGER)
+  await expect(totalPerformance(page)).toHaveText(await todayFigures)
+  await page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    const texts: Text[] = []
+    while (walker.nextNode()) texts.push(walker.currentNode as Text)
+    for (const text of texts) {
+      const owner = text.parentElement
+      // what a page asks not to be translated is left alone
+      if (!owner || !text.data.trim() || owner.closest('[translate="no"], .notranslate, script, style')) continue
+      const outer = document.createElement('font')
+      const inner = outer.appendChild(document.createElement('font'))
+      inner.textContent = text.data
+      text.replaceWith(outer)
+    }
+  })
+  const monthFigures = figuresAnswer(page, '2025-03-01', '2025-03-14')
+  await home(page).locator('.date-range__bar [data-kind="thisMonth"]').click()
+  await expect(totalPerformance(page)).toHaveText(await monthFigures)
+})
+
 test('the see-through bar scrolls away with the header, and from 65 px on stays at the top, solid', async ({ page }) => {
   await signInAs(page, MANAGER)
   await expect(totalPerformance(page)).toHaveText(/^\d/)
