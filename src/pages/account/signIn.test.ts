@@ -212,6 +212,19 @@ describe('checks before signing in', () => {
     expect(d.http.requests).toHaveLength(0)
   })
 
+  it.each([
+    { keyboard: 'full-width (全角)', reg: '８８００１', userName: '１３９００００００１１' },
+    { keyboard: 'Arabic-Indic', reg: '٨٨٠٠١', userName: '١٣٩٠٠٠٠٠٠١١' },
+    { keyboard: 'Persian', reg: '۸۸۰۰۱', userName: '۱۳۹۰۰۰۰۰۰۱۱' },
+  ])('digits typed on a $keyboard keyboard are sent as the ASCII digits they are', async ({ reg, userName }) => {
+    await open()
+    answerAll()
+    vi.useFakeTimers()
+    await fill({ ...valid, reg, userName })
+    await tapSignIn()
+    expect(bodyOf(sent(LOGIN)[0])).toMatchObject({ reg: '88001', userName: '13900000011' })
+  })
+
   it('a registration number with leading zeros passes and is sent as typed', async () => {
     await open()
     answerAll()

@@ -14,7 +14,7 @@ import {
   type SignInForm,
 } from '@/bll/session/accountActions'
 import { envelopeText as text } from '@/config/envelope'
-import { isRecord } from '@/utils/values'
+import { asciiDigits, isRecord } from '@/utils/values'
 import { useBackCloses } from '@/composables/useBackCloses'
 import { getDeviceId, getWindowWidth, hideKeyboard } from '@/platform/device'
 import { showToast } from '@/platform/feedback'
@@ -120,6 +120,9 @@ export function useSignIn() {
 
   /** The checks before a sign-in, first failure wins; gives the device id when all pass. */
   function signInValidate(): string | null {
+    // "８８００１" from a keyboard in full-width mode is the shop 88001, not a wrong number
+    loginModel.reg = asciiDigits(loginModel.reg)
+    loginModel.userName = asciiDigits(loginModel.userName)
     if (!chkPrivacy.value) {
       warn('请阅读‘隐私协议’并确认勾选同意', 2000)
       return null
