@@ -205,7 +205,8 @@ test('a password change signs the user out; the new password works, the old one 
   await page.getByPlaceholder('输入当前密码').fill('123456')
   await page.getByPlaceholder('输入新密码').fill('123456')
   await page.getByPlaceholder('再次输入密码').fill('654321')
-  await page.getByRole('button', { name: '确认' }).click()
+  // Enter in a field sends the form, as 确认 does
+  await page.getByPlaceholder('再次输入密码').press('Enter')
   await expect(page.getByText('新密码不能与旧密码重复')).toBeVisible()
 
   await page.getByPlaceholder('输入新密码').fill('abc-789')

@@ -17,6 +17,7 @@ import { appConfig } from './config/pages'
 import { createAppNavigator, preloadRouteComponent } from './config/routeComponents'
 import { startScreenUnits } from './platform/screen-units'
 import { installDebugHandle, registerDebugHook } from './platform/debug'
+import { installKeyboardControls } from './platform/keyboard'
 import { installAppLifecycle } from './bll/appStart'
 import { loadFeedbackDialogs, showToast } from './platform/feedback'
 import { afterNextPaint, whenIdle } from './platform/frame'
@@ -77,6 +78,7 @@ registerDebugHook('stores', () => ({
   otherCache: useOtherCacheStore(pinia),
 }))
 installDebugHandle()
+installKeyboardControls()
 
 // the first screen drawn and its first answers taken in (the first quiet moment after it): what
 // it does without starts then, so that nothing competes with it
