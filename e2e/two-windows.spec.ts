@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, signInAs, stackRoutes } from './support/app'
+import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes } from './support/app'
 
 // The app open twice in one browser (the installed app beside a tab, or two tabs) shares one
 // device storage: the two windows must not mix two staff members' sessions, nor both speak.
@@ -83,4 +83,21 @@ test('an announcement is spoken once, by the window opened last; when that one c
     .toBe(true)
   await push({ evtMode: 1, ttsTxt: '五号房加钟', requestId: 'two' })
   await expect.poll(() => spoken(request), { timeout: 15_000 }).toEqual(['三号房呼叫服务', '五号房加钟'])
+})
+
+test('a window opened beside one still choosing its shop leaves that sign-in alone', async ({ page }) => {
+  await openSignIn(page)
+  await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
+  await page.getByRole('button', { name: '登录' }).click()
+  const chooser = page.locator('.shop-popup')
+  await expect(chooser.getByText('选择店铺')).toBeVisible()
+
+  const other = await page.context().newPage()
+  await openApp(other)
+  await expect.poll(() => stackRoutes(other)).not.toBeNull()
+  // the first window still holds its sign-in, and finishes it
+  await expect(chooser.getByText('选择店铺')).toBeVisible()
+  await chooser.locator('.shop-row').first().click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_7qtoken') ?? '""'))).not.toBe('')
 })

@@ -44,7 +44,8 @@ registerMenus()
 const app = createApp(App)
 setupStore(app)
 followOtherWindows()
-dropUnfinishedSignIn()
+// answered later only when another tab's sign-in may still be under way
+const unfinishedSignInChecked = dropUnfinishedSignIn()
 const appNavigator = createAppNavigator()
 setNavigator(appNavigator)
 // a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost
@@ -54,14 +55,22 @@ appNavigator.onLoadFailed(() => {
 })
 
 // the entry screen's figures go out now, while its code is still to run: it is drawn with them
-if (isLogin()) sendEarlyFigures()
+const sendFiguresIfSignedIn = () => {
+  if (isLogin()) sendEarlyFigures()
+}
+if (!unfinishedSignInChecked) sendFiguresIfSignedIn()
 
 // The app is mounted once the entry screen's code is in and its first figures are (or the short
 // wait is over): the first frame shows that screen whole, with no frame of an empty shell or of a
 // loading indicator before it.
 const entryScreenReady = Promise.all([
   preloadRouteComponent(appConfig.entryPagePath),
-  earlyFiguresIn(FIRST_FRAME_FIGURES_WAIT_MS),
+  unfinishedSignInChecked
+    ? unfinishedSignInChecked.then(() => {
+        sendFiguresIfSignedIn()
+        return earlyFiguresIn(FIRST_FRAME_FIGURES_WAIT_MS)
+      })
+    : earlyFiguresIn(FIRST_FRAME_FIGURES_WAIT_MS),
 ]).catch(() => {
   // a screen that failed to load fails again where the navigation can show it
 })

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { tokenStore } from '@/config/request'
 import { pinia, resetStoreForTests, useAccountStore } from '@/store'
-import { dropUnfinishedSignIn, isLogin, markRestartForOtherWindow, markSignInFinished, markSignInUnfinished } from './isLogin'
+import { dropUnfinishedSignIn, isLogin, markRestartForOtherWindow, markSignInFinished, markSignInUnfinished, type SignInLocks } from './isLogin'
 
 function signIn(): void {
   tokenStore.setToken('tok-1', 1)
@@ -45,24 +45,72 @@ describe('isLogin', () => {
   })
 })
 
+/** One browser's locks: held until released, or until the window holding them goes. */
+function fakeLocks() {
+  const held = new Map<string, () => void>()
+  const locks: SignInLocks & { closeWindows(): void } = {
+    request(name: string, second: unknown, third?: unknown): Promise<unknown> {
+      if (typeof second === 'function') {
+        return new Promise((resolve) => {
+          const done = (second as () => Promise<void>)()
+          held.set(name, () => resolve(undefined))
+          void done.then(() => held.delete(name))
+        })
+      }
+      const callback = third as (lock: unknown) => unknown
+      return Promise.resolve(callback(held.has(name) ? null : { name }))
+    },
+    closeWindows: () => held.clear(),
+  } as never
+  return locks
+}
+
 describe('a start after a sign-in left half-way', () => {
-  beforeEach(() => sessionStorage.clear())
+  let locks: ReturnType<typeof fakeLocks>
+  beforeEach(() => {
+    sessionStorage.clear()
+    locks = fakeLocks()
+  })
+  afterEach(() => markSignInFinished())
+
+  /** another tab of the app, opened fresh: the device storage is shared, the tab's own marks are not */
+  const newTab = () => sessionStorage.clear()
 
   it.each([
-    { name: 'written and not finished, this tab reloaded: dropped', mark: markSignInUnfinished, signedIn: false },
+    { name: 'written and not finished, this tab reloaded: dropped', mark: () => markSignInUnfinished(locks), signedIn: false },
     {
       // an installed app closed after a refused sign-in and opened again is a new tab
-      name: 'written and not finished, opened again in a new tab: dropped',
+      name: 'written and not finished, the app closed and opened again: dropped',
       mark: () => {
-        markSignInUnfinished()
-        sessionStorage.clear()
+        markSignInUnfinished(locks)
+        locks.closeWindows()
+        newTab()
       },
       signedIn: false,
     },
     {
+      // the shop chooser still up in one window, the app opened in another
+      name: 'written and not finished in a window still open, a new window opened beside it: kept',
+      mark: () => {
+        markSignInUnfinished(locks)
+        newTab()
+      },
+      signedIn: true,
+    },
+    {
+      // iOS before 15.4: another tab's mark is left alone
+      name: 'another tab\'s mark where the browser has no locks: kept',
+      mark: () => {
+        markSignInUnfinished(null)
+        newTab()
+      },
+      signedIn: true,
+      withoutLocks: true,
+    },
+    {
       name: 'finished: kept',
       mark: () => {
-        markSignInUnfinished()
+        markSignInUnfinished(locks)
         markSignInFinished()
       },
       signedIn: true,
@@ -72,29 +120,25 @@ describe('a start after a sign-in left half-way', () => {
       // the tab was left on the shop chooser; another window of the app then signed in in full
       name: 'replaced by another window since: kept',
       mark: () => {
-        markSignInUnfinished()
+        markSignInUnfinished(locks)
         tokenStore.setToken('tok-other-window', 1)
       },
       signedIn: true,
     },
     {
       // this tab starts again because another window is signing in: that sign-in is not its to undo
-      name: 'restarted for another window in the middle of its sign-in: kept, once',
+      name: 'restarted for another window in the middle of its sign-in: kept',
       mark: () => {
-        markSignInUnfinished()
+        markSignInUnfinished(locks)
+        newTab()
         markRestartForOtherWindow()
       },
       signedIn: true,
-      nextStartSignedIn: false,
     },
-  ])('$name', ({ mark, signedIn, nextStartSignedIn = true }) => {
+  ])('$name', async ({ mark, signedIn, withoutLocks }) => {
     signIn()
     mark()
-    dropUnfinishedSignIn()
+    await dropUnfinishedSignIn(withoutLocks ? null : locks)
     expect(isLogin()).toBe(signedIn)
-    // and the next start in this tab: the sign-in still unfinished is dropped then
-    signIn()
-    dropUnfinishedSignIn()
-    expect(isLogin()).toBe(nextStartSignedIn)
   })
 })

@@ -34,11 +34,23 @@ export function clearSession(): void {
  * window is not this start's to drop.
  */
 const SIGN_IN_UNFINISHED = 'qz_signin_unfinished'
+/** set in the tab whose sign-in is unfinished: its own reload drops it at once */
+const SIGNING_IN_HERE = 'qz_signing_in_here'
 /**
  * Set in a tab that starts again because another window wrote the session: that window may be
  * in the middle of its sign-in, which this start must leave alone.
  */
 const RESTART_FOR_OTHER_WINDOW = 'qz_restart_for_other_window'
+/** held by the window whose sign-in is unfinished; the browser lets go of it when that window goes */
+const SIGN_IN_LOCK = 'qz-signing-in'
+
+/** The part of the Web Locks API the mark needs. */
+export interface SignInLocks {
+  request(name: string, callback: () => Promise<void>): Promise<unknown>
+  request(name: string, options: { ifAvailable: true }, callback: (lock: unknown) => unknown): Promise<unknown>
+}
+
+const browserLocks = (): SignInLocks | null => (globalThis.navigator as { locks?: SignInLocks } | undefined)?.locks ?? null
 
 /** FNV-1a of the text: tells two tokens apart without keeping another copy of either */
 function fingerprint(text: string): string {
@@ -47,19 +59,56 @@ function fingerprint(text: string): string {
   return hash.toString(16)
 }
 
+let releaseLock: (() => void) | null = null
+
 /** Marks the session just written as a sign-in not finished yet. */
-export const markSignInUnfinished = () => setStorage(SIGN_IN_UNFINISHED, fingerprint(tokenStore.getToken(1)))
-export const markSignInFinished = () => removeStorage(SIGN_IN_UNFINISHED)
+export function markSignInUnfinished(locks: SignInLocks | null = browserLocks()): void {
+  setStorage(SIGN_IN_UNFINISHED, fingerprint(tokenStore.getToken(1)))
+  tabMarks.set(SIGNING_IN_HERE, '1')
+  if (releaseLock || !locks) return
+  locks
+    .request(SIGN_IN_LOCK, () => new Promise<void>((resolve) => (releaseLock = resolve)))
+    .catch(() => (releaseLock = null))
+}
+
+export function markSignInFinished(): void {
+  releaseLock?.()
+  releaseLock = null
+  removeStorage(SIGN_IN_UNFINISHED)
+  tabMarks.clear(SIGNING_IN_HERE)
+}
+
 /** Called just before this tab starts again for a session another window wrote. */
 export const markRestartForOtherWindow = () => tabMarks.set(RESTART_FOR_OTHER_WINDOW, '1')
 
-/** At a start: a sign-in left half-way (reloaded, closed, or discarded by the browser) is undone. */
-export function dropUnfinishedSignIn(): void {
+/**
+ * At a start: a sign-in left half-way (reloaded, closed, or discarded by the browser) is undone.
+ * Only when the mark is another tab's does it ask the browser whether the window writing it is
+ * still open, and then returns the promise of that answer; the session is settled once it holds.
+ */
+export function dropUnfinishedSignIn(locks: SignInLocks | null = browserLocks()): Promise<void> | undefined {
   const forOtherWindow = tabMarks.get(RESTART_FOR_OTHER_WINDOW) !== null
   tabMarks.clear(RESTART_FOR_OTHER_WINDOW)
+  const here = tabMarks.get(SIGNING_IN_HERE) !== null
+  tabMarks.clear(SIGNING_IN_HERE)
   const mark = getStorage<unknown>(SIGN_IN_UNFINISHED)
-  if (mark === null) return
+  if (mark === null || forOtherWindow) return
   // another window signed in or out since: the session stored is its own
-  if (mark !== fingerprint(tokenStore.getToken(1))) markSignInFinished()
-  else if (!forOtherWindow) clearSession()
+  if (mark !== fingerprint(tokenStore.getToken(1))) {
+    removeStorage(SIGN_IN_UNFINISHED)
+    return
+  }
+  if (here) {
+    clearSession()
+    return
+  }
+  // without locks (iOS before 15.4) another tab's mark is left alone, as it always was
+  if (!locks) return
+  return locks
+    .request(SIGN_IN_LOCK, { ifAvailable: true }, (lock) => lock !== null)
+    .then((free) => {
+      // no window holds it: the one that wrote the mark is gone
+      if (free === true) clearSession()
+    })
+    .catch(() => {})
 }
