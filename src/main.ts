@@ -14,7 +14,8 @@ import {
 } from './store'
 import { request, tokenStore } from './config/request'
 import { appConfig } from './config/pages'
-import { createAppNavigator, preloadRouteComponent } from './config/routeComponents'
+import { createAppNavigator, preloadRouteComponent, ReloadToRecover } from './config/routeComponents'
+import { reloadApp } from './platform/update'
 import { startScreenUnits } from './platform/screen-units'
 import { installDebugHandle, registerDebugHook } from './platform/debug'
 import { installKeyboardControls } from './platform/keyboard'
@@ -50,8 +51,10 @@ const appNavigator = createAppNavigator()
 setNavigator(appNavigator)
 // a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost
 // silently; with no page up the page stack itself says so and offers 重试
-appNavigator.onLoadFailed(() => {
-  if (appNavigator.stack.length > 0) showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+appNavigator.onLoadFailed(({ error }) => {
+  // the line is back but the browser keeps the failed download: only a fresh load brings it
+  if (error instanceof ReloadToRecover) reloadApp()
+  else if (appNavigator.stack.length > 0) showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
 })
 
 // the entry screen's figures go out now, while its code is still to run: it is drawn with them

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { buildRouteComponents, reloadingAfterFailure, resolveRouteComponent, routesWithScreens } from './routeComponents'
+import { describe, expect, it } from 'vitest'
+import { buildRouteComponents, ReloadToRecover, reloadingAfterFailure, resolveRouteComponent, routesWithScreens } from './routeComponents'
 import { routes } from './pages'
 
 const loader = () => Promise.resolve({})
@@ -35,29 +35,26 @@ describe('route components', () => {
 // the browser keeps a failed download of a screen's code: trying the same import again fails at once
 describe('a screen whose code did not come', () => {
   const failing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+  const outcomeOf = (load: () => Promise<unknown>) =>
+    load().then(
+      () => 'loaded',
+      (err: unknown) => (err instanceof ReloadToRecover ? 'reload' : 'failed'),
+    )
 
   it.each([
-    { name: 'the first failure is the caller\'s to tell', tries: 1, lineBack: true, reloads: 0, failures: 1 },
-    { name: 'a later try with the line still down fails again, without a reload', tries: 3, lineBack: false, reloads: 0, failures: 3 },
-    { name: 'a later try with the line back loads the app afresh', tries: 2, lineBack: true, reloads: 1, failures: 1 },
-  ])('$name', async ({ tries, lineBack, reloads, failures }) => {
-    const reload = vi.fn()
-    const load = reloadingAfterFailure(failing, async () => lineBack, reload)
-    const outcomes: string[] = []
-    for (let i = 0; i < tries; i++) {
-      // a try taken over by the reload never ends
-      outcomes.push(await Promise.race([load().then(() => 'loaded', () => 'failed'), new Promise<string>((r) => setTimeout(() => r('reloading'), 20))]))
-    }
-    expect(outcomes.filter((o) => o === 'failed')).toHaveLength(failures)
-    expect(reload).toHaveBeenCalledTimes(reloads)
+    { name: 'the first failure is told as it is, whether or not the line is back', lineBack: true, tries: 1, outcomes: ['failed'] },
+    { name: 'a later try with the line still down fails again as it is', lineBack: false, tries: 3, outcomes: ['failed', 'failed', 'failed'] },
+    { name: 'a later try with the line back asks for the app loaded afresh', lineBack: true, tries: 2, outcomes: ['failed', 'reload'] },
+  ])('$name', async ({ lineBack, tries, outcomes }) => {
+    const load = reloadingAfterFailure(failing, async () => lineBack)
+    const seen: string[] = []
+    for (let i = 0; i < tries; i++) seen.push(await outcomeOf(load))
+    expect(seen).toEqual(outcomes)
   })
 
-  it('a browser that fetches again loads the screen on the next try, without a reload', async () => {
-    const reload = vi.fn()
+  it('a browser that fetches again loads the screen on the next try', async () => {
     let calls = 0
-    const load = reloadingAfterFailure(() => (calls++ === 0 ? failing() : Promise.resolve({ default: {} })), async () => true, reload)
-    await expect(load()).rejects.toThrow()
-    await expect(load()).resolves.toEqual({ default: {} })
-    expect(reload).not.toHaveBeenCalled()
+    const load = reloadingAfterFailure(() => (calls++ === 0 ? failing() : Promise.resolve({ default: {} })), async () => true)
+    expect([await outcomeOf(load), await outcomeOf(load)]).toEqual(['failed', 'loaded'])
   })
 })

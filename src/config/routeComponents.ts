@@ -1,7 +1,7 @@
 // Which component each route opens: the screen file whose path is the route
 // (src/pages/room/roomDetails.vue is pages/room/roomDetails), fetched when first opened.
 import { createNavigator, type ComponentLoader, type Navigator } from '@/platform/navigation'
-import { pageReachable, reloadApp } from '@/platform/update'
+import { pageReachable } from '@/platform/update'
 import { routes, type RouteRecord } from './pages'
 
 // lazy: every screen is its own chunk, fetched on first open (sub-package screens are never preloaded)
@@ -15,24 +15,24 @@ const screenFiles = import.meta.glob<true, string, unknown>([
 /**
  * A screen's code that failed to come is not fetched again by the browser: it keeps the failure
  * for as long as the page lives (Chromium does), and every later try fails at once. A try after a
- * failure, once the app's address answers again, loads the app afresh instead; the start screen
- * then comes, and the user opens the screen again. Browsers that do fetch again never get there.
+ * failure, once the app's address answers again, fails with this instead: the app is then loaded
+ * afresh (the start screen comes, and the user opens the screen again), unless the user has gone
+ * on to something else meanwhile.
  */
-export function reloadingAfterFailure(
-  loader: ComponentLoader,
-  lineBack: () => Promise<boolean> = pageReachable,
-  reload: () => void = reloadApp,
-): ComponentLoader {
+export class ReloadToRecover extends Error {
+  constructor() {
+    super('the screen can only come with the app loaded afresh')
+    this.name = 'ReloadToRecover'
+  }
+}
+
+export function reloadingAfterFailure(loader: ComponentLoader, lineBack: () => Promise<boolean> = pageReachable): ComponentLoader {
   let failedBefore = false
   return async () => {
     try {
       return await loader()
     } catch (err) {
-      if (failedBefore && (await lineBack())) {
-        reload()
-        // the reload takes over; this opening never ends
-        return new Promise<never>(() => {})
-      }
+      if (failedBefore && (await lineBack())) throw new ReloadToRecover()
       failedBefore = true
       throw err
     }

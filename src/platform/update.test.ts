@@ -61,6 +61,15 @@ describe('app update', () => {
       expect(reload).toHaveBeenCalledTimes(reloads)
     })
 
+    it('the check is over once the user is asked, however long they take to answer', async () => {
+      const confirm = vi.fn(() => new Promise<boolean>(() => {}))
+      const update = createWebUpdate({ enabled: true, container: undefined, confirm, servedEntry: async () => 'b.js', runningEntry: () => 'a.js' })
+      await expect(update.checkForUpdate()).resolves.toBe('prompted')
+      // asked once, not again while the question is up
+      await expect(update.checkForUpdate()).resolves.toBe('prompted')
+      expect(confirm).toHaveBeenCalledTimes(1)
+    })
+
     it('a browser refusing workers compares the pages too', async () => {
       const { container } = fakeContainer({ failRegister: true })
       const update = createWebUpdate({ enabled: true, container, confirm: vi.fn(), servedEntry: async () => 'x.js', runningEntry: () => 'x.js' })

@@ -49,14 +49,17 @@ const ENTRY_SCRIPT = 'script[type="module"][src]'
 /** The app's page as the server sends it now, past every cache. */
 const fetchPage = () => fetch(location.pathname, { cache: 'no-store', credentials: 'same-origin' })
 
-/** Whether the app's own address answers now: the line is back. */
+/** Whether the app's own address answers now, within a few seconds: the line is back. */
 export async function pageReachable(): Promise<boolean> {
-  try {
-    return (await fetchPage()).ok
-  } catch {
-    return false
-  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), REACHABLE_WAIT_MS)))
+  const answered = fetchPage().then(
+    (res) => res.ok,
+    () => false,
+  )
+  return Promise.race([answered, late]).finally(() => clearTimeout(timer))
 }
+const REACHABLE_WAIT_MS = 5_000
 
 /** The entry script of the app's page as the server sends it now. */
 async function servedEntryScript(): Promise<string | null> {
@@ -152,13 +155,12 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
     }
     if (!served) return 'error'
     if (served === running) return 'none'
+    // not waited for: the check is over once the user is asked, however long they read
     if (!prompting) {
       prompting = true
-      try {
-        if (await confirm()) reload()
-      } finally {
-        prompting = false
-      }
+      void confirm()
+        .then((yes) => yes && reload())
+        .finally(() => (prompting = false))
     }
     return 'prompted'
   }
@@ -170,7 +172,8 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
       try {
         const reg = await register()
         if (reg.waiting && container.controller) {
-          await offer(reg.waiting)
+          // the answer is not waited for, as above
+          void offer(reg.waiting)
           return 'prompted'
         }
         await reg.update()
