@@ -140,6 +140,7 @@ describe('applyLoginResult', () => {
     account().setPowerActions([{ ID: 695 }, { ID: 762 }])
     account().setFastCmds(['btn_incomePay'])
     useCommonStore(pinia).setCid('cid-registered-for-before')
+    account().setUserInfo({ ID: 'u-before', EOID: 'shop-1', EmpID: 'emp-9' } as never)
     audioQueue.soundList.push(toSpeechItem('请3号技师到101房间上钟'))
     useBaseCacheStore(pinia).setSystemParame({ A: { Value: 1 } } as never)
     applyLoginResult(loginResult())
@@ -147,6 +148,13 @@ describe('applyLoginResult', () => {
     expect(useCommonStore(pinia).cid).toBeNull()
     expect(audioQueue.soundList).toEqual([])
     expect(useBaseCacheStore(pinia).systemParame).toBeNull()
+  })
+
+  it('the same person signing in again keeps the announcements still waiting', () => {
+    account().setUserInfo({ ...loginResult().User })
+    audioQueue.soundList.push(toSpeechItem('请3号技师到101房间上钟'))
+    applyLoginResult(loginResult())
+    expect(audioQueue.soundList.map((s) => s.txt)).toEqual(['请3号技师到101房间上钟'])
   })
 
   it.each([

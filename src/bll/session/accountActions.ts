@@ -95,8 +95,8 @@ function clearCacheLogged(): void {
 
 /**
  * Writes the session a sign-in gave: the three records, the tokens it carries and the host overrides.
- * What the person before left (their rights, quick menus, push registration, waiting announcements
- * and shop's master data) goes at once: on a phone staff hand round, a sign-in that stops half-way
+ * What the person before left (their rights, quick menus, push registration, shop's master data
+ * and, for someone else, waiting announcements) goes at once: on a phone staff hand round, a sign-in that stops half-way
  * (rights refused, the shop chooser closed) must not leave the next person working with them.
  */
 export function applyLoginResult(result: LoginResult): void {
@@ -106,12 +106,13 @@ export function applyLoginResult(result: LoginResult): void {
   store.setPowerActions([])
   store.setFastCmds(null)
   useCommonStore(pinia).setCid(null)
-  audioQueue.soundList.length = 0
   clearCacheLogged()
   // a token the result lacks keeps whatever was stored, unless that was someone else's: a session
   // the server ended is still stored, and its token would act for the new person in its own name
   const before = store.userInfo
   const otherPerson = before != null && text(before.ID) !== text(isRecord(result.User) ? result.User.ID : '')
+  // announcements still waiting are the person before's (the same person signing in again keeps theirs)
+  if (otherPerson) audioQueue.soundList.length = 0
   const write = (token: unknown, site: number) => {
     if (token != null && (site !== 10 || text(token) !== '')) tokenStore.setToken(text(token), site)
     else if (otherPerson) tokenStore.setToken('', site)
