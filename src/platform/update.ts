@@ -49,6 +49,8 @@ const ENTRY_SCRIPT = 'script[type="module"][src]'
 /** The app's page as the server sends it now, past every cache. */
 const fetchPage = () => fetch(location.pathname, { cache: 'no-store', credentials: 'same-origin' })
 
+const REACHABLE_WAIT_MS = 5_000
+
 /** Whether the app's own address answers now, within a few seconds: the line is back. */
 export async function pageReachable(): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -59,7 +61,6 @@ export async function pageReachable(): Promise<boolean> {
   )
   return Promise.race([answered, late]).finally(() => clearTimeout(timer))
 }
-const REACHABLE_WAIT_MS = 5_000
 
 /** The entry script of the app's page as the server sends it now. */
 async function servedEntryScript(): Promise<string | null> {
@@ -97,18 +98,21 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
   // only a worker the user let in may reload the page: the first install claiming it is no new version
   let accepted = false
 
-  const offer = async (worker: WorkerLike): Promise<void> => {
+  /** asks once at a time; on yes runs `take` */
+  const ask = async (take: () => void): Promise<void> => {
     if (prompting) return
     prompting = true
     try {
-      if (await confirm()) {
-        accepted = true
-        worker.postMessage({ type: 'SKIP_WAITING' })
-      }
+      if (await confirm()) take()
     } finally {
       prompting = false
     }
   }
+  const offer = (worker: WorkerLike): Promise<void> =>
+    ask(() => {
+      accepted = true
+      worker.postMessage({ type: 'SKIP_WAITING' })
+    })
 
   // a worker that finished installing while an older one controls the page is an update
   // (with no controller it is the first install, nothing to ask)
@@ -156,12 +160,7 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
     if (!served) return 'error'
     if (served === running) return 'none'
     // not waited for: the check is over once the user is asked, however long they read
-    if (!prompting) {
-      prompting = true
-      void confirm()
-        .then((yes) => yes && reload())
-        .finally(() => (prompting = false))
-    }
+    void ask(reload)
     return 'prompted'
   }
 

@@ -96,8 +96,9 @@ function clearCacheLogged(): void {
 /**
  * Writes the session a sign-in gave: the three records, the tokens it carries and the host overrides.
  * What the person before left (their rights, quick menus, push registration, shop's master data
- * and, for someone else, waiting announcements) goes at once: on a phone staff hand round, a sign-in that stops half-way
- * (rights refused, the shop chooser closed) must not leave the next person working with them.
+ * and, for someone else, waiting announcements) goes at once: on a phone staff hand round, a
+ * sign-in that stops half-way (rights refused, the shop chooser closed) must not leave the next
+ * person working with them.
  */
 export function applyLoginResult(result: LoginResult): void {
   const store = account()
