@@ -85,19 +85,34 @@ test('an announcement is spoken once, by the window opened last; when that one c
   await expect.poll(() => spoken(request), { timeout: 15_000 }).toEqual(['三号房呼叫服务', '五号房加钟'])
 })
 
-test('a window opened beside one still choosing its shop leaves that sign-in alone', async ({ page }) => {
-  await openSignIn(page)
-  await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
-  await page.getByRole('button', { name: '登录' }).click()
-  const chooser = page.locator('.shop-popup')
-  await expect(chooser.getByText('选择店铺')).toBeVisible()
+for (const { opened, open } of [
+  {
+    opened: 'a window opened beside',
+    open: async (page: Page) => {
+      const other = await page.context().newPage()
+      await openApp(other)
+      return other
+    },
+  },
+  {
+    // a tab opened from it (or duplicated) starts with a copy of its tab marks
+    opened: 'a tab opened from',
+    open: async (page: Page) => (await Promise.all([page.context().waitForEvent('page'), page.evaluate(() => void window.open(location.href))]))[0],
+  },
+]) {
+  test(`${opened} one still choosing its shop leaves that sign-in alone`, async ({ page }) => {
+    await openSignIn(page)
+    await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
+    await page.getByRole('button', { name: '登录' }).click()
+    const chooser = page.locator('.shop-popup')
+    await expect(chooser.getByText('选择店铺')).toBeVisible()
 
-  const other = await page.context().newPage()
-  await openApp(other)
-  await expect.poll(() => stackRoutes(other)).not.toBeNull()
-  // the first window still holds its sign-in, and finishes it
-  await expect(chooser.getByText('选择店铺')).toBeVisible()
-  await chooser.locator('.shop-row').first().click()
-  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_7qtoken') ?? '""'))).not.toBe('')
-})
+    const other = await open(page)
+    await expect.poll(() => stackRoutes(other)).not.toBeNull()
+    // the first window still holds its sign-in, and finishes it
+    await expect(chooser.getByText('选择店铺')).toBeVisible()
+    await chooser.locator('.shop-row').first().click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_7qtoken') ?? '""'))).not.toBe('')
+  })
+}

@@ -77,7 +77,27 @@ describe('a start after a sign-in left half-way', () => {
   const newTab = () => sessionStorage.clear()
 
   it.each([
-    { name: 'written and not finished, this tab reloaded: dropped', mark: () => markSignInUnfinished(locks), signedIn: false },
+    {
+      // a reload lets go of the window's lock, as closing does
+      name: 'written and not finished, this tab reloaded: dropped',
+      mark: () => {
+        markSignInUnfinished(locks)
+        locks.closeWindows()
+      },
+      signedIn: false,
+    },
+    {
+      name: 'written and not finished, this tab reloaded where the browser has no locks: dropped',
+      mark: () => markSignInUnfinished(null),
+      signedIn: false,
+      withoutLocks: true,
+    },
+    {
+      // a duplicated tab (or one the app opened) starts with a copy of the opener's tab marks
+      name: 'written and not finished, the tab duplicated while the chooser is still up: kept',
+      mark: () => markSignInUnfinished(locks),
+      signedIn: true,
+    },
     {
       // an installed app closed after a refused sign-in and opened again is a new tab
       name: 'written and not finished, the app closed and opened again: dropped',

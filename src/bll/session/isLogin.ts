@@ -34,7 +34,7 @@ export function clearSession(): void {
  * window is not this start's to drop.
  */
 const SIGN_IN_UNFINISHED = 'qz_signin_unfinished'
-/** set in the tab whose sign-in is unfinished: its own reload drops it at once */
+/** set in the tab whose sign-in is unfinished: where there are no locks, only its own reload drops it */
 const SIGNING_IN_HERE = 'qz_signing_in_here'
 /**
  * Set in a tab that starts again because another window wrote the session: that window may be
@@ -98,12 +98,14 @@ export function dropUnfinishedSignIn(locks: SignInLocks | null = browserLocks())
     removeStorage(SIGN_IN_UNFINISHED)
     return
   }
-  if (here) {
-    clearSession()
+  if (!locks) {
+    // without locks (iOS before 15.4) only this tab's own mark is undone: another tab's may be
+    // a window still signing in
+    if (here) clearSession()
     return
   }
-  // without locks (iOS before 15.4) another tab's mark is left alone, as it always was
-  if (!locks) return
+  // with locks, even this tab's mark asks them: a tab duplicated from the one signing in starts
+  // with a copy of its marks, while a reload lets go of the lock as closing does
   return locks
     .request(SIGN_IN_LOCK, { ifAvailable: true }, (lock) => lock !== null)
     .then((free) => {
