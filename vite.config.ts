@@ -25,6 +25,9 @@ export default defineConfig({
     target: 'es2020',
     // keep screens as their own chunks, fetched only when opened (the entry screen: see above)
     modulePreload: { polyfill: false, resolveDependencies: () => [] },
+    // the notices the bundled packages' licences ask to travel with them (one is Apache-2.0);
+    // not in .vite/: some hosts refuse dot-folders
+    license: { fileName: 'third-party-licenses.md' },
   },
   // `npm run dev` next to `npm run backoffice`: the app's relative hosts reach the back office
   server: {

@@ -53,7 +53,7 @@ test('the next start after a release asks to update; 确定 moves the app to the
   await expect(page.locator('.qz-page[data-route="pages/account/signIn"]')).toBeVisible()
   // it kept every file of its build while installing, the screens never opened included
   const kept = await page.evaluate(async () => (await (await caches.open('qz-shell-release2')).keys()).map((r) => new URL(r.url).pathname))
-  expect(kept).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest']))
+  expect(kept).toEqual(expect.arrayContaining(['/', '/static/icon-192.png']))
   expect(kept.some((path) => /^\/assets\/changePsd-[^/]+\.js$/.test(path))).toBe(true)
 })
 

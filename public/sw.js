@@ -11,7 +11,11 @@ const PRECACHE = []
 // a first install has no older worker to wait for.
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((c) => c.addAll(PRECACHE.map((path) => new URL(path, self.registration.scope).href))),
+    // past the browser's HTTP cache: a host that sends no Cache-Control lets it keep the page
+    // for days, and the new build's cache would then hold the old page
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll(PRECACHE.map((path) => new Request(new URL(path, self.registration.scope).href, { cache: 'no-cache' })))),
   )
 })
 
@@ -53,7 +57,8 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || isBackOffice(url)) return
 
   if (req.mode === 'navigate') {
-    const network = fetch(req)
+    // checked with the host every time, for the same reason as at install
+    const network = fetch(req, { cache: 'no-cache' })
     // the kept page opened the app: the host's page coming after it is not kept, as the files it
     // names were never fetched (a new build reaches the cache whole, through its own worker)
     let keptOpened = false

@@ -24,8 +24,9 @@ describe('the build stamp', () => {
     expect(buildStamp(files) === buildStamp(BUILD)).toBe(same)
   })
 
-  it('lists the page as its folder and every other file but the worker', () => {
-    expect(precacheList([...BUILD, { path: 'sw.js', content: '' }], 'sw.js')).toEqual(['./', 'assets/index-a1.js', 'static/logo.png'])
+  it('lists the page as its folder and the files the worker answers, not itself nor the manifest', () => {
+    const files = [...BUILD, { path: 'sw.js', content: '' }, { path: 'manifest.webmanifest', content: '{}' }]
+    expect(precacheList(files, 'sw.js')).toEqual(['./', 'assets/index-a1.js', 'static/logo.png'])
   })
 
   it('fills both lines of the worker the app ships, and refuses a worker without them', () => {
@@ -42,17 +43,25 @@ describe('the plugin', () => {
   let dir = ''
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('writes the stamp and the list into the worker once the build folder is complete', () => {
+  it("writes the stamp and the list of this build's files into the worker once the build folder is complete", () => {
     dir = mkdtempSync(join(tmpdir(), 'sw-stamp-'))
-    for (const file of BUILD) {
-      mkdirSync(join(dir, 'dist', file.path, '..'), { recursive: true })
-      writeFileSync(join(dir, 'dist', file.path), file.content)
+    const put = (path: string, content: string) => {
+      mkdirSync(join(dir, path, '..'), { recursive: true })
+      writeFileSync(join(dir, path), content)
     }
-    writeFileSync(join(dir, 'dist/sw.js'), WORKER)
+    // the bundle wrote the page and the chunk; public/ holds the picture and the worker
+    for (const file of BUILD) put(join('dist', file.path), String(file.content))
+    put('public/static/logo.png', 'png')
+    put('public/sw.js', WORKER)
+    put('dist/sw.js', WORKER)
+    // left in a build folder that is not emptied by the build before
+    put('dist/assets/index-a0.js', 'old')
     type Hook = (this: unknown, ...args: unknown[]) => void
-    const plugin = serviceWorkerStamp() as unknown as Record<'configResolved' | 'closeBundle', Hook>
+    const plugin = serviceWorkerStamp() as unknown as Record<'configResolved' | 'writeBundle' | 'closeBundle', Hook>
     const context = { error: (message: string) => { throw new Error(message) } }
-    plugin.configResolved.call(context, { root: dir, build: { outDir: 'dist' } } as unknown as ResolvedConfig)
+    const config = { root: dir, publicDir: join(dir, 'public'), build: { outDir: 'dist' } }
+    plugin.configResolved.call(context, config as unknown as ResolvedConfig)
+    plugin.writeBundle.call(context, {}, { 'index.html': {}, 'assets/index-a1.js': {} })
     plugin.closeBundle.call(context)
     expect(readFileSync(join(dir, 'dist/sw.js'), 'utf8')).toBe(
       `const CACHE = 'qz-shell-${buildStamp(BUILD)}'\nconst PRECACHE = ["./","assets/index-a1.js","static/logo.png"]\n`,

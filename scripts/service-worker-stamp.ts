@@ -28,9 +28,14 @@ export function buildStamp(files: BuiltFile[]): string {
   return hash.digest('hex').slice(0, 12)
 }
 
-/** What the worker keeps at install: the page (as its folder) and every other file but itself. */
+/**
+ * What the worker keeps at install: the page (as its folder) and the files it answers from its
+ * cache (built files and pictures). Nothing else: one file the host does not serve (a manifest
+ * without a MIME type, say) fails the whole install.
+ */
 export function precacheList(files: BuiltFile[], worker: string): string[] {
-  const paths = files.map((f) => f.path).filter((p) => p !== worker)
+  const kept = (p: string) => p === 'index.html' || p.startsWith('assets/') || p.startsWith('static/')
+  const paths = files.map((f) => f.path).filter((p) => p !== worker && kept(p))
   return paths.map((p) => (p === 'index.html' ? './' : p)).sort()
 }
 
@@ -43,29 +48,35 @@ export function stampWorker(source: string, stamp: string, precache: string[] = 
     .replace(PRECACHE_LINE, `const PRECACHE = ${JSON.stringify(precache)}`)
 }
 
-function filesUnder(dir: string): BuiltFile[] {
-  const out: BuiltFile[] = []
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue
-    const full = join(entry.parentPath, entry.name)
-    out.push({ path: relative(dir, full).split(sep).join('/'), content: readFileSync(full) })
-  }
-  return out
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
 }
 
 export function serviceWorkerStamp(worker = 'sw.js'): Plugin {
   let outDir = ''
+  let publicDir = ''
+  let written: string[] = []
   return {
     name: 'service-worker-stamp',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      publicDir = config.publicDir
+    },
+    // this build's files only: a build folder that is not emptied still holds older builds'
+    writeBundle(_options, bundle) {
+      written = Object.keys(bundle)
     },
     // after everything is written: the page, the copy of public/ included
     closeBundle() {
       const path = resolve(outDir, worker)
       if (!existsSync(path)) this.error(`service-worker-stamp: ${path} was not written`)
-      const files = filesUnder(outDir).filter((f) => f.path !== worker)
+      const names = new Set([...written, ...(publicDir ? filesUnder(publicDir) : [])])
+      names.delete(worker)
+      const files = [...names].map((name) => ({ path: name, content: readFileSync(resolve(outDir, name)) }))
       writeFileSync(path, stampWorker(readFileSync(path, 'utf8'), buildStamp(files), precacheList(files, worker)))
     },
   }

@@ -1,3 +1,5 @@
+// @vitest-environment node
+// (the worker runs outside any page; happy-dom's Request also drops its cache mode)
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
@@ -6,13 +8,13 @@ import { stampWorker } from '../../scripts/service-worker-stamp'
 // The service worker file as the browser runs it, over a stand-in of its global scope.
 const SOURCE = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
 
-function installWorker(answer: (req: Request) => Response | Promise<Response>, { source = SOURCE, cacheNames = [] as string[] } = {}) {
+function installWorker(answer: (req: Request, init?: RequestInit) => Response | Promise<Response>, { source = SOURCE, cacheNames = [] as string[] } = {}) {
   const listeners: Record<string, (event: unknown) => void> = {}
   const stored = new Map<string, Response>()
   const cache = {
     put: vi.fn(async (req: Request, res: Response) => void stored.set(req.url, res)),
-    addAll: vi.fn(async (urls: string[]) => {
-      for (const url of urls) stored.set(url, await fetch(new Request(url)))
+    addAll: vi.fn(async (requests: (Request | string)[]) => {
+      for (const req of requests) stored.set(typeof req === 'string' ? req : req.url, await fetch(new Request(req)))
     }),
   }
   const caches = {
@@ -28,7 +30,7 @@ function installWorker(answer: (req: Request) => Response | Promise<Response>, {
     skipWaiting: vi.fn(),
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
   }
-  const fetch = vi.fn(async (req: Request) => answer(req) as Response | Promise<Response>)
+  const fetch = vi.fn(async (req: Request, init?: RequestInit) => answer(req, init) as Response | Promise<Response>)
   new Function('self', 'caches', 'fetch', source)(self, caches, fetch)
 
   /** One request through the worker: what the page gets, once the worker's own work is done. */
@@ -144,6 +146,30 @@ describe('built files in the service worker', () => {
     // asked of the network again next time: a build that brings the file back is seen
     await sw.get('/assets/gone-123.js')
     expect(sw.fetch).toHaveBeenCalledTimes(2)
+  })
+})
+
+/**
+ * A browser's HTTP cache in front of a host that sends no Cache-Control: it still holds the page
+ * of the build before (its heuristic freshness can last days) and gives it to any request that
+ * does not ask to check with the host.
+ */
+const heuristicCache = (req: Request, init?: RequestInit) =>
+  new Response((init?.cache ?? (req as { cache?: string }).cache ?? 'default') === 'default' ? 'old build' : 'new build', {
+    headers: { 'content-type': 'text/html' },
+  })
+
+describe('a host sending no cache headers, the new build released', () => {
+  it('opening the app gets the new page, and keeps it', async () => {
+    const sw = installWorker(heuristicCache)
+    expect(await (await sw.get('/', { navigate: true }))!.text()).toBe('new build')
+    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe('new build')
+  })
+
+  it("the new build's worker keeps the new page while it installs", async () => {
+    const sw = installWorker(heuristicCache, { source: stampWorker(SOURCE, 'b2', ['./']) })
+    await sw.install()
+    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe('new build')
   })
 })
 
