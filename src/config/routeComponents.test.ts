@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRouteComponents, ReloadToRecover, reloadingAfterFailure, resolveRouteComponent, routesWithScreens } from './routeComponents'
+import { buildRouteComponents, ReloadToRecover, withReloadToRecover, resolveRouteComponent, routesWithScreens } from './routeComponents'
 import { routes } from './pages'
 
 const loader = () => Promise.resolve({})
@@ -46,7 +46,7 @@ describe('a screen whose code did not come', () => {
     { name: 'a later try with the line still down fails again as it is', lineBack: false, tries: 3, outcomes: ['failed', 'failed', 'failed'] },
     { name: 'a later try with the line back asks for the app loaded afresh', lineBack: true, tries: 2, outcomes: ['failed', 'reload'] },
   ])('$name', async ({ lineBack, tries, outcomes }) => {
-    const load = reloadingAfterFailure(failing, async () => lineBack)
+    const load = withReloadToRecover(failing, async () => lineBack)
     const seen: string[] = []
     for (let i = 0; i < tries; i++) seen.push(await outcomeOf(load))
     expect(seen).toEqual(outcomes)
@@ -54,7 +54,7 @@ describe('a screen whose code did not come', () => {
 
   it('a browser that fetches again loads the screen on the next try', async () => {
     let calls = 0
-    const load = reloadingAfterFailure(() => (calls++ === 0 ? failing() : Promise.resolve({ default: {} })), async () => true)
+    const load = withReloadToRecover(() => (calls++ === 0 ? failing() : Promise.resolve({ default: {} })), async () => true)
     expect([await outcomeOf(load), await outcomeOf(load)]).toEqual(['failed', 'loaded'])
   })
 })

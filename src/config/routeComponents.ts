@@ -26,7 +26,8 @@ export class ReloadToRecover extends Error {
   }
 }
 
-export function reloadingAfterFailure(loader: ComponentLoader, lineBack: () => Promise<boolean> = pageReachable): ComponentLoader {
+/** The loader, failing with `ReloadToRecover` once that is the way back; main.ts does the reload. */
+export function withReloadToRecover(loader: ComponentLoader, lineBack: () => Promise<boolean> = pageReachable): ComponentLoader {
   let failedBefore = false
   return async () => {
     try {
@@ -39,7 +40,7 @@ export function reloadingAfterFailure(loader: ComponentLoader, lineBack: () => P
   }
 }
 
-const notAvailable: ComponentLoader = reloadingAfterFailure(() => import('@/components/not-available/not-available.vue'))
+const notAvailable: ComponentLoader = withReloadToRecover(() => import('@/components/not-available/not-available.vue'))
 
 /** Route -> loader, for the routes that have a screen file; `files` are keyed "/src/<route>.vue". */
 export function buildRouteComponents(
@@ -57,11 +58,12 @@ export function buildRouteComponents(
 }
 
 const screenCode = buildRouteComponents(screenFiles, routes)
-const screens = new Map([...screenCode].map(([route, load]) => [route, reloadingAfterFailure(load)]))
+const screens = new Map([...screenCode].map(([route, load]) => [route, withReloadToRecover(load)]))
 
 /**
  * Fetches a screen's code ahead of its opening. Not a try of its own: its failure is the opening's
- * first, or the opening right after it would load the app afresh, again and again while offline.
+ * first. Counted as one, a screen whose code the host no longer has would load the app afresh at
+ * every start.
  */
 export function preloadRouteComponent(route: string): Promise<unknown> | undefined {
   return screenCode.get(route)?.()

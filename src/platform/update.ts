@@ -4,8 +4,9 @@
 import { showModal } from './feedback'
 
 /**
- * `prompted`: a version already waiting was offered; `found`: a new version is on its way and the
- * prompt opens by itself once it has installed.
+ * `prompted`: the user is being asked about a new version (one waiting in the worker, or another
+ * page from the server); `found`: a new version is on its way and the prompt opens by itself once
+ * it has installed.
  */
 export type UpdateCheck = 'unsupported' | 'none' | 'prompted' | 'found' | 'error'
 

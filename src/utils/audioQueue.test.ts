@@ -59,6 +59,14 @@ describe('speech address', () => {
     expect(url.hash).toBe('')
   })
 
+  it.each([
+    ['cut after the first half of an emoji', '3号房客人张\uD83D', '3号房客人张\uFFFD'],
+    ['beginning with the second half of one', '\uDE00请3号技师上钟', '\uFFFD请3号技师上钟'],
+    ['with whole emoji', '张😀上钟', '张😀上钟'],
+  ])('a text %s still makes an address', (_, text, spoken) => {
+    expect(new URL(ttsUrl(text)).searchParams.get('tex')).toBe(spoken)
+  })
+
   it('a token with characters outside its alphabet cannot add parameters either', () => {
     tokenStore.setToken('Bearer a&tex=x#y', 8)
     const url = new URL(ttsUrl('好'))

@@ -36,10 +36,17 @@ export function tokenQueryValue(token: string): string {
   return token.replace(/[^A-Za-z0-9+/=\-_.~]/g, (ch) => encodeURIComponent(ch))
 }
 
+/**
+ * Half of a surrogate pair alone (a text the server cut inside an emoji) as U+FFFD: it cannot be
+ * percent-encoded, and the announcement would be skipped without a word.
+ */
+const wellFormed = (text: string) =>
+  text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (ch) => (ch.length === 2 ? ch : '\uFFFD'))
+
 /** The speech address of a text. It carries a credential: never log it. */
 export function ttsUrl(text: unknown): string {
   const token = tokenStore.getToken(8).slice(TOKEN_PREFIX_LENGTH)
-  const tex = encodeURIComponent(String(text ?? ''))
+  const tex = encodeURIComponent(wellFormed(String(text ?? '')))
   return `${getHostURL({ site: 8 })}${SPEECH_PATH}?Authorization=${tokenQueryValue(token)}&tex=${tex}`
 }
 

@@ -529,16 +529,10 @@ describe('handleLoginLater', () => {
     expect(stack.routes()).toEqual(['pages/home/index'])
   })
 
-  it('falls back to the stored id when the platform gives none; with neither, skips the registration', async () => {
+  it('skips the registration when the platform gives no id, even with one stored (perhaps the person before\'s)', async () => {
     answerConfig()
     d.push.clientId = null
     useCommonStore(pinia).setCid('cid-stored')
-    await handleLoginLater(form)
-    await settle()
-    expect(bodyOf(sent(PUSH)[0]).cid).toBe('cid-stored')
-
-    d.http.requests.length = 0
-    useCommonStore(pinia).setCid(null)
     await handleLoginLater(form)
     await settle()
     expect(sent(PUSH)).toHaveLength(0)

@@ -404,7 +404,9 @@ async function pushClientId(): Promise<string> {
   } catch (err) {
     console.warn(`account: the push client id could not be read (${err instanceof Error ? err.name : 'error'})`)
   }
-  return text(useCommonStore(pinia).cid)
+  // no stored id to fall back on: the one kept went when the session was written (it may be
+  // the person before's)
+  return ''
 }
 
 /**
@@ -422,8 +424,8 @@ export async function handleLoginLater(form: SignInForm): Promise<boolean> {
   }
   if (user && cid) {
     const common = useCommonStore(pinia)
-    // not waited for; the id counts as registered only once the push site took it. Refused, the
-    // stored id (perhaps the previous user's registration) goes, so that the next show tries again
+    // not waited for; the id counts as registered only once the push site took it, so that a
+    // refusal is tried again at the next show
     void savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }).then((accepted) => common.setCid(accepted ? cid : null))
   }
   handleRemember(form)

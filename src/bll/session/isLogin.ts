@@ -2,6 +2,7 @@
 // the store holds the signed-in user, shop and employee), emptying it, and undoing one that a
 // sign-in left half-way.
 
+import { sessionTokenKeys } from '@/config/hosts'
 import { tokenStore } from '@/config/request'
 import { getStorage, removeStorage, setStorage, tabMarks } from '@/platform/storage'
 import { pinia, useAccountStore } from '@/store'
@@ -20,8 +21,7 @@ export function clearSession(): void {
   account.setUserInfo(null)
   account.setShopInfo(null)
   account.setEmpInfo(null)
-  // site 4 shares the token of site 1
-  for (const site of [1, 8, 9, 10]) tokenStore.setToken('', site)
+  for (const key of sessionTokenKeys) setStorage(key, '')
   markSignInFinished()
 }
 

@@ -112,7 +112,11 @@ export function useSharePoster(empName: () => unknown) {
     inFront = true
   }
 
-  /** The page's onHide: hiding the page leaves the teleported overlay up, so it closes here. */
+  /**
+   * The page's onHide: hiding the page leaves the teleported overlay up, so it closes here. Unlike
+   * the other popups (closed by `useBackCloses` only when another page covers theirs), the poster
+   * also closes when the app goes to the background.
+   */
   function pageHidden(): void {
     inFront = false
     opening++
