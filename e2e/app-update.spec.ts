@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startServer, type RunningBackOffice } from '../backoffice/src/server'
-import { seedSession, signInAs } from './support/app'
+import { seedSession, signInAs, toast } from './support/app'
 
 // A release reaches a phone that has the app installed: the next start finds the new worker, asks,
 // and on 确定 the new build's copy replaces the old one. Served from a copy of the build, so that
@@ -67,7 +67,7 @@ test.describe('without a service worker', () => {
     await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
     await page.evaluate(() => window.__qzDebug.navigation.switchTab({ url: '/pages/my/index' }))
     await page.getByText('检查新版本').click()
-    await expect(page.getByText('暂无版本更新')).toBeVisible()
+    await expect(toast(page, '暂无版本更新')).toBeVisible()
 
     // a release: the entry script under another name
     const index = join(dir, 'index.html')

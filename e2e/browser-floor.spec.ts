@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, signInAs, stackRoutes, visibleTabs } from './support/app'
+import { backOffice, openApp, signInAs, stackRoutes, toast, visibleTabs } from './support/app'
 
 // Shop phones are often old: the app runs from Chrome / Android WebView 80 and iOS 14 (README).
 // Chromium here is new, so what those browsers lack is taken away before the app's scripts run,
@@ -78,7 +78,7 @@ test('an old phone goes through a signed-in start, the tabs, the range, a menu a
   await editor.getByRole('button', { name: '编辑' }).click()
   await editor.locator('[data-group="sub_work"] .menu-grid__item[data-id="btn_cashier"] .menu-grid__mark').click()
   await editor.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('设置成功')).toBeVisible()
+  await expect(toast(page, '设置成功')).toBeVisible()
   await page.goBack()
   await expect(home(page).locator('[data-block="fast"] .menu-grid__name')).toContainText(['收银'])
 

@@ -1,5 +1,5 @@
 import { expect, test } from './support/test'
-import { backOffice, openApp, stackRoutes, topPage } from './support/app'
+import { backOffice, openApp, stackRoutes, toast, topPage } from './support/app'
 
 // A request the back office refuses as signed out sends the user to sign-in, naming the screen
 // that was open; transport faults show their toasts and leave the screen where it was.
@@ -36,7 +36,7 @@ test('a refusal with code 101 on site 1 lands on sign-in with the route percent-
       ),
   )
   expect(failed).toBe(101)
-  await expect(page.getByText('登录已失效,请重新登录').first()).toBeVisible()
+  await expect(toast(page, '登录已失效,请重新登录').first()).toBeVisible()
   await expect.poll(() => topPage(page)).toEqual({
     route: 'pages/account/signIn',
     // handed to the screen as written
@@ -53,12 +53,12 @@ test('a missing token is refused by the back office itself and also returns to s
   await expect.poll(() => topPage(page)).toEqual({ route: 'pages/account/signIn', options: { redirect: 'pages%2Fhome%2Findex' } })
 })
 
-for (const [kind, toast] of [
+for (const [kind, message] of [
   ['html500', null],
   ['empty', null],
   ['drop', '网络异常,请稍后重试'],
 ] as const) {
-  test(`a ${kind} answer is refused without sign-in${toast ? ` and toasts "${toast}"` : ' and without a toast'}`, async ({ page, request }) => {
+  test(`a ${kind} answer is refused without sign-in${message ? ` and toasts "${message}"` : ' and without a toast'}`, async ({ page, request }) => {
     await backOffice(request).fault({ path: PING, kind })
     const outcome = await page.evaluate(
       () =>
@@ -72,7 +72,7 @@ for (const [kind, toast] of [
         ),
     )
     expect(outcome).toBe('fail')
-    if (toast) await expect(page.getByText(toast)).toBeVisible()
+    if (message) await expect(toast(page, message)).toBeVisible()
     else await expect(page.locator('.van-toast--text')).toHaveCount(0)
     expect(await stackRoutes(page)).toEqual(['pages/home/index'])
   })
@@ -87,5 +87,5 @@ test('a reply slower than the time-out toasts "请求超时,请稍后重试"', a
       ),
   )
   expect(typeof outcome).toBe('string')
-  await expect(page.getByText('请求超时,请稍后重试')).toBeVisible()
+  await expect(toast(page, '请求超时,请稍后重试')).toBeVisible()
 })

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, fillSignIn, openApp, openSignIn, seedSession, signInAs, stackRoutes, visibleTabs } from './support/app'
+import { backOffice, fillSignIn, openApp, openSignIn, seedSession, signInAs, stackRoutes, toast, visibleTabs } from './support/app'
 
 declare global {
   interface Window {
@@ -22,19 +22,19 @@ test('validation messages come first, in order, and then the sign-in lands on th
 
   // consent is checked before anything else, even with every field empty
   await button.click()
-  await expect(page.getByText('请阅读‘隐私协议’并确认勾选同意')).toBeVisible()
+  await expect(toast(page, '请阅读‘隐私协议’并确认勾选同意')).toBeVisible()
 
   await fillSignIn(page, { reg: '8800a', user: 'jishi', pwd: '123456' }, { consent: true })
   await button.click()
-  await expect(page.getByText('注册号格式不正确')).toBeVisible()
+  await expect(toast(page, '注册号格式不正确')).toBeVisible()
 
   await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '   ' })
   await button.click()
-  await expect(page.getByText('密码不能为空')).toBeVisible()
+  await expect(toast(page, '密码不能为空')).toBeVisible()
 
   await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: 'wrong' })
   await button.click()
-  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await expect(toast(page, '账号或密码错误')).toBeVisible()
   expect(await stackRoutes(page)).toEqual(['pages/account/signIn'])
 
   await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '123456' })
@@ -167,7 +167,7 @@ test('a code 101 on a site-1 request after sign-in returns to sign-in', async ({
   await backOffice(request).fault({ path: '/bo/base/api/APICommon/Ping', kind: 'code', code: 101, msg: '登录已失效,请重新登录' })
   await page.evaluate(() => window.__qzDebug.request.get({ url: '/api/APICommon/Ping', site: 1 }))
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
-  await expect(page.getByText('登录已失效,请重新登录').first()).toBeVisible()
+  await expect(toast(page, '登录已失效,请重新登录').first()).toBeVisible()
 })
 
 test('a restart with a session the server no longer knows lands on sign-in and stays there', async ({ page, request }) => {
@@ -207,22 +207,22 @@ test('a password change signs the user out; the new password works, the old one 
   await page.getByPlaceholder('再次输入密码').fill('654321')
   // Enter in a field sends the form, as 确认 does
   await page.getByPlaceholder('再次输入密码').press('Enter')
-  await expect(page.getByText('新密码不能与旧密码重复')).toBeVisible()
+  await expect(toast(page, '新密码不能与旧密码重复')).toBeVisible()
 
   await page.getByPlaceholder('输入新密码').fill('abc-789')
   await page.getByPlaceholder('再次输入密码').fill('abc-780')
   await page.getByRole('button', { name: '确认' }).click()
-  await expect(page.getByText('两次密码不一样')).toBeVisible()
+  await expect(toast(page, '两次密码不一样')).toBeVisible()
 
   await page.getByPlaceholder('再次输入密码').fill('abc-789')
   await page.getByRole('button', { name: '确认' }).click()
-  await expect(page.getByText('密码修改成功')).toBeVisible()
+  await expect(toast(page, '密码修改成功')).toBeVisible()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
   expect(await page.evaluate(() => window.__qzDebug.stores().account.userInfo)).toBeNull()
 
   await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '123456' }, { consent: true })
   await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await expect(toast(page, '账号或密码错误')).toBeVisible()
   await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: 'abc-789' })
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])

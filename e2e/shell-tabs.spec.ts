@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, holdReplies, openApp, signInAs, stackRoutes, visibleTabs } from './support/app'
+import { backOffice, holdReplies, openApp, signInAs, stackRoutes, toast, visibleTabs } from './support/app'
 
 // The home and my tabs: quick menus that follow the saved list across sign-ins, figures that
 // follow the date range, sign-out (also with the back office down), and how each tab looks.
@@ -172,7 +172,7 @@ test('the quick menus follow the list saved in the editor, also after signing ou
   await editor.locator('[data-group="sub_work"] .menu-grid__item[data-id="btn_cashier"] .menu-grid__mark').click()
   await editor.locator('[data-group="sub_reportForms"] .menu-grid__item[data-id="btn_tradeReport"] .menu-grid__mark').click()
   await editor.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('设置成功')).toBeVisible()
+  await expect(toast(page, '设置成功')).toBeVisible()
   const saved = ['考勤打卡', '客人查询', '收支管理', '收银', '营业报表']
   await page.goBack()
   await expect(homeQuickMenus(page)).toHaveText(saved)
@@ -278,7 +278,7 @@ test('a start on a slow line draws the home tab at once, with the loading indica
   await expect(figures).toHaveAttribute('data-state', 'done')
   await expect(totalPerformance(page)).toHaveText(/^\d/)
   await expect(spinner).not.toHaveClass(/is-spinning/)
-  await expect(page.getByText('加载中')).toBeHidden()
+  await expect(toast(page, '加载中')).toBeHidden()
 })
 
 test('the my tab shows who is signed in; sign-out ends the session even with the back office down', async ({ page, request }) => {

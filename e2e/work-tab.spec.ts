@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, signInAs, stackRoutes, topPage, visibleTabs } from './support/app'
+import { backOffice, openApp, signInAs, stackRoutes, toast, topPage, visibleTabs } from './support/app'
 
 // The work tab shows exactly the menus each account may use; its special entries scan write-off
 // codes and empty the master-data cache; the quick-menu editor saves the home tab's list.
@@ -87,7 +87,7 @@ test('更新缓存 empties the master-data cache and the next read fetches again
   await page.evaluate(() => window.__qzDebug.stores().coreCache.setSmsTemplates([{ SendType: 1 }]))
   await openWorkTab(page)
   await groupItems(page, 'sub_baseSetting').filter({ hasText: '更新缓存' }).click()
-  await expect(page.getByText('更新缓存成功')).toBeVisible()
+  await expect(toast(page, '更新缓存成功')).toBeVisible()
   expect(await page.evaluate(() => window.__qzDebug.stores().coreCache.smsTemplates)).toBeNull()
   // the home tab asks for its four sets when it loads again; the emptied ones are fetched
   await page.evaluate(() => window.__qzDebug.navigation.reLaunch({ url: '/pages/home/index' }))

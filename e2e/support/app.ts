@@ -92,6 +92,11 @@ export function visibleTabs(page: Page) {
   return page.locator('.qz-tabbar .van-tabbar-item')
 }
 
+/** A toast as drawn (its text is also in the screen reader's live region, which is not looked at here). */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast__text', { hasText: text })
+}
+
 export interface HeldReplies {
   /** the first request held back */
   reached: Promise<Request>

@@ -1,7 +1,7 @@
 // The modal dialog and the action sheet over Vant, with their styles. Loaded by ./feedback on
 // their first use, so the first screen carries neither.
 
-import { createApp, h, ref, type VNode } from 'vue'
+import { createApp, h, nextTick, ref, type VNode } from 'vue'
 import { ActionSheet, Dialog } from 'vant'
 // the css files themselves, so that tests can load this module too
 import 'vant/es/style/base.css'
@@ -17,6 +17,7 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import type { ActionSheetOptions, ModalOptions, ModalResult } from './feedback'
 import { takeBack } from './navigation/backTakers'
+import { rememberFocus } from './accessibility'
 
 // A popup of its own, in the page until it has closed; `render` gets what removes it. One that
 // cannot be drawn is removed and `failed` answers for it, so that nothing waits on it for good.
@@ -57,7 +58,9 @@ export function showModalDialog(options: ModalOptions): Promise<ModalResult> {
 // Each modal is its own dialog, not Vant's shared one, so that none can lose its answer to the next.
 function openModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
-    const show = ref(true)
+    // shown once mounted: Vant moves the focus into a popup only as it opens
+    const show = ref(false)
+    const giveFocusBack = rememberFocus()
     let settled = false
     // the back gesture answers the modal and closes no page under it
     const releaseBack = takeBack(() => settle(false))
@@ -85,10 +88,18 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
           // a button's answer follows at once; a close without one (Escape) is a cancel
           if (!value) queueMicrotask(() => settle(false))
         },
-        onClosed: remove,
+        onClosed: () => {
+          remove()
+          giveFocusBack()
+        },
+        // Vant names it by an id that is its title's text, which no element has
+        'aria-label': options.title || options.content || undefined,
       }),
       () => settle(false),
     )
+    void nextTick(() => {
+      if (!settled) show.value = true
+    })
   })
 }
 

@@ -112,9 +112,48 @@ describe('message toast and loading indicator', () => {
   })
 })
 
+describe('what a screen reader is told', () => {
+  const readOut = () => document.querySelector('[role="status"]')?.textContent ?? null
+
+  it.each([
+    ['a message', () => webFeedback.showToast({ title: '账号或密码错误', icon: 'none' }), '账号或密码错误'],
+    ['the loading indicator', () => webFeedback.showLoading({ title: '登录中' }), '登录中'],
+    ['a success', () => webFeedback.showToast({ title: '更新缓存成功', icon: 'success' }), '更新缓存成功'],
+  ])('%s is read out', async (_what, show, text) => {
+    show()
+    await settle()
+    expect(readOut()).toBe(text)
+  })
+
+  it('the same message twice is read twice: the region is emptied before it is said again', async () => {
+    webFeedback.showToast({ title: '网络异常,请稍后重试' })
+    await settle()
+    webFeedback.showToast({ title: '网络异常,请稍后重试' })
+    expect(readOut()).toBe('')
+    await settle()
+    expect(readOut()).toBe('网络异常,请稍后重试')
+  })
+})
+
 describe('modal', () => {
   // the dialogs come as their own chunk; here it is in before the first one shows
   beforeAll(() => loadFeedbackDialogs())
+
+  it('is named by its title (or its text) and takes the focus, which goes back where it was once answered', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const result = webFeedback.showModal({ title: '温馨提示', content: '确定要拨打电话吗？' })
+    await settle()
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    expect(dialog.getAttribute('aria-label')).toBe('温馨提示')
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await settle(400)
+    await result
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
 
   it.each([
     ['.van-dialog__confirm', { confirm: true, cancel: false }],

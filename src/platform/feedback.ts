@@ -14,6 +14,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import { announce } from './accessibility'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -97,6 +98,7 @@ function webShowToast(options: ToastOptions): void {
     },
   })
   messageToast = toast
+  announce(options.title)
 }
 
 function webHideToast(): void {
@@ -112,6 +114,7 @@ function webShowLoading(options: LoadingOptions): void {
     duration: 0,
     ...maskOptions(options.mask),
   }
+  announce(options.title)
   // one indicator for the whole app: a later show only changes what it says
   if (loadingToast) {
     loadingToast.open({ ...props })

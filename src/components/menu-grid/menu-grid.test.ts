@@ -51,6 +51,10 @@ describe('menu grid', () => {
     await tiles[2]!.find('.menu-grid__mark--add').trigger('click')
     expect(wrapper.emitted('mark')).toEqual([[items[2], 'add']])
     expect(wrapper.emitted('tap')).toBeUndefined()
+    // a screen reader hears the mark in the tile's name, and meets no second, nameless stop
+    expect(tiles.map((t) => t.attributes('aria-label') ?? null)).toEqual([`${items[0]!.name} 移除`, null, `${items[2]!.name} 添加`])
+    expect(tiles[0]!.find('.menu-grid__mark').attributes()).toMatchObject({ 'aria-hidden': 'true' })
+    expect(tiles[0]!.find('.menu-grid__mark').attributes('tabindex')).toBeUndefined()
   })
 
   it('draws no marks without a mark rule, and lets a slot draw its own', () => {

@@ -1,0 +1,46 @@
+import { expect, test } from './support/test'
+import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes, visibleTabs } from './support/app'
+
+// What a screen reader works from: the names and states of the accessibility tree, the messages
+// read out, and where the focus goes as pages and popups come and go.
+
+test.beforeEach(async ({ page, request }) => {
+  await backOffice(request).reset()
+  await openApp(page, request)
+})
+
+test('the sign-in fields are named, and a refused sign-in is read out', async ({ page }) => {
+  await openSignIn(page)
+  for (const name of ['请输入店铺注册号', '请输入绑定手机号', '请输入你的密码']) {
+    await expect(page.getByLabel(name, { exact: true })).toBeVisible()
+  }
+  await fillSignIn(page, { reg: '88001', user: 'dianzhang', pwd: 'wrong-password' }, { consent: true })
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('status')).toHaveText('账号或密码错误')
+})
+
+test('a popup takes the focus with its name and gives it back; a page says where it is and hands the focus back on return', async ({ page }) => {
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+  await visibleTabs(page).filter({ hasText: '事务' }).click()
+  const work = page.locator('.qz-page[data-route="pages/work/index"]')
+  const skin = work.locator('.menu-grid__item[data-id="btn_changeSkin"]')
+  await skin.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog', { name: '换肤' })
+  await expect(dialog).toBeFocused()
+  await expect(dialog.getByRole('radio', { checked: true })).toHaveAccessibleName('蓝色')
+  await expect(dialog.getByRole('radio')).toHaveCount(4)
+  await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(skin).toBeFocused()
+
+  const tile = work.locator('.menu-grid__item', { hasText: '修改密码' })
+  await tile.focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index', 'pages/account/changePsd'])
+  await expect(page.getByRole('heading', { name: '修改密码', level: 1 })).toBeFocused()
+  await expect(page).toHaveTitle('修改密码 - 朗悦员工')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index'])
+  await expect(tile).toBeFocused()
+})

@@ -1,0 +1,59 @@
+// What a screen reader or a keyboard needs beyond what Vant's controls give: messages read out,
+// focus carried into a page or popup and given back when it goes, and the window's title.
+
+/** long enough after the clearing that a reader takes the same message again as new */
+const ANNOUNCE_DELAY_MS = 50
+
+let liveRegion: HTMLElement | null = null
+let pending: ReturnType<typeof setTimeout> | undefined
+
+function region(): HTMLElement | null {
+  const doc = globalThis.document
+  if (!doc?.body) return null
+  if (!liveRegion?.isConnected) {
+    liveRegion = doc.createElement('div')
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.className = 'qz-announce'
+    // out of sight, still read
+    liveRegion.style.cssText =
+      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
+    doc.body.appendChild(liveRegion)
+  }
+  return liveRegion
+}
+
+/**
+ * Reads a message out (a toast, the loading indicator): Vant's toasts are drawn for the eye only.
+ * A later message takes the place of one not yet read.
+ */
+export function announce(text: string | undefined): void {
+  if (!text) return
+  const live = region()
+  if (!live) return
+  live.textContent = ''
+  clearTimeout(pending)
+  pending = setTimeout(() => (live.textContent = text), ANNOUNCE_DELAY_MS)
+}
+
+/** Where focus is now; the function returned puts it back there, if that element is still in the page. */
+export function rememberFocus(): () => void {
+  const doc = globalThis.document
+  const active = doc?.activeElement
+  const opener = active instanceof HTMLElement && active !== doc.body ? active : null
+  return () => {
+    if (opener?.isConnected) opener.focus({ preventScroll: true })
+  }
+}
+
+/** A page came to the front: focus goes to its title, unless it is in the page already (a field it focused itself). */
+export function focusPageStart(page: HTMLElement): void {
+  const active = globalThis.document?.activeElement
+  if (active && active !== document.body && page.contains(active)) return
+  page.querySelector<HTMLElement>('[data-page-heading]')?.focus({ preventScroll: true })
+}
+
+/** The window's title (read when the page changes, and shown in a PC's tab): the screen's, then the app's. */
+export function setWindowTitle(screenTitle: string | undefined, appName: string): void {
+  const doc = globalThis.document
+  if (doc) doc.title = screenTitle && screenTitle !== appName ? `${screenTitle} - ${appName}` : appName
+}
