@@ -465,6 +465,25 @@ describe('transport failures', () => {
   })
 })
 
+describe('what the console says of a failed request', () => {
+  it.each<[string, HttpResult, RegExp]>([
+    ['no line', { ok: false, kind: 'offline', errMsg: 'request:fail Failed to fetch' }, /^request: site 1 \/api\/x failed \(offline: request:fail Failed to fetch\)$/],
+    ['no answer in time', { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }, /^request: site 1 \/api\/x failed \(timeout/],
+    ['a gateway\'s error page', { ok: true, status: 502, headers: {}, data: '<html>502</html>' }, /^request: site 1 \/api\/x answered HTTP 502 with no JSON record$/],
+    ['an empty body', { ok: true, status: 200, headers: {}, data: '' }, /answered HTTP 200 with an empty body$/],
+    ['a refusal', { ok: true, status: 200, headers: {}, data: { code: 2, msg: '顾客张三的卡已冻结' } }, /^request: site 1 \/api\/x refused with code 2$/],
+    ['a session the server ended', { ok: true, status: 200, headers: {}, data: { code: 101, msg: '登录已失效' } }, /refused with code 101 \(the session has ended\)$/],
+  ])('%s: one line that tells it apart, without the query, the token or the message', async (_name, result, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    http.on('/api/x', result)
+    await send({ site: 1, url: '/api/x?EOID=1' })
+    expect(warn).toHaveBeenCalledTimes(1)
+    const said = String(warn.mock.calls[0]![0])
+    expect(said).toMatch(line)
+    for (const secret of [TOKENS.qz_7qtoken, '张三', 'EOID']) expect(said).not.toContain(secret)
+  })
+})
+
 describe('a failure no one waits for any more', () => {
   const failures: [string, HttpResult][] = [
     ['a time-out', { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }],

@@ -349,8 +349,9 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
     return
   }
   const reply: RefusedReply = { status: result.status, headers: result.headers, data: body }
-  // an HTML error page or an empty body: refused quietly
+  // an HTML error page or an empty body: refused quietly (a line for whoever reads the console)
   if (!isRecord(body)) {
+    console.warn(`request: ${where(settings, path)} answered HTTP ${result.status} with ${body === '' || body == null ? 'an empty body' : 'no JSON record'}`)
     callSafely(settings.fail, reply, path)
     return
   }
@@ -365,7 +366,10 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
     if (message && stillTold(settings)) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
   }
   const codes = siteInfo(settings.site)?.signInCodes ?? []
-  if (codes.some((c) => codeEquals(body.code, c))) {
+  const ended = codes.some((c) => codeEquals(body.code, c))
+  // the code, not the message: a refusal's text may name a customer
+  console.warn(`request: ${where(settings, path)} refused with code ${String(body.code ?? body.Code)}${ended ? ' (the session has ended)' : ''}`)
+  if (ended) {
     reply.signInCode = true
     if (!tokenReplacedSince(settings)) goSignIn()
   }
@@ -373,11 +377,17 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
 }
 
 function handleFailure(settings: RequestSettings, kind: HttpFailureKind, errMsg: string, path: string): void {
+  console.warn(`request: ${where(settings, path)} failed (${kind}: ${errMsg})`)
   if (settings.backHandle.error && stillTold(settings)) {
     showToast({ title: FAILURE_TEXTS[kind] ?? FAILURE_TEXTS.other, icon: 'none', duration: FAILURE_TOAST_MS, mask: true })
   }
   const failure: TransportFailure = { errMsg }
   callSafely(settings.fail, failure, path)
+}
+
+/** A request as the console names it: its site and path, never its query (tokens go there). */
+function where(settings: RequestSettings, path: string): string {
+  return `site ${settings.site} ${path}`
 }
 
 function pathForLog(url: unknown): string {

@@ -184,11 +184,14 @@ describe('plain http from an https page', () => {
     expect(blockedAsMixedContent(url, page)).toBe(blocked)
   })
 
-  it('is told as a server fault without being sent, not as the network', async () => {
+  it('is told as a server fault without being sent, not as the network, naming the host but not the query', async () => {
     const f = recordingFetch(() => new Response('{}'))
-    const result = await createFetchTransport(f.impl, () => 'https://app.example/')(req({ url: 'http://bo.example/api/x' }))
+    const result = await createFetchTransport(f.impl, () => 'https://app.example/')(req({ url: 'http://bo.example/api/x?_token=T7secret' }))
     expect(result).toMatchObject({ ok: false, kind: 'other' })
     expect(f.calls).toHaveLength(0)
+    const { errMsg } = result as { errMsg: string }
+    expect(errMsg).toContain('http://bo.example')
+    expect(errMsg).not.toContain('T7secret')
   })
 })
 

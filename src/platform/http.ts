@@ -105,6 +105,14 @@ export function currentPage(): string | undefined {
   return typeof location !== 'undefined' ? location.href : undefined
 }
 
+function hostOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return 'an address that is no URL'
+  }
+}
+
 /**
  * A transport over `fetch`. Without an argument it calls whatever `globalThis.fetch` is at the time
  * of each request.
@@ -113,7 +121,8 @@ export function createFetchTransport(fetchImpl?: FetchLike, pageUrl: () => strin
   const doFetch: FetchLike = fetchImpl ?? ((input, init) => globalThis.fetch(input, init))
   return async (req) => {
     if (blockedAsMixedContent(req.url, pageUrl())) {
-      return { ok: false, kind: 'other', errMsg: `request:fail blocked: http address from an https page (${req.url})` }
+      // the host only: the address carries the session's token in its query
+      return { ok: false, kind: 'other', errMsg: `request:fail blocked: http address from an https page (${hostOf(req.url)})` }
     }
     const controller = new AbortController()
     let timedOut = false

@@ -228,13 +228,13 @@ export function createWebPush(options: WebPushOptions = {}): PushAdapter {
       es.close()
       if (source === es) source = null
       if (running && retry === null) {
-        retry = setTimer(
-          () => {
-            retry = null
-            open()
-          },
-          Math.min(RETRY_MS * 2 ** tries++, RETRY_MAX_MS),
-        )
+        const wait = Math.min(RETRY_MS * 2 ** tries++, RETRY_MAX_MS)
+        // no announcements meanwhile: the one line that says why
+        console.warn(`push: the stream failed ${failures} time(s) in a row; trying again in ${Math.round(wait / 1000)} s`)
+        retry = setTimer(() => {
+          retry = null
+          open()
+        }, wait)
       }
     }
   }

@@ -155,7 +155,8 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
     let served: string | null
     try {
       served = await servedEntry()
-    } catch {
+    } catch (err) {
+      console.warn('update: the page the server sends could not be read', err instanceof Error ? err.message : err)
       return 'error'
     }
     if (!served) return 'error'
@@ -180,8 +181,9 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
         // the prompt follows once it has installed (none on a first install: nothing to replace)
         if ((reg.installing || reg.waiting) && container.controller) return 'found'
         return 'none'
-      } catch {
+      } catch (err) {
         // offline (which the page fails on too), or the browser refuses workers (private mode)
+        console.warn('update: the service worker could not be checked; comparing the page', err instanceof Error ? err.message : err)
         return comparePages()
       }
     },

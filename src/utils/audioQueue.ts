@@ -152,7 +152,9 @@ export function createAudioQueue(): AudioQueue {
           return
         }
         if (kind === 'load') {
-          // the address did not load: the queue waits for the next push
+          // the address did not load: the queue waits for the next push. The line leaves out
+          // the address, which carries the speech token
+          console.warn('speech: an announcement could not be loaded (the speech site refused it or is out of reach)')
           finish(handle)
           return
         }

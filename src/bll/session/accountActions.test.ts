@@ -557,7 +557,7 @@ describe('handleLoginLater', () => {
     applyLoginResult(loginResult())
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await handleLoginLater(form)).toBe(true)
-    expect(d.toasts().map((t) => t.title)).toEqual(['当前浏览器不允许保存登录信息，关闭后需重新登录'])
+    expect(d.toasts().map((t) => t.title)).toEqual(['当前浏览器无法保存登录信息（已禁止或存储已满），关闭后需重新登录'])
     expect(stack.routes()).toEqual(['pages/home/index'])
   })
 

@@ -30,7 +30,7 @@ const LOGIN_LOADING = '登录中'
 const CONFIG_LOADING = '正在载入配置...'
 const CONFIG_FAILED = '载入配置失败,请重试'
 const WX_LOADING = '微信授权中'
-export const SESSION_NOT_KEPT = '当前浏览器不允许保存登录信息，关闭后需重新登录'
+export const SESSION_NOT_KEPT = '当前浏览器无法保存登录信息（已禁止或存储已满），关闭后需重新登录'
 
 /** Storage keys an earlier version of the app kept the sign-in under. */
 export const LEGACY_KEYS = { reg: 'registrNumber', userName: 'userName', pwd: 'userPsw' } as const
@@ -246,7 +246,10 @@ export async function savePushUser(args?: PushUserArgs | null, options: PushUser
   }
   const quiet: RequestOptions = options?.quiet === true ? { errorMsg: false, backHandle: { error: false } } : {}
   const outcome = await send(accountApi.savePushUser, { data: body, loading: { open: false }, mustSignIn: false, ...quiet })
-  return outcome.ok && isCodeOne(outcome.res)
+  const taken = outcome.ok && isCodeOne(outcome.res)
+  // a refusal or a failure has its line from the request layer; an answer of code 0 has none
+  if (outcome.ok && !taken) console.warn(`account: the push site did not take the registration (code ${String(outcome.res?.code ?? outcome.res?.Code)})`)
+  return taken
 }
 
 /** Ends the session on this phone: records, tokens and the master-data cache. */

@@ -259,7 +259,7 @@ describe('the picked range', () => {
     expect(range.value.toDate).toBe('2026-03-10')
   })
 
-  it('a picker that cannot be fetched opens nothing; the next tap tries again', async () => {
+  it('a picker that cannot be fetched opens nothing and says so; the next tap tries again', async () => {
     vi.resetModules()
     let offline = true
     vi.doMock('./date-picker', async (importOriginal) => {
@@ -269,11 +269,15 @@ describe('the picked range', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     try {
       const { default: FreshRange } = await import('./date-range.vue')
+      const feedback = await import('@/platform/feedback')
+      const told = feedback.createFakeFeedback()
+      feedback.setFeedbackAdapter(told)
       const range = ref<DateRangeModel>({ fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'custom' })
       wrapper = mount(() => h(FreshRange, { modelValue: range.value }), { attachTo: document.body, global: { plugins: [pinia] } })
       await wrapper.find('[data-picker="start"]').trigger('click')
       await vi.advanceTimersByTimeAsync(50)
       expect(document.querySelector('.van-picker')).toBeNull()
+      expect(told.optionsOf('showToast')).toMatchObject([{ title: '页面加载失败,请检查网络后重试' }])
       offline = false
       await openPicker('start')
     } finally {
