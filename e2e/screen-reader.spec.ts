@@ -21,7 +21,12 @@ test('the sign-in fields are named, and a refused sign-in is read out', async ({
 
 test('a popup takes the focus with its name and gives it back; a page says where it is and hands the focus back on return', async ({ page }) => {
   await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
-  await visibleTabs(page).filter({ hasText: '事务' }).click()
+  // a tab pressed keeps the focus in the tab bar
+  const workTab = visibleTabs(page).filter({ hasText: '事务' })
+  await workTab.focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index'])
+  await expect(workTab).toBeFocused()
   const work = page.locator('.qz-page[data-route="pages/work/index"]')
   const skin = work.locator('.menu-grid__item[data-id="btn_changeSkin"]')
   await skin.focus()
@@ -43,4 +48,15 @@ test('a popup takes the focus with its name and gives it back; a page says where
   await page.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index'])
   await expect(tile).toBeFocused()
+})
+
+test('选择店铺 takes the focus under its name; closed, the focus is on 登录 again', async ({ page }) => {
+  await openSignIn(page)
+  await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
+  await page.getByLabel('请输入你的密码', { exact: true }).press('Enter')
+  const chooser = page.getByRole('dialog', { name: '选择店铺' })
+  await expect(chooser).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(chooser).toBeHidden()
+  await expect(page.getByRole('button', { name: '登录' })).toBeFocused()
 })

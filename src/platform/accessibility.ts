@@ -6,6 +6,7 @@ const ANNOUNCE_DELAY_MS = 50
 
 let liveRegion: HTMLElement | null = null
 let pending: ReturnType<typeof setTimeout> | undefined
+let pendingText: string | null = null
 
 function region(): HTMLElement | null {
   const doc = globalThis.document
@@ -32,14 +33,39 @@ export function announce(text: string | undefined): void {
   if (!live) return
   live.textContent = ''
   clearTimeout(pending)
-  pending = setTimeout(() => (live.textContent = text), ANNOUNCE_DELAY_MS)
+  pendingText = text
+  pending = setTimeout(() => {
+    pendingText = null
+    live.textContent = text
+  }, ANNOUNCE_DELAY_MS)
 }
 
-/** Where focus is now; the function returned puts it back there, if that element is still in the page. */
-export function rememberFocus(): () => void {
+/** The message has gone from the screen: a reader going through the page must not meet it still. */
+export function withdrawAnnouncement(text: string | undefined): void {
+  if (!text || !liveRegion) return
+  const live = liveRegion
+  if (live.textContent === text) live.textContent = ''
+  // taken back before it was said: it is not said at all
+  else if (pendingText === text) {
+    clearTimeout(pending)
+    pendingText = null
+  }
+}
+
+/** Someone is typing into a field: focus must not be taken from it (a popup coming by itself). */
+export function typingInField(): boolean {
+  const active = globalThis.document?.activeElement
+  return !!active && active.matches('input, textarea, select, [contenteditable="true"]')
+}
+
+/**
+ * Where focus is now (or, with none, `fallback`); the function returned puts it back there, if
+ * that element is still in the page.
+ */
+export function rememberFocus(fallback?: HTMLElement | null): () => void {
   const doc = globalThis.document
   const active = doc?.activeElement
-  const opener = active instanceof HTMLElement && active !== doc.body ? active : null
+  const opener = active instanceof HTMLElement && active !== doc.body ? active : (fallback ?? null)
   return () => {
     if (opener?.isConnected) opener.focus({ preventScroll: true })
   }
@@ -49,6 +75,8 @@ export function rememberFocus(): () => void {
 export function focusPageStart(page: HTMLElement): void {
   const active = globalThis.document?.activeElement
   if (active && active !== document.body && page.contains(active)) return
+  // a tab pressed: the tab bar keeps the focus, as tabs do
+  if (active?.closest('[role="tablist"]')) return
   page.querySelector<HTMLElement>('[data-page-heading]')?.focus({ preventScroll: true })
 }
 

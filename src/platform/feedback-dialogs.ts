@@ -17,7 +17,7 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import type { ActionSheetOptions, ModalOptions, ModalResult } from './feedback'
 import { takeBack } from './navigation/backTakers'
-import { rememberFocus } from './accessibility'
+import { rememberFocus, typingInField } from './accessibility'
 
 // A popup of its own, in the page until it has closed; `render` gets what removes it. One that
 // cannot be drawn is removed and `failed` answers for it, so that nothing waits on it for good.
@@ -58,8 +58,11 @@ export function showModalDialog(options: ModalOptions): Promise<ModalResult> {
 // Each modal is its own dialog, not Vant's shared one, so that none can lose its answer to the next.
 function openModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
-    // shown once mounted: Vant moves the focus into a popup only as it opens
-    const show = ref(false)
+    // shown once mounted: Vant moves the focus into a popup only as it opens. Not while someone
+    // types in a field: a question that comes by itself (the update prompt) would take their
+    // next Enter as its 确定
+    const takeFocus = !typingInField()
+    const show = ref(!takeFocus)
     const giveFocusBack = rememberFocus()
     let settled = false
     // the back gesture answers the modal and closes no page under it
@@ -97,9 +100,11 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
       }),
       () => settle(false),
     )
-    void nextTick(() => {
-      if (!settled) show.value = true
-    })
+    if (takeFocus) {
+      void nextTick(() => {
+        if (!settled) show.value = true
+      })
+    }
   })
 }
 

@@ -125,6 +125,37 @@ describe('what a screen reader is told', () => {
     expect(readOut()).toBe(text)
   })
 
+  it('what has left the screen is taken out of the region, and a loading shown again is not said again', async () => {
+    webFeedback.showLoading({ title: '加载中' })
+    await settle()
+    webFeedback.showToast({ title: '设置成功', duration: 1000 })
+    await settle()
+    // the next request shows the same indicator: the message stays the last thing said
+    webFeedback.showLoading({ title: '加载中' })
+    await settle()
+    expect(readOut()).toBe('设置成功')
+    await settle(1000)
+    expect(readOut()).toBe('')
+    webFeedback.hideLoading()
+    webFeedback.showLoading({ title: '加载中' })
+    await settle()
+    expect(readOut()).toBe('加载中')
+    webFeedback.hideLoading()
+    expect(readOut()).toBe('')
+  })
+
+  it('a message taken back before it was said is not said, and takes no other message with it', async () => {
+    webFeedback.showToast({ title: '更新缓存成功' })
+    webFeedback.showLoading({ title: '加载中' })
+    webFeedback.hideLoading()
+    await settle()
+    expect(readOut()).toBe('')
+    webFeedback.showToast({ title: '更新缓存成功' })
+    webFeedback.hideLoading()
+    await settle()
+    expect(readOut()).toBe('更新缓存成功')
+  })
+
   it('the same message twice is read twice: the region is emptied before it is said again', async () => {
     webFeedback.showToast({ title: '网络异常,请稍后重试' })
     await settle()
@@ -153,6 +184,20 @@ describe('modal', () => {
     await result
     expect(document.activeElement).toBe(opener)
     opener.remove()
+  })
+
+  it('leaves the focus in a field someone is typing in: a question that comes by itself must not take their Enter', async () => {
+    const field = document.createElement('input')
+    document.body.appendChild(field)
+    field.focus()
+    const result = webFeedback.showModal({ title: '发现新版本', content: '新版本已准备好，是否立即更新？' })
+    await settle()
+    expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!.textContent).toContain('发现新版本')
+    expect(document.activeElement).toBe(field)
+    ;[...document.querySelectorAll<HTMLElement>('.van-dialog__cancel')].at(-1)!.click()
+    await settle(400)
+    await expect(result).resolves.toEqual({ confirm: false, cancel: true })
+    field.remove()
   })
 
   it.each([

@@ -14,7 +14,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import { announce } from './accessibility'
+import { announce, withdrawAnnouncement } from './accessibility'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -80,6 +80,7 @@ function ensureSeparateToasts(): void {
 
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
+let loadingTitle: string | undefined
 
 function maskOptions(mask: boolean | undefined) {
   return mask ? { forbidClick: true, overlay: true, overlayStyle: CLEAR_OVERLAY } : { forbidClick: false, overlay: false }
@@ -94,7 +95,10 @@ function webShowToast(options: ToastOptions): void {
     duration: options.duration ?? 1500,
     ...maskOptions(options.mask),
     onClose: () => {
-      if (messageToast === toast) messageToast = null
+      if (messageToast !== toast) return
+      messageToast = null
+      // a toast that took its place has said its own words
+      withdrawAnnouncement(options.title)
     },
   })
   messageToast = toast
@@ -114,7 +118,9 @@ function webShowLoading(options: LoadingOptions): void {
     duration: 0,
     ...maskOptions(options.mask),
   }
-  announce(options.title)
+  // said as it comes, and again only for other words: every request shows it anew
+  if (!loadingToast || options.title !== loadingTitle) announce(options.title)
+  loadingTitle = options.title
   // one indicator for the whole app: a later show only changes what it says
   if (loadingToast) {
     loadingToast.open({ ...props })
@@ -126,6 +132,8 @@ function webShowLoading(options: LoadingOptions): void {
 function webHideLoading(): void {
   loadingToast?.close()
   loadingToast = null
+  withdrawAnnouncement(loadingTitle)
+  loadingTitle = undefined
 }
 
 type Dialogs = typeof import('./feedback-dialogs')
