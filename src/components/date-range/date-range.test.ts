@@ -61,7 +61,12 @@ async function mountScreen(start: Partial<DateRangeModel> = {}, props: Record<st
 
 const tabs = () => wrapper!.findAll('.date-range__tab')
 const tab = (label: string) => tabs().find((t) => t.text() === label)!
-const active = () => wrapper!.findAll('.date-range__tab.is-active').map((t) => t.text())
+/** the kinds drawn as chosen; a screen reader is told the same */
+const active = () => {
+  const drawn = wrapper!.findAll('.date-range__tab.is-active').map((t) => t.text())
+  expect(wrapper!.findAll('.date-range__tab[aria-selected="true"]').map((t) => t.text())).toEqual(drawn)
+  return drawn
+}
 
 /** Taps a date field; the picker is a chunk of its own, shown once it is in. */
 // the picker's chunk is compiled on its first import, which on a busy machine outlasts a waitFor

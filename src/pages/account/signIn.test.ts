@@ -370,11 +370,13 @@ describe('a staff member shared by several shops', () => {
     expect(popupOpen()).toBe(true)
   })
 
+  const CLOSE_MARK = '.shop-popup [role="button"][aria-label="关闭"]'
   it.each([
-    ['a tap', () => new MouseEvent('click', { bubbles: true })],
-    ['Enter', () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })],
-  ])('the close mark, named for a screen reader, closes the popup on %s and keeps the sign-in screen', async (_way, event) => {
-    q('.shop-popup [role="button"][aria-label="关闭"]')!.dispatchEvent(event())
+    ['a tap on the close mark, named for a screen reader', CLOSE_MARK, () => new MouseEvent('click', { bubbles: true })],
+    ['Enter on the close mark', CLOSE_MARK, () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })],
+    ['a tap beside the popup', '.van-overlay', () => new MouseEvent('click', { bubbles: true })],
+  ])('%s closes the popup and keeps the sign-in screen', async (_way, target, event) => {
+    q(target)!.dispatchEvent(event())
     await nextTick()
     expect(popupOpen()).toBe(false)
     expect(stack.routes()).toEqual([SCREEN])

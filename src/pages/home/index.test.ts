@@ -768,3 +768,48 @@ describe('a quick-menu save that lands after the editor was left', () => {
     expect(ids).toEqual(['btn_queryMember'])
   })
 })
+
+describe('what each block reads', () => {
+  const clock = {
+    TotalCount: 31,
+    WheelClockCount: 1,
+    OClockCount: 2,
+    OvertimeWheelClockCount: 3,
+    OvertimeOClockCount: 4,
+    PromoteCount: 5,
+    MinoritemCount: 6,
+    WheelClockWorkOvertime: 7,
+    OClockWorkOvertime: 8,
+    AddClockWorkOvertime: 9,
+  }
+  /** each tile's words, in order: a wrong label or a figure under another's label shows here */
+  const read = (tile: string, parts: string[]) =>
+    [...root().querySelectorAll(tile)].map((el) => parts.map((part) => el.querySelector(part)?.textContent?.trim() ?? '').join(' '))
+
+  it.each([
+    ['the block titles', '.home-block__title', [], ['常用', '我的业绩', '我的钟数', '数据分析']],
+    ['the head figures', '.perf__head', ['.perf__head-label', '.perf__head-amount'], ['总业绩 1234.5', '总提成 88.8']],
+    [
+      'the figure rows',
+      '.perf__figure',
+      ['.perf__label', '.perf__amount'],
+      ['劳动业绩 120.5', '耗卡业绩 300', '现金业绩 66.6', '指定业绩 20.125', '非指定业绩 100.38', '办卡业绩 500', '充值业绩 800'],
+    ],
+    ['the clock summary', '.clock__total, .clock__promote', ['.clock__summary-label', '.clock__total-count, .clock__promote-count'], ['总钟数 31', '推销 5']],
+    [
+      'the clock rows',
+      '.clock__figure',
+      ['.clock__label', '.clock__count'],
+      ['轮钟 1', '点钟 2', '轮钟加钟 3', '点钟加钟 4', '小项 6', '轮钟加班 7', '点钟加班 8', '加钟加班 9'],
+    ],
+    ['the report tiles', '.analysis__tile', ['.analysis__name'], ['提成/客数统计', '服务记录明细', '业绩分析', '我的工资']],
+  ])('%s', async (_, tile, parts, words) => {
+    signIn([...ALL_HOME, ...QUICK], ROOM)
+    kit.http.on(PERF, { data: { code: 1, data: performance } })
+    kit.http.on(CLOCK, { data: { code: 1, data: clock } })
+    stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+    await settle()
+    const shown = parts.length ? read(tile, parts) : [...root().querySelectorAll(tile)].map((el) => el.textContent?.trim())
+    expect(shown).toEqual(words)
+  })
+})

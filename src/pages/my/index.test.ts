@@ -219,10 +219,13 @@ describe('the my tab', () => {
       kit.update.checkForUpdate = () => new Promise(() => {})
       await click(q('.mine__update'))
       expect(q('.mine__update')?.getAttribute('aria-busy')).toBe('true')
-      await vi.advanceTimersByTimeAsync(14_900)
+      // tapped again while busy: still the one check, ending once
+      await vi.advanceTimersByTimeAsync(1000)
+      await click(q('.mine__update'))
+      await vi.advanceTimersByTimeAsync(13_900)
       expect(kit.toasts().map((t) => t.title)).not.toContain('检查更新失败,请稍后重试')
-      await vi.advanceTimersByTimeAsync(100)
-      expect(kit.toasts()).toContainEqual({ title: '检查更新失败,请稍后重试', icon: 'none', duration: 2000 })
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(kit.toasts().filter((t) => t.title === '检查更新失败,请稍后重试')).toEqual([{ title: '检查更新失败,请稍后重试', icon: 'none', duration: 2000 }])
       expect(q('.mine__update')?.getAttribute('aria-busy')).toBe('false')
     } finally {
       vi.useRealTimers()

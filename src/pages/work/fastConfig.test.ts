@@ -74,6 +74,7 @@ describe('the quick-menu editor', () => {
     expect(root().querySelector('.menu-grid__mark')).toBeNull()
     expect(hint()).toBe('点击“编辑”可自定义常用功能')
     expect(tileIds(root(), 'sub_reserva')).toEqual(['btn_reserva_schedule', 'btn_reserva_share'])
+    expect([...root().querySelectorAll('.fast-config__title')].map((n) => n.textContent)).toEqual(['常用', '考勤', '预约', '工作', '报表', '工具'])
   })
 
   it('in edit mode marks list entries for removal and only the others for adding', async () => {

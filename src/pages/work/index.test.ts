@@ -97,6 +97,8 @@ describe('the work tab', () => {
       await open()
       expect(groups()).toEqual(['sub_attendance', 'sub_reserva', 'sub_work', 'sub_reportForms', 'sub_baseSetting', 'settings'])
       expect(root().querySelector('.page-shell__title')!.textContent).toBe('事务')
+      // each block under its group's name, not its id
+      expect([...root().querySelectorAll('.work__title')].map((n) => n.textContent)).toEqual(['考勤', '预约', '工作', '报表', '工具', '设置'])
       expect(tileIds(root(), 'sub_work')).toContain('btn_serviceLog')
     })
 
@@ -355,6 +357,8 @@ describe('the work tab', () => {
       [...document.querySelectorAll(`${cls} .van-cell`)]
         .filter((c) => c.querySelector('.van-radio__icon--checked'))
         .map((c) => c.querySelector('.van-cell__title')!.textContent!.trim())
+    /** the rows a choice popup draws highlighted */
+    const lit = (cls: string) => [...document.querySelectorAll(`${cls} .choice-popup__choice--on .van-cell__title`)].map((n) => n.textContent!.trim())
     const choose = (cls: string, name: string) =>
       click([...document.querySelectorAll(`${cls} .van-cell`)].find((c) => c.textContent!.includes(name)))
 
@@ -391,7 +395,7 @@ describe('the work tab', () => {
       await open(ALL, { EOARoom: true }, { 'Kado.setKeepScreenOn': 2 })
       await click(tile('btn_screen_alwayOn'))
       expect(popupShown('.work__screen-popup')).toBe(true)
-      expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
+      expect([ticked('.work__screen-popup'), lit('.work__screen-popup')]).toEqual([['自动熄屏'], ['自动熄屏']])
       await choose('.work__screen-popup', '屏幕常亮')
       expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('1')
       expect(kit.screen.keptOn).toBe(true)
