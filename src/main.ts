@@ -13,7 +13,7 @@ import {
   useOtherCacheStore,
 } from './store'
 import { request, tokenStore } from './config/request'
-import { appConfig } from './config/pages'
+import { appConfig, SIGN_IN_ROUTE } from './config/pages'
 import { createAppNavigator, preloadRouteComponent, ReloadToRecover } from './config/routeComponents'
 import { reloadApp } from './platform/update'
 import { startScreenUnits } from './platform/screen-units'
@@ -62,6 +62,9 @@ const sendFiguresIfSignedIn = () => {
   if (isLogin()) sendEarlyFigures()
 }
 if (!unfinishedSignInChecked) sendFiguresIfSignedIn()
+// signed out, the home tab's refused figures open the sign-in next: its code comes beside the
+// home tab's instead of after it (seconds on a slow line)
+if (!isLogin()) void preloadRouteComponent(SIGN_IN_ROUTE)?.catch(() => {})
 
 // The app is mounted once the entry screen's code is in and its first figures are (or the short
 // wait is over): the first frame shows that screen whole, with no frame of an empty shell or of a

@@ -1,6 +1,7 @@
 // Which component each route opens: the screen file whose path is the route
 // (src/pages/room/roomDetails.vue is pages/room/roomDetails), fetched when first opened.
 import { createNavigator, type ComponentLoader, type Navigator } from '@/platform/navigation'
+import { tabMarks } from '@/platform/storage'
 import { pageReachable } from '@/platform/update'
 import { routes, type RouteRecord } from './pages'
 
@@ -26,21 +27,31 @@ export class ReloadToRecover extends Error {
   }
 }
 
-/** The loader, failing with `ReloadToRecover` once that is the way back; main.ts does the reload. */
-export function withReloadToRecover(loader: ComponentLoader, lineBack: () => Promise<boolean> = pageReachable): ComponentLoader {
+/**
+ * The loader, failing with `ReloadToRecover` once that is the way back; main.ts does the reload.
+ * Once per screen (`name`) until its code comes: where the host answers but that code keeps
+ * failing (a file it lost, a proxy refusing it), the app would otherwise load itself again and again.
+ */
+export function withReloadToRecover(loader: ComponentLoader, name: string, lineBack: () => Promise<boolean> = pageReachable): ComponentLoader {
   let failedBefore = false
+  const reloadedFor = `qz_reloaded_for:${name}`
   return async () => {
     try {
-      return await loader()
+      const loaded = await loader()
+      tabMarks.clear(reloadedFor)
+      return loaded
     } catch (err) {
-      if (failedBefore && (await lineBack())) throw new ReloadToRecover()
+      if (failedBefore && tabMarks.get(reloadedFor) === null && (await lineBack())) {
+        tabMarks.set(reloadedFor, '1')
+        throw new ReloadToRecover()
+      }
       failedBefore = true
       throw err
     }
   }
 }
 
-const notAvailable: ComponentLoader = withReloadToRecover(() => import('@/components/not-available/not-available.vue'))
+const notAvailable: ComponentLoader = withReloadToRecover(() => import('@/components/not-available/not-available.vue'), 'not-available')
 
 /** Route -> loader, for the routes that have a screen file; `files` are keyed "/src/<route>.vue". */
 export function buildRouteComponents(
@@ -58,7 +69,7 @@ export function buildRouteComponents(
 }
 
 const screenCode = buildRouteComponents(screenFiles, routes)
-const screens = new Map([...screenCode].map(([route, load]) => [route, withReloadToRecover(load)]))
+const screens = new Map([...screenCode].map(([route, load]) => [route, withReloadToRecover(load, route)]))
 
 /**
  * Fetches a screen's code ahead of its opening. Not a try of its own: its failure is the opening's
