@@ -25,10 +25,11 @@ function region(): HTMLElement | null {
 
 /**
  * Reads a message out (a toast, the loading indicator): Vant's toasts are drawn for the eye only.
- * A later message takes the place of one not yet read.
+ * A later message takes the place of one not yet read, unless `over` is false (the loading
+ * indicator of the next request must not swallow the answer of the last).
  */
-export function announce(text: string | undefined): void {
-  if (!text) return
+export function announce(text: string | undefined, over = true): void {
+  if (!text || (!over && pendingText !== null)) return
   const live = region()
   if (!live) return
   live.textContent = ''

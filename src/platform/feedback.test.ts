@@ -144,8 +144,14 @@ describe('what a screen reader is told', () => {
     expect(readOut()).toBe('')
   })
 
+  it("the next request's loading indicator does not swallow the message just shown", async () => {
+    webFeedback.showToast({ title: '设置成功', icon: 'success' })
+    webFeedback.showLoading({ title: '加载中' })
+    await settle()
+    expect(readOut()).toBe('设置成功')
+  })
+
   it('a message taken back before it was said is not said, and takes no other message with it', async () => {
-    webFeedback.showToast({ title: '更新缓存成功' })
     webFeedback.showLoading({ title: '加载中' })
     webFeedback.hideLoading()
     await settle()

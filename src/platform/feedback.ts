@@ -119,7 +119,7 @@ function webShowLoading(options: LoadingOptions): void {
     ...maskOptions(options.mask),
   }
   // said as it comes, and again only for other words: every request shows it anew
-  if (!loadingToast || options.title !== loadingTitle) announce(options.title)
+  if (!loadingToast || options.title !== loadingTitle) announce(options.title, false)
   loadingTitle = options.title
   // one indicator for the whole app: a later show only changes what it says
   if (loadingToast) {
