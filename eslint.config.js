@@ -32,6 +32,11 @@ export default tseslint.config(
     },
   },
   {
+    // the start script runs before the app on every browser, the too old ones included: plain ES5
+    files: ['public/static/*.js'],
+    languageOptions: { ecmaVersion: 5, sourceType: 'script' },
+  },
+  {
     // the app runs on phones from Chrome / Android WebView 80 and iOS 14 (README): what they lack
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts', 'src/**/testFixtures.ts', 'src/**/*TestKit.ts'],

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { backOffice, seedSession, stackRoutes } from './support/app'
 
@@ -56,4 +57,78 @@ test('on a slow line a tab tapped while a screen downloads opens at once; the sc
   // navigations run one after another: once a switch to the same tab is through, so is every earlier one
   await page.evaluate(() => window.__qzDebug.navigation.switchTab({ url: '/pages/work/index' }))
   expect(await stackRoutes(page)).toEqual(['pages/work/index'])
+})
+
+// The app's own files at the start: the page shows its start mark while they download, and says
+// so when one of them does not come (no white page for good: an installed app has no reload).
+test.describe('the start’s own download', () => {
+  const entryScript = /\/assets\/index-[^/]*\.js$/
+  const mark = (page: Page) => page.locator('[data-boot]')
+
+  test('an app script that does not come is told over the start mark, and 重试 starts the app once the line is back', async ({ page, request }) => {
+    await backOffice(request).reset()
+    await seedSession(page, request)
+    let offline = true
+    await page.route(entryScript, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+
+    await page.goto('/')
+    await expect(page.getByRole('status')).toHaveText('页面加载失败,请检查网络后重试')
+    await expect(mark(page).getByRole('img')).toBeHidden() // the logo is decoration
+    await expect(mark(page)).toContainText('朗悦员工')
+    await page.screenshot({ path: test.info().outputPath('start-failed.png') })
+
+    offline = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+    await expect(mark(page)).toHaveCount(0)
+  })
+
+  test('a style sheet that does not come is told over the unstyled app, whose 重试 still answers', async ({ page, request }) => {
+    await backOffice(request).reset()
+    await seedSession(page, request)
+    let offline = true
+    await page.route(/\/assets\/index-[^/]*\.css$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+
+    await page.goto('/')
+    // the app starts without it, under the message
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+    await expect(mark(page)).toContainText('页面加载失败,请检查网络后重试')
+
+    offline = false
+    // a real tap: it must land on the button, not on the app under it
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+    await expect(mark(page)).toHaveCount(0)
+    expect(await page.evaluate(() => getComputedStyle(document.body).userSelect)).toBe('none')
+  })
+
+  test('on a slow line the start mark shows at once, says the line is slow, and gives way to the app', async ({ page, request }) => {
+    await backOffice(request).reset()
+    await seedSession(page, request)
+    await page.clock.install()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(entryScript, async (route) => {
+      await held
+      await route.continue()
+    })
+
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(mark(page)).toBeVisible()
+    await expect(mark(page).locator('.boot__logo')).toHaveJSProperty('complete', true)
+    await expect(page.getByRole('status')).toHaveText('')
+    await page.screenshot({ path: test.info().outputPath('start-mark.png') })
+
+    await page.clock.fastForward(8000)
+    await expect(page.getByRole('status')).toHaveText('网络较慢，正在加载…')
+    await expect(page.getByRole('button', { name: '重试' })).toBeHidden()
+    await page.clock.fastForward(17_000)
+    await expect(page.getByRole('status')).toHaveText('加载时间较长，可检查网络后重试')
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+
+    release()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+    await expect(mark(page)).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
+  })
 })

@@ -1,0 +1,101 @@
+// Runs before the app, as a plain script of its own (the page needs no inline script) placed
+// right after the start mark in #app, so that it runs everywhere (ES5) and before anything of
+// the app can fail:
+// - a browser older than the app supports (Chrome / Android WebView 80, iOS 14) cannot even parse
+//   the app's scripts: it is told why instead of a white page;
+// - otherwise it watches the app's own download: a script or style sheet of the page that does not
+//   come (a lost line, a host that lost a file) leaves the page saying so, with 重试; a slow line
+//   is told that it is slow. The app's mount replaces the mark, and with it the watch.
+;(function () {
+  // the page stack's own words for a screen that cannot load
+  var LOAD_FAILED = '页面加载失败,请检查网络后重试'
+  var SLOW = '网络较慢，正在加载…'
+  var STILL_SLOW = '加载时间较长，可检查网络后重试'
+  var SLOW_AFTER_MS = 8000
+  var STILL_SLOW_AFTER_MS = 25000
+
+  function supported() {
+    if (typeof BigInt !== 'function' || !('noModule' in document.createElement('script'))) return false
+    try {
+      new Function('var a; return a?.b ?? 1')
+    } catch (e) {
+      // a policy that forbids building code (a strict CSP) says nothing about the syntax
+      return !(e && e.name === 'SyntaxError')
+    }
+    return true
+  }
+
+  function tellTooOld(app) {
+    app.setAttribute('data-test', 'browser-too-old')
+    app.style.cssText = 'padding:48px 24px;font-size:16px;line-height:1.6;color:#323233;text-align:center'
+    app.innerHTML = ''
+    var title = document.createElement('p')
+    title.style.cssText = 'font-size:18px;font-weight:bold;margin:0 0 12px'
+    title.appendChild(document.createTextNode('浏览器版本过低'))
+    var text = document.createElement('p')
+    text.style.margin = '0'
+    text.appendChild(document.createTextNode('请将手机系统浏览器升级到 Chrome 80(安卓 WebView 80)或 iOS 14 及以上版本后再打开。'))
+    app.appendChild(title)
+    app.appendChild(text)
+  }
+
+  // The page's own files: its module script, and the style sheets that stand after this script in
+  // the body. Sheets a screen adds later go to the head, and that screen's failure is its own.
+  function isPageFile(el) {
+    if (!el || !el.tagName) return false
+    var tag = el.tagName.toUpperCase()
+    if (tag === 'SCRIPT') return el.type === 'module'
+    return tag === 'LINK' && el.rel === 'stylesheet' && el.parentNode === document.body
+  }
+
+  function watchDownload(app, mark) {
+    var note = mark.querySelector('[data-boot-note]')
+    var retry = mark.querySelector('[data-boot-retry]')
+    var timers = []
+
+    function stop() {
+      window.removeEventListener('error', onError, true)
+      for (var i = 0; i < timers.length; i++) clearTimeout(timers[i])
+      timers = []
+    }
+    // the app drew its first screen in place of the mark: nothing left to watch
+    function replaced() {
+      return mark.parentNode !== app
+    }
+    function say(text, offerRetry) {
+      note.textContent = text
+      if (offerRetry) retry.removeAttribute('hidden')
+    }
+    function onError(event) {
+      if (!isPageFile(event.target)) return
+      stop()
+      if (replaced()) return
+      say(LOAD_FAILED, true)
+      // a style sheet that did not come does not stop the app: it would mount over this, unstyled
+      mark.className += ' boot--failed'
+      document.body.appendChild(mark)
+    }
+    function later(ms, text, offerRetry) {
+      timers.push(
+        setTimeout(function () {
+          if (replaced()) stop()
+          else say(text, offerRetry)
+        }, ms)
+      )
+    }
+
+    window.addEventListener('error', onError, true)
+    later(SLOW_AFTER_MS, SLOW, false)
+    later(STILL_SLOW_AFTER_MS, STILL_SLOW, true)
+    retry.addEventListener('click', function () {
+      retry.setAttribute('disabled', '')
+      location.reload()
+    })
+  }
+
+  var app = document.getElementById('app')
+  if (!app) return
+  if (!supported()) return tellTooOld(app)
+  var mark = app.querySelector('[data-boot]')
+  if (mark) watchDownload(app, mark)
+})()

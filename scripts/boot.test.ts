@@ -1,0 +1,184 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOAD_FAILED_TEXT } from '../src/platform/navigation/navigator'
+
+// The start script runs before the app on every phone: it must tell an old browser why nothing
+// else appears, and while the app's own files download it must say when one of them did not come
+// (or the line is slow) without ever standing in the way of an app that started.
+
+const source = readFileSync(resolve(import.meta.dirname, '../public/static/boot.js'), 'utf8')
+const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8')
+/** The start mark as the page holds it. */
+const appMarkup = /<div id="app">[\s\S]*?\n {4}<\/div>/.exec(page)![0]
+
+type Browser = { bigInt?: boolean; modules?: boolean; compile?: (code: string) => void }
+
+const reload = vi.fn()
+
+/** Runs the script as a browser with these traits would, on the page's own document. */
+function runBoot({ bigInt = true, modules = true, compile = (code) => void new Function(code) }: Browser = {}) {
+  const doc = {
+    body: document.body,
+    getElementById: (id: string) => document.getElementById(id),
+    createTextNode: (text: string) => document.createTextNode(text),
+    createElement: (tag: string) => {
+      if (tag === 'script') return modules ? { noModule: false } : {}
+      return document.createElement(tag)
+    },
+  }
+  function FakeFunction(code: string) {
+    compile(code)
+  }
+  runInNewContext(source, {
+    document: doc,
+    window,
+    location: { reload },
+    setTimeout,
+    clearTimeout,
+    Function: FakeFunction,
+    BigInt: bigInt ? BigInt : undefined,
+  })
+}
+
+const app = () => document.getElementById('app')!
+const mark = () => document.querySelector<HTMLElement>('[data-boot]')
+const note = () => document.querySelector('[data-boot-note]')?.textContent
+const retry = () => document.querySelector<HTMLButtonElement>('[data-boot-retry]')!
+const tooOld = () => document.querySelector('[data-test="browser-too-old"]')
+
+/**
+ * The page as the build leaves it: the app's module script in the head, its sheets after the
+ * start script (without addresses: the test's document would try to fetch them).
+ */
+function loadPage() {
+  document.head.innerHTML = '<script type="module"></script>'
+  document.body.innerHTML = `${appMarkup}<link rel="stylesheet">`
+}
+
+/** What a failed download fires at its element (it does not bubble). */
+const failToLoad = (el: Element | null) => el!.dispatchEvent(new Event('error'))
+
+/** The app's mount empties #app for its first screen. */
+const appMounts = () => {
+  app().textContent = ''
+  app().appendChild(document.createElement('main'))
+}
+
+beforeEach(() => {
+  reload.mockReset()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.head.innerHTML = ''
+  document.body.innerHTML = ''
+})
+
+describe('the browser check', () => {
+  it.each<[string, Browser, boolean]>([
+    ['a browser the app runs on', {}, false],
+    ['a strict CSP that forbids building code (says nothing of the syntax)', { compile: () => { throw new EvalError('unsafe-eval') } }, false],
+    ['no optional chaining (Chrome before 80)', { compile: () => { throw new SyntaxError('Unexpected token .') } }, true],
+    ['no BigInt (iOS before 14)', { bigInt: false }, true],
+    ['no module scripts', { modules: false }, true],
+  ])('%s: told %s', (_name, browser, told) => {
+    loadPage()
+    runBoot(browser)
+    expect(Boolean(tooOld())).toBe(told)
+    if (told) {
+      expect(tooOld()?.textContent).toContain('浏览器版本过低')
+      // nor is it covered later by a slow-line note
+      vi.advanceTimersByTime(30_000)
+      expect(mark()).toBeNull()
+    } else {
+      expect(mark()?.parentElement).toBe(app())
+      expect(note()).toBe('')
+    }
+  })
+})
+
+describe('the watch over the app’s download', () => {
+  it('says the page cannot load, with 重试 over everything, when one of the page’s own files does not come', () => {
+    const cases: [string, () => Element | null][] = [
+      ['the app’s module script', () => document.head.querySelector('script[type="module"]')],
+      ['one of its style sheets', () => document.body.querySelector('link[rel="stylesheet"]')],
+    ]
+    for (const [name, file] of cases) {
+      loadPage()
+      runBoot()
+      failToLoad(file())
+      expect([name, note(), retry().hidden]).toEqual([name, LOAD_FAILED_TEXT, false])
+      // a failed sheet does not stop the app from mounting, unstyled: the message stays over it
+      appMounts()
+      expect(mark()?.parentElement).toBe(document.body)
+      expect(mark()?.classList.contains('boot--failed')).toBe(true)
+      // the slow-line notes do not take its place
+      vi.advanceTimersByTime(30_000)
+      expect(note()).toBe(LOAD_FAILED_TEXT)
+      vi.clearAllTimers()
+    }
+  })
+
+  it('leaves alone what is not the page’s own download, and any failure once the app is up', () => {
+    loadPage()
+    runBoot()
+    const laterSheet = document.createElement('link')
+    laterSheet.rel = 'stylesheet'
+    document.head.appendChild(laterSheet)
+    failToLoad(laterSheet) // a screen's sheet: that screen says so itself
+    failToLoad(document.querySelector('.boot__logo')) // the mark's own picture
+    window.dispatchEvent(new Event('error')) // a script's error, not a download's
+    expect([note(), retry().hidden]).toEqual(['', true])
+
+    const mounted = mark()!
+    appMounts()
+    failToLoad(document.body.querySelector('link[rel="stylesheet"]'))
+    expect(mounted.isConnected).toBe(false)
+    expect(mark()).toBeNull()
+  })
+
+  it('tells a slow line it is slow, then offers 重试; an app that started in time hears nothing', () => {
+    loadPage()
+    runBoot()
+    vi.advanceTimersByTime(7_999)
+    expect(note()).toBe('')
+    vi.advanceTimersByTime(1)
+    expect([note(), retry().hidden]).toEqual(['网络较慢，正在加载…', true])
+    vi.advanceTimersByTime(17_000)
+    expect([note(), retry().hidden]).toEqual(['加载时间较长，可检查网络后重试', false])
+    expect(vi.getTimerCount()).toBe(0)
+
+    document.body.innerHTML = ''
+    loadPage()
+    runBoot()
+    vi.advanceTimersByTime(5_000)
+    const mounted = mark()!
+    appMounts()
+    vi.advanceTimersByTime(30_000)
+    expect(mounted.querySelector('[data-boot-note]')?.textContent).toBe('')
+    expect(document.body.contains(mounted)).toBe(false)
+  })
+
+  it('重试 loads the page again, once', () => {
+    loadPage()
+    runBoot()
+    failToLoad(document.head.querySelector('script[type="module"]'))
+    retry().click()
+    retry().click()
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(retry().disabled).toBe(true)
+  })
+})
+
+describe('the page', () => {
+  // under static/, which the installed app's worker answers from its cache when offline
+  it('runs the start script as a plain script of its own, right after the mark and before the app’s script', () => {
+    const body = page.slice(page.indexOf('<body>'))
+    expect(body).toMatch(/<div id="app">\s*<div class="boot" data-boot>[\s\S]*<\/div>\s*<\/div>\s*(<!--[^>]*-->\s*)?<script src="\.\/static\/boot\.js" vite-ignore><\/script>\s*<script type="module"/)
+    expect(page).toMatch(/<head>[\s\S]*<link rel="stylesheet" href="\.\/static\/boot\.css" vite-ignore \/>[\s\S]*<\/head>/)
+    expect(page).not.toMatch(/<script>(?!<)/)
+    expect(page).not.toMatch(/<style|style="/)
+  })
+})
