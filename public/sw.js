@@ -108,8 +108,9 @@ self.addEventListener('fetch', (event) => {
 
   // built files and the pictures beside them: each build has a cache of its own, so its copy is current
   if (url.pathname.includes('/assets/') || url.pathname.includes('/static/')) {
+    // a cache that errs (Safari's "internal error") must not fail the file: the host still has it
     event.respondWith(
-      caches.match(req).then(
+      caches.match(req).catch(() => undefined).then(
         (hit) =>
           hit ||
           fetch(req).then((res) => {

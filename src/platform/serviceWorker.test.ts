@@ -138,6 +138,15 @@ describe('built files in the service worker', () => {
     expect(sw.fetch).toHaveBeenCalledTimes(1)
   })
 
+  it('asks the host for a file when the cache errs, rather than fail it (and with it the app)', async () => {
+    const sw = installWorker(() => new Response('export {}', { headers: { 'content-type': 'text/javascript' } }))
+    sw.caches.match.mockRejectedValue(new DOMException('Unexpected internal error.', 'UnknownError'))
+    for (const path of ['/assets/index-abc.js', '/static/boot.js']) {
+      expect(await (await sw.get(path))!.text()).toBe('export {}')
+    }
+    expect(sw.fetch).toHaveBeenCalledTimes(2)
+  })
+
   it('does not keep the index page a host answers for a missing file', async () => {
     const sw = installWorker(() => new Response('<!DOCTYPE html>', { headers: { 'content-type': 'text/html; charset=utf-8' } }))
     const res = await sw.get('/assets/gone-123.js')
