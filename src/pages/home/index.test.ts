@@ -3,6 +3,7 @@ import FastConfig from '@/pages/work/fastConfig.vue'
 import type { HttpResult } from '@/platform/http'
 import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { LOAD_REFUSED } from '@/config/request'
+import { LOAD_FAILED_TEXT } from '@/platform/navigation'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import HomeTab from './index.vue'
 import { sendEarlyFigures } from './earlyFigures'
@@ -630,6 +631,23 @@ describe('taps', () => {
       await back()
       await settle()
       expect(shown()).toBe(false)
+    })
+
+    it("whose code does not come says so; the next tap, with the line back, opens it", async () => {
+      await openWithShare()
+      kit.http.on(POSTER, { data: { code: 1, data: 'iVBORw0KGgo=' } })
+      vi.doMock('@/components/share-poster/share-poster.vue', () => {
+        throw new TypeError('Failed to fetch dynamically imported module')
+      })
+      try {
+        await click(share())
+        await vi.waitFor(() => expect(kit.toasts()).toContainEqual({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }))
+      } finally {
+        vi.doUnmock('@/components/share-poster/share-poster.vue')
+      }
+      expect(kit.sent(POSTER)).toHaveLength(0)
+      await click(share())
+      await vi.waitFor(() => expect(shown()).toBe(true))
     })
 
     it("left while the poster's code still loads, the tap asks for nothing; the next one does", async () => {
