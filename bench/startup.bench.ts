@@ -210,6 +210,10 @@ async function coldStart(browser: Browser, url: string, plan: StartPlan, options
 function drawnHtml(): string {
   const copy = document.documentElement.cloneNode(true) as HTMLElement
   copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((el) => el.remove())
+  // the app's sheets stand in the body, where only what follows them waits: in the head, the
+  // drawn page waits for them before anything shows, as the app's first screen does
+  const head = copy.querySelector('head')!
+  copy.querySelectorAll('body link[rel="stylesheet"]').forEach((el) => head.appendChild(el))
   return '<!doctype html>\n' + copy.outerHTML
 }
 
@@ -218,6 +222,7 @@ function drawnPageDir(html: string, distDir: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'bench-drawn-'))
   writeFileSync(join(dir, 'index.html'), html)
   symlinkSync(join(distDir, 'assets'), join(dir, 'assets'))
+  symlinkSync(join(distDir, 'static'), join(dir, 'static'))
   return dir
 }
 
