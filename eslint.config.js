@@ -35,6 +35,8 @@ export default tseslint.config(
     // the start script runs before the app on every browser, the too old ones included: plain ES5
     files: ['public/static/*.js'],
     languageOptions: { ecmaVersion: 5, sourceType: 'script' },
+    // ES5 has no catch without a binding
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
   {
     // the app runs on phones from Chrome / Android WebView 80 and iOS 14 (README): what they lack

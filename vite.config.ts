@@ -6,7 +6,6 @@ import { rpxToCalc } from './scripts/postcss-rpx.ts'
 import { entryRoutePreload } from './scripts/entry-route-preload.ts'
 import { vuePluginOptions } from './scripts/vue-build.ts'
 import { serviceWorkerStamp } from './scripts/service-worker-stamp.ts'
-import { bootOrder } from './scripts/boot-order.ts'
 import { ENTRY_ROUTE } from './src/config/pages.ts'
 
 // the stand-in back office of `npm run backoffice`, on its port
@@ -15,7 +14,7 @@ const backOffice = `http://localhost:${process.env.PORT ?? 8080}`
 export default defineConfig({
   base: './',
   // the entry screen's chunk downloads beside the entry chunk; no other route is named in the page
-  plugins: [vue(vuePluginOptions), entryRoutePreload(`src/${ENTRY_ROUTE}.vue`), serviceWorkerStamp(), bootOrder()],
+  plugins: [vue(vuePluginOptions), entryRoutePreload(`src/${ENTRY_ROUTE}.vue`), serviceWorkerStamp()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -210,10 +210,6 @@ async function coldStart(browser: Browser, url: string, plan: StartPlan, options
 function drawnHtml(): string {
   const copy = document.documentElement.cloneNode(true) as HTMLElement
   copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((el) => el.remove())
-  // the app's sheets stand in the body, where only what follows them waits: in the head, the
-  // drawn page waits for them before anything shows, as the app's first screen does
-  const head = copy.querySelector('head')!
-  copy.querySelectorAll('body link[rel="stylesheet"]').forEach((el) => head.appendChild(el))
   return '<!doctype html>\n' + copy.outerHTML
 }
 

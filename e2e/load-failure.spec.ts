@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, test } from './support/test'
 import { backOffice, seedSession, stackRoutes } from './support/app'
 
@@ -83,24 +83,31 @@ test.describe('the start’s own download', () => {
     await expect(mark(page)).toHaveCount(0)
   })
 
-  test('a style sheet that does not come is told over the unstyled app, whose 重试 still answers', async ({ page, request }) => {
-    await backOffice(request).reset()
-    await seedSession(page, request)
-    let offline = true
-    await page.route(/\/assets\/index-[^/]*\.css$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+  const sheetFaults = [
+    { way: 'does not come', answer: (route: Route) => route.abort('internetdisconnected') },
+    // a host that answers a missing file with its index page
+    { way: 'comes as a page', answer: (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>x</title>' }) },
+  ]
+  for (const { way, answer } of sheetFaults) {
+    test(`a style sheet that ${way} is told over the unstyled app, whose 重试 still answers`, async ({ page, request }) => {
+      await backOffice(request).reset()
+      await seedSession(page, request)
+      let offline = true
+      await page.route(/\/assets\/index-[^/]*\.css$/, (route) => (offline ? answer(route) : route.continue()))
 
-    await page.goto('/')
-    // the app starts without it, under the message
-    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
-    await expect(mark(page)).toContainText('页面加载失败,请检查网络后重试')
+      await page.goto('/')
+      // the app starts without it, under the message
+      await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+      await expect(page.getByRole('status').filter({ hasText: '页面加载失败' })).toHaveText('页面加载失败,请检查网络后重试')
 
-    offline = false
-    // a real tap: it must land on the button, not on the app under it
-    await page.getByRole('button', { name: '重试' }).click()
-    await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
-    await expect(mark(page)).toHaveCount(0)
-    expect(await page.evaluate(() => getComputedStyle(document.body).userSelect)).toBe('none')
-  })
+      offline = false
+      // a real tap: it must land on the button, not on the app under it
+      await page.getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+      await expect(mark(page)).toHaveCount(0)
+      expect(await page.evaluate(() => getComputedStyle(document.body).userSelect)).toBe('none')
+    })
+  }
 
   test('on a slow line the start mark shows at once, says the line is slow, and gives way to the app', async ({ page, request }) => {
     await backOffice(request).reset()

@@ -289,6 +289,8 @@ test('the my tab shows who is signed in; sign-out ends the session even with the
   await expect(mine.locator('.mine__job')).toHaveText('技师')
   await expect(mine.locator('.mine__account')).toHaveText('用户名:jishi')
   await expect(mine.locator('.mine__shop-name')).toContainText('(88001)')
+  // a row's arrow as Vant sizes it: the sheets a screen brings come after the entry's in the cascade
+  await expect(mine.locator('.van-cell__right-icon').first()).toHaveCSS('font-size', '16px')
   // the technician holds no performance right: amounts hidden on the home tab
   await expect(totalPerformance(page)).toHaveText('--')
 

@@ -21,6 +21,7 @@ const reload = vi.fn()
 function runBoot({ bigInt = true, modules = true, compile = (code) => void new Function(code) }: Browser = {}) {
   const doc = {
     body: document.body,
+    getElementsByTagName: (tag: string) => document.getElementsByTagName(tag),
     getElementById: (id: string) => document.getElementById(id),
     createTextNode: (text: string) => document.createTextNode(text),
     createElement: (tag: string) => {
@@ -48,13 +49,31 @@ const note = () => document.querySelector('[data-boot-note]')?.textContent
 const retry = () => document.querySelector<HTMLButtonElement>('[data-boot-retry]')!
 const tooOld = () => document.querySelector('[data-test="browser-too-old"]')
 
+type Sheet = 'in' | 'failed' | 'unreadable' | 'a page in its place'
+
 /**
- * The page as the build leaves it: the app's module script in the head, its sheets after the
- * start script (without addresses: the test's document would try to fetch them).
+ * The page as the build leaves it: the start mark's sheet and the app's in the head, each as it
+ * came (no addresses the test's document would fetch: the script reads them from the element),
+ * then the app's module script.
  */
-function loadPage() {
-  document.head.innerHTML = '<script type="module"></script>'
-  document.body.innerHTML = `${appMarkup}<link rel="stylesheet">`
+function loadPage({ sheets = ['in', 'in'] as Sheet[], markSheet = 'in' as Sheet } = {}) {
+  document.head.innerHTML = ''
+  const link = (href: string, state: Sheet) => {
+    const el = document.createElement('link')
+    el.rel = 'stylesheet'
+    Object.defineProperty(el, 'href', { value: href })
+    const rules = () => {
+      // Chromium's stand-in for a sheet that failed
+      if (state === 'unreadable') throw new DOMException('Cannot access rules', 'SecurityError')
+      return state === 'in' ? [{}] : []
+    }
+    Object.defineProperty(el, 'sheet', { value: state === 'failed' ? null : { get cssRules() { return rules() } } })
+    document.head.appendChild(el)
+  }
+  link('https://app.example.com/static/boot.css', markSheet)
+  sheets.forEach((state, i) => link(`https://app.example.com/assets/index-${i}.css`, state))
+  document.head.appendChild(Object.assign(document.createElement('script'), { type: 'module' }))
+  document.body.innerHTML = appMarkup
 }
 
 /** What a failed download fires at its element (it does not bubble). */
@@ -100,29 +119,36 @@ describe('the browser check', () => {
 })
 
 describe('the watch over the app’s download', () => {
-  it('says the page cannot load, with 重试 over everything, when one of the page’s own files does not come', () => {
-    const cases: [string, () => Element | null][] = [
-      ['the app’s module script', () => document.head.querySelector('script[type="module"]')],
-      ['one of its style sheets', () => document.body.querySelector('link[rel="stylesheet"]')],
-    ]
-    for (const [name, file] of cases) {
-      loadPage()
-      runBoot()
-      failToLoad(file())
-      expect([name, note(), retry().hidden]).toEqual([name, LOAD_FAILED_TEXT, false])
-      // a failed sheet does not stop the app from mounting, unstyled: the message stays over it
-      appMounts()
-      expect(mark()?.parentElement).toBe(document.body)
-      expect(mark()?.classList.contains('boot--failed')).toBe(true)
-      // the slow-line notes do not take its place
-      vi.advanceTimersByTime(30_000)
-      expect(note()).toBe(LOAD_FAILED_TEXT)
-      vi.clearAllTimers()
-    }
+  it('says the app’s script did not come, with 重试, in the mark itself (the app cannot start)', () => {
+    loadPage()
+    runBoot()
+    failToLoad(document.head.querySelector('script[type="module"]'))
+    expect([note(), retry().hidden, mark()?.parentElement]).toEqual([LOAD_FAILED_TEXT, false, app()])
+    // the slow-line notes do not take its place
+    vi.advanceTimersByTime(30_000)
+    expect(note()).toBe(LOAD_FAILED_TEXT)
   })
 
-  it('leaves alone what is not the page’s own download, and any failure once the app is up', () => {
-    loadPage()
+  it.each<[string, Sheet]>([
+    ['did not come', 'failed'],
+    ['did not come, as Chromium leaves it', 'unreadable'],
+    ['was answered with a page in its place', 'a page in its place'],
+  ])('says a style sheet that %s over the app, which starts without it', (_name, state) => {
+    loadPage({ sheets: ['in', state] })
+    runBoot()
+    expect(mark()?.parentElement).toBe(document.body)
+    expect(mark()?.classList.contains('boot--failed')).toBe(true)
+    // told once the status region stands where it is read from
+    expect(note()).toBe('')
+    vi.advanceTimersByTime(100)
+    expect([note(), retry().hidden]).toEqual([LOAD_FAILED_TEXT, false])
+    appMounts()
+    vi.advanceTimersByTime(30_000)
+    expect([mark()?.parentElement, note()]).toEqual([document.body, LOAD_FAILED_TEXT])
+  })
+
+  it('leaves alone what is not the app’s own download, and any failure once the app is up', () => {
+    loadPage({ markSheet: 'failed' }) // the mark unstyled is no reason to stop the app
     runBoot()
     const laterSheet = document.createElement('link')
     laterSheet.rel = 'stylesheet'
@@ -130,11 +156,12 @@ describe('the watch over the app’s download', () => {
     failToLoad(laterSheet) // a screen's sheet: that screen says so itself
     failToLoad(document.querySelector('.boot__logo')) // the mark's own picture
     window.dispatchEvent(new Event('error')) // a script's error, not a download's
-    expect([note(), retry().hidden]).toEqual(['', true])
+    vi.advanceTimersByTime(1000)
+    expect([note(), retry().hidden, mark()?.parentElement]).toEqual(['', true, app()])
 
     const mounted = mark()!
     appMounts()
-    failToLoad(document.body.querySelector('link[rel="stylesheet"]'))
+    failToLoad(document.head.querySelector('script[type="module"]'))
     expect(mounted.isConnected).toBe(false)
     expect(mark()).toBeNull()
   })
@@ -150,7 +177,6 @@ describe('the watch over the app’s download', () => {
     expect([note(), retry().hidden]).toEqual(['加载时间较长，可检查网络后重试', false])
     expect(vi.getTimerCount()).toBe(0)
 
-    document.body.innerHTML = ''
     loadPage()
     runBoot()
     vi.advanceTimersByTime(5_000)

@@ -1,11 +1,11 @@
 // Runs before the app, as a plain script of its own (the page needs no inline script) placed
-// right after the start mark in #app, so that it runs everywhere (ES5) and before anything of
-// the app can fail:
+// right after the start mark in #app, so that it runs everywhere (ES5) and before the app's script:
 // - a browser older than the app supports (Chrome / Android WebView 80, iOS 14) cannot even parse
 //   the app's scripts: it is told why instead of a white page;
-// - otherwise it watches the app's own download: a script or style sheet of the page that does not
-//   come (a lost line, a host that lost a file) leaves the page saying so, with 重试; a slow line
-//   is told that it is slow. The app's mount replaces the mark, and with it the watch.
+// - otherwise it watches the app's own download: a style sheet of the page that did not come, or
+//   the app's script that does not (a lost line, a host that lost a file), leaves the page saying
+//   so, with 重试; a slow line is told that it is slow. The app's mount replaces the mark, and with
+//   it the watch.
 ;(function () {
   // the page stack's own words for a screen that cannot load
   var LOAD_FAILED = '页面加载失败,请检查网络后重试'
@@ -39,13 +39,25 @@
     app.appendChild(text)
   }
 
-  // The page's own files: its module script, and the style sheets that stand after this script in
-  // the body. Sheets a screen adds later go to the head, and that screen's failure is its own.
-  function isPageFile(el) {
-    if (!el || !el.tagName) return false
-    var tag = el.tagName.toUpperCase()
-    if (tag === 'SCRIPT') return el.type === 'module'
-    return tag === 'LINK' && el.rel === 'stylesheet' && el.parentNode === document.body
+  // A script that follows style sheets runs once they have come or failed, so the page's own are
+  // settled here. One that failed has no sheet, or (Chromium) one whose rules cannot be read,
+  // though the app's sheets are of the page's own origin; one answered with a page in its place
+  // (a host that sends its index page for a missing file) has a sheet without rules.
+  function sheetFailed(link) {
+    if (!link.sheet) return true
+    try {
+      return link.sheet.cssRules.length === 0
+    } catch (e) {
+      return true
+    }
+  }
+  function failedSheet() {
+    var links = document.getElementsByTagName('link')
+    for (var i = 0; i < links.length; i++) {
+      var link = links[i]
+      if (link.rel === 'stylesheet' && /\/assets\//.test(link.href) && sheetFailed(link)) return true
+    }
+    return false
   }
 
   function watchDownload(app, mark) {
@@ -54,7 +66,7 @@
     var timers = []
 
     function stop() {
-      window.removeEventListener('error', onError, true)
+      window.removeEventListener('error', onScriptError, true)
       for (var i = 0; i < timers.length; i++) clearTimeout(timers[i])
       timers = []
     }
@@ -66,15 +78,6 @@
       note.textContent = text
       if (offerRetry) retry.removeAttribute('hidden')
     }
-    function onError(event) {
-      if (!isPageFile(event.target)) return
-      stop()
-      if (replaced()) return
-      say(LOAD_FAILED, true)
-      // a style sheet that did not come does not stop the app: it would mount over this, unstyled
-      mark.className += ' boot--failed'
-      document.body.appendChild(mark)
-    }
     function later(ms, text, offerRetry) {
       timers.push(
         setTimeout(function () {
@@ -83,14 +86,31 @@
         }, ms)
       )
     }
+    // the app's module script, or one it imports, that did not come: the app never starts
+    function onScriptError(event) {
+      var el = event.target
+      if (!el || el.tagName !== 'SCRIPT' || el.type !== 'module') return
+      stop()
+      if (!replaced()) say(LOAD_FAILED, true)
+    }
 
-    window.addEventListener('error', onError, true)
-    later(SLOW_AFTER_MS, SLOW, false)
-    later(STILL_SLOW_AFTER_MS, STILL_SLOW, true)
     retry.addEventListener('click', function () {
       retry.setAttribute('disabled', '')
       location.reload()
     })
+    if (failedSheet()) {
+      // the app starts without it, unstyled: the mark stands over it, out of the app's reach. A
+      // status region just put in place is read out only for what changes in it afterwards.
+      mark.className += ' boot--failed'
+      document.body.appendChild(mark)
+      setTimeout(function () {
+        say(LOAD_FAILED, true)
+      }, 100)
+      return
+    }
+    window.addEventListener('error', onScriptError, true)
+    later(SLOW_AFTER_MS, SLOW, false)
+    later(STILL_SLOW_AFTER_MS, STILL_SLOW, true)
   }
 
   var app = document.getElementById('app')
