@@ -1,8 +1,7 @@
 // Which component each route opens: the screen file whose path is the route
 // (src/pages/room/roomDetails.vue is pages/room/roomDetails), fetched when first opened.
 import { createNavigator, type ComponentLoader, type Navigator } from '@/platform/navigation'
-import { tabMarks } from '@/platform/storage'
-import { pageReachable } from '@/platform/update'
+import { withReloadToRecover } from '@/platform/lazyCode'
 import { routes, type RouteRecord } from './pages'
 
 // lazy: every screen is its own chunk, fetched on first open (sub-package screens are never preloaded)
@@ -12,44 +11,6 @@ const screenFiles = import.meta.glob<true, string, unknown>([
   '/src/subOther/**/*.vue',
   '!**/components/**',
 ]) as Record<string, ComponentLoader>
-
-/**
- * A screen's code that failed to come is not fetched again by the browser: it keeps the failure
- * for as long as the page lives (Chromium does), and every later try fails at once. A try after a
- * failure, once the app's address answers again, fails with this instead: the app is then loaded
- * afresh (the start screen comes, and the user opens the screen again), unless the user has gone
- * on to something else meanwhile.
- */
-export class ReloadToRecover extends Error {
-  constructor() {
-    super('the screen can only come with the app loaded afresh')
-    this.name = 'ReloadToRecover'
-  }
-}
-
-/**
- * The loader, failing with `ReloadToRecover` once that is the way back; main.ts does the reload.
- * Once per screen (`name`) until its code comes: where the host answers but that code keeps
- * failing (a file it lost, a proxy refusing it), the app would otherwise load itself again and again.
- */
-export function withReloadToRecover(loader: ComponentLoader, name: string, lineBack: () => Promise<boolean> = pageReachable): ComponentLoader {
-  let failedBefore = false
-  const reloadedFor = `qz_reloaded_for:${name}`
-  return async () => {
-    try {
-      const loaded = await loader()
-      tabMarks.clear(reloadedFor)
-      return loaded
-    } catch (err) {
-      if (failedBefore && tabMarks.get(reloadedFor) === null && (await lineBack())) {
-        tabMarks.set(reloadedFor, '1')
-        throw new ReloadToRecover()
-      }
-      failedBefore = true
-      throw err
-    }
-  }
-}
 
 const notAvailable: ComponentLoader = withReloadToRecover(() => import('@/components/not-available/not-available.vue'), 'not-available')
 

@@ -5,6 +5,7 @@ import { createApp, type App, type Component } from 'vue'
 import { showToast } from './feedback'
 import { takeBack } from './navigation/backTakers'
 import { LOAD_FAILED_TEXT } from './navigation/navigator'
+import { loadOnFirstUse } from './lazyCode'
 
 export type ScanType = 'qrCode' | 'barCode'
 
@@ -76,7 +77,7 @@ export interface WebScannerDeps {
   loadPage?: () => Promise<Component>
 }
 
-const loadScanPage = (): Promise<Component> => import('./scanner/ScanPage.vue').then((m) => m.default)
+const loadScanPage = loadOnFirstUse((): Promise<Component> => import('./scanner/ScanPage.vue').then((m) => m.default), 'scan-page')
 
 export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
   const createDecoder = deps.createDecoder ?? createZxingDecoder

@@ -290,6 +290,36 @@ describe('the picked range', () => {
     }
   })
 
+  it('a picker whose failed fetch the browser keeps: a tap with the line back loads the app afresh', async () => {
+    vi.resetModules()
+    const reloadApp = vi.fn()
+    vi.doMock('./date-picker', () => {
+      throw new Error('offline')
+    })
+    vi.doMock('@/platform/update', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@/platform/update')>()),
+      reloadApp,
+      pageReachable: async () => true,
+    }))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const { default: FreshRange } = await import('./date-range.vue')
+      const range = ref<DateRangeModel>({ fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'custom' })
+      wrapper = mount(() => h(FreshRange, { modelValue: range.value }), { attachTo: document.body, global: { plugins: [pinia] } })
+      // fetched ahead when 自定义 shows: that failure reloads nothing
+      await vi.advanceTimersByTimeAsync(50)
+      await wrapper.find('[data-picker="start"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(50)
+      expect(reloadApp).not.toHaveBeenCalled()
+      await wrapper.find('[data-picker="start"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(50)
+      expect(reloadApp).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.doUnmock('./date-picker')
+      vi.doUnmock('@/platform/update')
+    }
+  })
+
   it('follows a range the screen puts into its record', async () => {
     const { range } = await openCustom()
     range.value = { fromDate: '2026-01-01', toDate: '2026-01-02', rangeType: 'custom' }

@@ -10,6 +10,14 @@ import { sendEarlyFigures } from './earlyFigures'
 import { click, deferredReplies, demoUser, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from '../shellTestKit'
 
 const cacheCalls = vi.hoisted(() => [] as unknown[][])
+// the app loaded afresh, and whether its address answers (the line is back)
+const pageLoad = vi.hoisted(() => ({ reload: vi.fn() }))
+vi.mock('@/platform/update', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/update')>()),
+  reloadApp: pageLoad.reload,
+  pageReachable: async () => true,
+}))
+
 vi.mock('@/bll/cache', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/bll/cache')>()),
   getCache: (modes: unknown[]) => {
@@ -633,7 +641,8 @@ describe('taps', () => {
       expect(shown()).toBe(false)
     })
 
-    it("whose code does not come says so; the next tap, with the line back, opens it", async () => {
+    // the browser keeps the failed fetch: only the app loaded afresh brings the code
+    it('whose code does not come says so; the next tap, with the line back, loads the app afresh', async () => {
       await openWithShare()
       kit.http.on(POSTER, { data: { code: 1, data: 'iVBORw0KGgo=' } })
       vi.doMock('@/components/share-poster/share-poster.vue', () => {
@@ -642,12 +651,13 @@ describe('taps', () => {
       try {
         await click(share())
         await vi.waitFor(() => expect(kit.toasts()).toContainEqual({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }))
+        expect(pageLoad.reload).not.toHaveBeenCalled()
+        await click(share())
+        await vi.waitFor(() => expect(pageLoad.reload).toHaveBeenCalledTimes(1))
       } finally {
         vi.doUnmock('@/components/share-poster/share-poster.vue')
       }
       expect(kit.sent(POSTER)).toHaveLength(0)
-      await click(share())
-      await vi.waitFor(() => expect(shown()).toBe(true))
     })
 
     it("left while the poster's code still loads, the tap asks for nothing; the next one does", async () => {
