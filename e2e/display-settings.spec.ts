@@ -34,6 +34,10 @@ test('with animations removed, a popup is up at once, with nothing sliding', asy
   await page.goBack()
   await expect(popup).toBeHidden()
   await page.emulateMedia({ reducedMotion: 'no-preference' })
+  // played at a tenth of its speed, the slide outlasts the poll's first look on a busy machine
+  const devtools = await page.context().newCDPSession(page)
+  await devtools.send('Animation.enable')
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 })
   await page.locator('.qz-page[data-route="pages/work/index"] .menu-grid__item[data-id="btn_changeSkin"]').click()
   await expect.poll(() => popupMotion(page)).toBeGreaterThan(0)
 })
