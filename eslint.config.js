@@ -34,6 +34,8 @@ export default tseslint.config(
   {
     // the start script runs before the app on every browser, the too old ones included: plain ES5
     files: ['public/static/*.js'],
+    // the syntax probe is written in the app's syntax on purpose
+    ignores: ['public/static/syntax-probe.js'],
     languageOptions: { ecmaVersion: 5, sourceType: 'script' },
     // ES5 has no catch without a binding
     rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },

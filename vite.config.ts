@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './scripts/postcss-rpx.ts'
+import { ownFontsOnly } from './scripts/postcss-own-fonts.ts'
 import { entryRoutePreload } from './scripts/entry-route-preload.ts'
 import { vuePluginOptions } from './scripts/vue-build.ts'
 import { serviceWorkerStamp } from './scripts/service-worker-stamp.ts'
@@ -19,7 +20,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxToCalc()] },
+    postcss: { plugins: [rpxToCalc(), ownFontsOnly()] },
   },
   build: {
     target: 'es2020',

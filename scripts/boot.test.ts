@@ -13,12 +13,13 @@ const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8')
 /** The start mark as the page holds it. */
 const appMarkup = /<div id="app">[\s\S]*?\n {4}<\/div>/.exec(page)![0]
 
-type Browser = { bigInt?: boolean; modules?: boolean; compile?: (code: string) => void }
+/** `syntax`: whether the syntax probe before the script parsed (it sets its mark) */
+type Browser = { bigInt?: boolean; modules?: boolean; syntax?: boolean }
 
 const reload = vi.fn()
 
 /** Runs the script as a browser with these traits would, on the page's own document. */
-function runBoot({ bigInt = true, modules = true, compile = (code) => void new Function(code) }: Browser = {}) {
+function runBoot({ bigInt = true, modules = true, syntax = true }: Browser = {}) {
   const doc = {
     body: document.body,
     getElementsByTagName: (tag: string) => document.getElementsByTagName(tag),
@@ -29,16 +30,15 @@ function runBoot({ bigInt = true, modules = true, compile = (code) => void new F
       return document.createElement(tag)
     },
   }
-  function FakeFunction(code: string) {
-    compile(code)
-  }
+  const win = window as unknown as { qzSyntaxSupported?: boolean }
+  if (syntax) win.qzSyntaxSupported = true
+  else delete win.qzSyntaxSupported
   runInNewContext(source, {
     document: doc,
     window,
     location: { reload },
     setTimeout,
     clearTimeout,
-    Function: FakeFunction,
     BigInt: bigInt ? BigInt : undefined,
   })
 }
@@ -98,8 +98,7 @@ afterEach(() => {
 describe('the browser check', () => {
   it.each<[string, Browser, boolean]>([
     ['a browser the app runs on', {}, false],
-    ['a strict CSP that forbids building code (says nothing of the syntax)', { compile: () => { throw new EvalError('unsafe-eval') } }, false],
-    ['no optional chaining (Chrome before 80)', { compile: () => { throw new SyntaxError('Unexpected token .') } }, true],
+    ['no optional chaining (Chrome before 80): the probe does not parse', { syntax: false }, true],
     ['no BigInt (iOS before 14)', { bigInt: false }, true],
     ['no module scripts', { modules: false }, true],
   ])('%s: told %s', (_name, browser, told) => {
@@ -198,11 +197,21 @@ describe('the watch over the app’s download', () => {
   })
 })
 
+describe('the syntax probe', () => {
+  it('sets its mark where it parses, with code of its own (nothing built at run time for a policy to refuse)', () => {
+    const probe = readFileSync(resolve(import.meta.dirname, '../public/static/syntax-probe.js'), 'utf8')
+    const scope: { qzSyntaxSupported?: unknown } = {}
+    runInNewContext(probe, { self: scope })
+    expect(scope.qzSyntaxSupported).toBe(true)
+    expect(source).not.toMatch(/\bFunction\(|\beval\(/)
+  })
+})
+
 describe('the page', () => {
   // under static/, which the installed app's worker answers from its cache when offline
   it('runs the start script as a plain script of its own, right after the mark and before the app’s script', () => {
     const body = page.slice(page.indexOf('<body>'))
-    expect(body).toMatch(/<div id="app">\s*<div class="boot" data-boot>[\s\S]*<\/div>\s*<\/div>\s*(<!--[^>]*-->\s*)?<script src="\.\/static\/boot\.js" vite-ignore><\/script>\s*<script type="module"/)
+    expect(body).toMatch(/<div id="app">\s*<div class="boot" data-boot>[\s\S]*<\/div>\s*<\/div>\s*(<!--[^>]*-->\s*)?<script src="\.\/static\/syntax-probe\.js" vite-ignore><\/script>\s*<script src="\.\/static\/boot\.js" vite-ignore><\/script>\s*<script type="module"/)
     expect(page).toMatch(/<head>[\s\S]*<link rel="stylesheet" href="\.\/static\/boot\.css" vite-ignore \/>[\s\S]*<\/head>/)
     expect(page).not.toMatch(/<script>(?!<)/)
     expect(page).not.toMatch(/<style|style="/)

@@ -14,15 +14,10 @@
   var SLOW_AFTER_MS = 8000
   var STILL_SLOW_AFTER_MS = 25000
 
+  // static/syntax-probe.js, just before this script, is set only where the app's syntax parses
   function supported() {
     if (typeof BigInt !== 'function' || !('noModule' in document.createElement('script'))) return false
-    try {
-      new Function('var a; return a?.b ?? 1')
-    } catch (e) {
-      // a policy that forbids building code (a strict CSP) says nothing about the syntax
-      return !(e && e.name === 'SyntaxError')
-    }
-    return true
+    return window.qzSyntaxSupported === true
   }
 
   function tellTooOld(app) {
