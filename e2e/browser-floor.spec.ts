@@ -48,7 +48,7 @@ test('an old phone goes through a signed-in start, the tabs, the range, a menu a
   await page.addInitScript(takeAwayWhatOldPhonesLack)
   await openApp(page, request)
   expect(await page.evaluate(() => [typeof structuredClone, typeof Object.hasOwn, typeof navigator.locks])).toEqual(['undefined', 'undefined', 'undefined'])
-  await expect(page.locator('#app[data-test="browser-too-old"]')).toHaveCount(0)
+  await expect(page.locator('[data-test="browser-too-old"]')).toHaveCount(0)
   await signInAs(page, MANAGER)
   await expect(totalPerformance(page)).toHaveText(/^\d/)
   // a start with the session stored, which sends the home figures before anything is drawn

@@ -13,13 +13,14 @@ const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8')
 /** The start mark as the page holds it. */
 const appMarkup = /<div id="app">[\s\S]*?\n {4}<\/div>/.exec(page)![0]
 
-/** `syntax`: whether the syntax probe before the script parsed (it sets its mark) */
-type Browser = { bigInt?: boolean; modules?: boolean; syntax?: boolean }
+type Browser = { bigInt?: boolean; modules?: boolean }
 
 const reload = vi.fn()
+/** the script's listeners on the document, taken off after each test */
+const listening: [string, EventListener, boolean][] = []
 
-/** Runs the script as a browser with these traits would, on the page's own document. */
-function runBoot({ bigInt = true, modules = true, syntax = true }: Browser = {}) {
+/** Runs the script as a browser with these traits would, on the page's own document, `sinceStart` ms into the page's life. */
+function runBoot({ bigInt = true, modules = true }: Browser = {}, sinceStart = 0) {
   const doc = {
     body: document.body,
     getElementsByTagName: (tag: string) => document.getElementsByTagName(tag),
@@ -29,18 +30,32 @@ function runBoot({ bigInt = true, modules = true, syntax = true }: Browser = {})
       if (tag === 'script') return modules ? { noModule: false } : {}
       return document.createElement(tag)
     },
+    addEventListener: (type: string, fn: EventListener, capture: boolean) => {
+      listening.push([type, fn, capture])
+      document.addEventListener(type, fn, capture)
+    },
   }
-  const win = window as unknown as { qzSyntaxSupported?: boolean }
-  if (syntax) win.qzSyntaxSupported = true
-  else delete win.qzSyntaxSupported
   runInNewContext(source, {
     document: doc,
     window,
+    performance: { now: () => sinceStart },
     location: { reload },
     setTimeout,
     clearTimeout,
     BigInt: bigInt ? BigInt : undefined,
   })
+}
+
+/** The syntax probe after the script: run (its mark set where it parses) or not come at all. */
+function syntaxProbe(outcome: 'parsed' | 'did not parse' | 'did not come') {
+  const win = window as unknown as { qzSyntaxSupported?: boolean }
+  if (outcome === 'parsed') win.qzSyntaxSupported = true
+  else delete win.qzSyntaxSupported
+  const probe = document.createElement('script')
+  Object.defineProperty(probe, 'src', { value: 'https://app.example.com/static/syntax-probe.js' })
+  document.body.appendChild(probe)
+  // a file that does not parse is still loaded; one that does not come fails
+  probe.dispatchEvent(new Event(outcome === 'did not come' ? 'error' : 'load'))
 }
 
 const app = () => document.getElementById('app')!
@@ -90,30 +105,42 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
+  for (const [type, fn, capture] of listening.splice(0)) document.removeEventListener(type, fn, capture)
   vi.useRealTimers()
   document.head.innerHTML = ''
   document.body.innerHTML = ''
 })
 
 describe('the browser check', () => {
-  it.each<[string, Browser, boolean]>([
-    ['a browser the app runs on', {}, false],
-    ['no optional chaining (Chrome before 80): the probe does not parse', { syntax: false }, true],
-    ['no BigInt (iOS before 14)', { bigInt: false }, true],
-    ['no module scripts', { modules: false }, true],
-  ])('%s: told %s', (_name, browser, told) => {
+  it.each<[string, Browser, Parameters<typeof syntaxProbe>[0], boolean]>([
+    ['a browser the app runs on', {}, 'parsed', false],
+    ['a syntax probe that did not come (a lost line is no reason to call the browser old)', {}, 'did not come', false],
+    ['no optional chaining (Chrome before 80)', {}, 'did not parse', true],
+    ['no BigInt (iOS before 14)', { bigInt: false }, 'did not parse', true],
+    ['no module scripts', { modules: false }, 'did not parse', true],
+  ])('%s: told %s', (_name, browser, probe, told) => {
     loadPage()
     runBoot(browser)
+    syntaxProbe(probe)
     expect(Boolean(tooOld())).toBe(told)
     if (told) {
       expect(tooOld()?.textContent).toContain('浏览器版本过低')
-      // nor is it covered later by a slow-line note
+      // nor is it covered later by a slow-line note, and #app keeps no style of it
       vi.advanceTimersByTime(30_000)
       expect(mark()).toBeNull()
+      expect(app().getAttribute('style')).toBeNull()
     } else {
       expect(mark()?.parentElement).toBe(app())
       expect(note()).toBe('')
     }
+  })
+
+  it('an old browser is told so also where a style sheet failed and the mark already stands over the page', () => {
+    loadPage({ sheets: ['failed'] })
+    runBoot()
+    syntaxProbe('did not parse')
+    vi.advanceTimersByTime(1000)
+    expect([Boolean(tooOld()), mark()]).toEqual([true, null])
   })
 })
 
@@ -165,6 +192,15 @@ describe('the watch over the app’s download', () => {
     expect(mark()).toBeNull()
   })
 
+  it('counts the slow line from the page’s start, not from when the script ran', () => {
+    loadPage()
+    runBoot({}, 6_000)
+    vi.advanceTimersByTime(1_999)
+    expect(note()).toBe('')
+    vi.advanceTimersByTime(1)
+    expect(note()).toBe('网络较慢，正在加载…')
+  })
+
   it('tells a slow line it is slow, then offers 重试; an app that started in time hears nothing', () => {
     loadPage()
     runBoot()
@@ -211,7 +247,7 @@ describe('the page', () => {
   // under static/, which the installed app's worker answers from its cache when offline
   it('runs the start script as a plain script of its own, right after the mark and before the app’s script', () => {
     const body = page.slice(page.indexOf('<body>'))
-    expect(body).toMatch(/<div id="app">\s*<div class="boot" data-boot>[\s\S]*<\/div>\s*<\/div>\s*(<!--[^>]*-->\s*)?<script src="\.\/static\/syntax-probe\.js" vite-ignore><\/script>\s*<script src="\.\/static\/boot\.js" vite-ignore><\/script>\s*<script type="module"/)
+    expect(body).toMatch(/<div id="app">\s*<div class="boot" data-boot>[\s\S]*<\/div>\s*<\/div>\s*(<!--[^>]*-->\s*)?<script src="\.\/static\/boot\.js" vite-ignore><\/script>\s*<script src="\.\/static\/syntax-probe\.js" vite-ignore><\/script>\s*<script type="module"/)
     expect(page).toMatch(/<head>[\s\S]*<link rel="stylesheet" href="\.\/static\/boot\.css" vite-ignore \/>[\s\S]*<\/head>/)
     expect(page).not.toMatch(/<script>(?!<)/)
     expect(page).not.toMatch(/<style|style="/)

@@ -1,7 +1,7 @@
 // Runs before the app, as a plain script of its own (the page needs no inline script) placed
 // right after the start mark in #app, so that it runs everywhere (ES5) and before the app's script:
 // - a browser older than the app supports (Chrome / Android WebView 80, iOS 14) cannot even parse
-//   the app's scripts: it is told why instead of a white page;
+//   the app's scripts: it is told why instead of a white page (with the syntax probe after it);
 // - otherwise it watches the app's own download: a style sheet of the page that did not come, or
 //   the app's script that does not (a lost line, a host that lost a file), leaves the page saying
 //   so, with 重试; a slow line is told that it is slow. The app's mount replaces the mark, and with
@@ -14,24 +14,39 @@
   var SLOW_AFTER_MS = 8000
   var STILL_SLOW_AFTER_MS = 25000
 
-  // static/syntax-probe.js, just before this script, is set only where the app's syntax parses
-  function supported() {
-    if (typeof BigInt !== 'function' || !('noModule' in document.createElement('script'))) return false
-    return window.qzSyntaxSupported === true
+  function apisSupported() {
+    return typeof BigInt === 'function' && 'noModule' in document.createElement('script')
   }
 
+  // in a box of its own: #app keeps no style of it, should the app's script run after all
   function tellTooOld(app) {
-    app.setAttribute('data-test', 'browser-too-old')
-    app.style.cssText = 'padding:48px 24px;font-size:16px;line-height:1.6;color:#323233;text-align:center'
     app.innerHTML = ''
+    var box = document.createElement('div')
+    box.setAttribute('data-test', 'browser-too-old')
+    box.style.cssText = 'padding:48px 24px;font-size:16px;line-height:1.6;color:#323233;text-align:center'
     var title = document.createElement('p')
     title.style.cssText = 'font-size:18px;font-weight:bold;margin:0 0 12px'
     title.appendChild(document.createTextNode('浏览器版本过低'))
     var text = document.createElement('p')
     text.style.margin = '0'
     text.appendChild(document.createTextNode('请将手机系统浏览器升级到 Chrome 80(安卓 WebView 80)或 iOS 14 及以上版本后再打开。'))
-    app.appendChild(title)
-    app.appendChild(text)
+    box.appendChild(title)
+    box.appendChild(text)
+    app.appendChild(box)
+  }
+
+  // static/syntax-probe.js, right after this script, sets its mark where the app's syntax parses.
+  // Told by its load (which a file that does not parse fires as well), so that a probe that did
+  // not come (a lost line) is no reason to call the browser old.
+  function onSyntaxProbe(answer) {
+    document.addEventListener(
+      'load',
+      function (event) {
+        var el = event.target
+        if (el && el.tagName === 'SCRIPT' && /syntax-probe\.js$/.test(el.src)) answer(window.qzSyntaxSupported === true)
+      },
+      true
+    )
   }
 
   // A script that follows style sheets runs once they have come or failed, so the page's own are
@@ -73,12 +88,14 @@
       note.textContent = text
       if (offerRetry) retry.removeAttribute('hidden')
     }
+    // counted from the page's start: this script runs only once the style sheets have come
     function later(ms, text, offerRetry) {
+      var since = window.performance && performance.now ? performance.now() : 0
       timers.push(
         setTimeout(function () {
           if (replaced()) stop()
           else say(text, offerRetry)
-        }, ms)
+        }, Math.max(0, ms - since))
       )
     }
     // the app's module script, or one it imports, that did not come: the app never starts
@@ -93,24 +110,37 @@
       retry.setAttribute('disabled', '')
       location.reload()
     })
+    // the browser turned out too old: its own message takes the mark's place
+    function giveUp() {
+      stop()
+      if (mark.parentNode) mark.parentNode.removeChild(mark)
+    }
     if (failedSheet()) {
       // the app starts without it, unstyled: the mark stands over it, out of the app's reach. A
       // status region just put in place is read out only for what changes in it afterwards.
       mark.className += ' boot--failed'
       document.body.appendChild(mark)
-      setTimeout(function () {
-        say(LOAD_FAILED, true)
-      }, 100)
-      return
+      timers.push(
+        setTimeout(function () {
+          say(LOAD_FAILED, true)
+        }, 100)
+      )
+      return giveUp
     }
     window.addEventListener('error', onScriptError, true)
     later(SLOW_AFTER_MS, SLOW, false)
     later(STILL_SLOW_AFTER_MS, STILL_SLOW, true)
+    return giveUp
   }
 
   var app = document.getElementById('app')
   if (!app) return
-  if (!supported()) return tellTooOld(app)
+  if (!apisSupported()) return tellTooOld(app)
   var mark = app.querySelector('[data-boot]')
-  if (mark) watchDownload(app, mark)
+  var giveUp = mark ? watchDownload(app, mark) : null
+  onSyntaxProbe(function (supported) {
+    if (supported) return
+    if (giveUp) giveUp()
+    tellTooOld(app)
+  })
 })()

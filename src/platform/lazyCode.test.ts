@@ -65,6 +65,16 @@ describe('a piece a tap brings', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
+  it('does not load the app afresh under a user who went on while the line was checked; a later tap still may', async () => {
+    const reload = vi.fn()
+    const load = loadOnFirstUse(failing, 'scan-page', { lineBack: async () => true, reload })
+    await expect(load()).rejects.toThrow(TypeError)
+    await expect(load(() => false)).rejects.toThrow(ReloadToRecover)
+    expect(reload).not.toHaveBeenCalled()
+    await expect(load(() => true)).rejects.toThrow(ReloadToRecover)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
   it('gives the piece once it comes, with nothing reloaded', async () => {
     const reload = vi.fn()
     const load = loadOnFirstUse(async () => 'picker', 'date-picker', { lineBack: async () => true, reload })

@@ -24,7 +24,7 @@ export class ReloadToRecover extends Error {
  */
 export function withReloadToRecover<T>(loader: () => Promise<T>, name: string, lineBack: () => Promise<boolean> = pageReachable): () => Promise<T> {
   let failedBefore = false
-  const reloadedFor = `qz_reloaded_for:${name}`
+  const reloadedFor = reloadMark(name)
   return async () => {
     try {
       const loaded = await loader()
@@ -41,19 +41,26 @@ export function withReloadToRecover<T>(loader: () => Promise<T>, name: string, l
   }
 }
 
+const reloadMark = (name: string) => `qz_reloaded_for:${name}`
+
 /**
  * A piece a tap brings: a failure is the caller's to tell; the next tap, with the line back, loads
- * the app afresh itself (the user is waiting on that tap, not gone elsewhere).
+ * the app afresh itself, if the user still waits on that tap (`stillWanted`, asked once the line
+ * is known to be back: seconds later on a slow one). One who went on meanwhile is not reloaded
+ * under, and a later tap may still do it.
  */
 export function loadOnFirstUse<T>(
   loader: () => Promise<T>,
   name: string,
   { lineBack = pageReachable, reload = reloadApp }: { lineBack?: () => Promise<boolean>; reload?: () => void } = {},
-): () => Promise<T> {
+): (stillWanted?: () => boolean) => Promise<T> {
   const load = withReloadToRecover(loader, name, lineBack)
-  return () =>
+  return (stillWanted = () => true) =>
     load().catch((err: unknown) => {
-      if (err instanceof ReloadToRecover) reload()
+      if (err instanceof ReloadToRecover) {
+        if (stillWanted()) reload()
+        else tabMarks.clear(reloadMark(name))
+      }
       throw err
     })
 }

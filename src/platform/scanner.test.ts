@@ -263,3 +263,36 @@ describe('scanner double', () => {
     expect(fake.calls).toHaveLength(3)
   })
 })
+
+// the browser keeps a failed fetch of the decoder: only the app loaded afresh brings it
+// last in the file: the fresh modules it imports must not reach the tests above
+describe('the camera decoder whose code did not come', () => {
+  it('loads the app afresh at the next scan once the line is back, while that scan is still open', async () => {
+    vi.resetModules()
+    const reloadApp = vi.fn()
+    vi.doMock('@zxing/browser', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    vi.doMock('@/platform/update', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@/platform/update')>()),
+      reloadApp,
+      pageReachable: async () => true,
+    }))
+    try {
+      const { createZxingDecoder } = await import('./scanner')
+      const decoder = createZxingDecoder(true)
+      const open = document.body.appendChild(document.createElement('video'))
+      await expect(decoder.start(open, () => {})).rejects.toThrow()
+      // closed before the line was found back: nothing reloaded under the user
+      const closed = document.createElement('video')
+      await expect(decoder.start(closed, () => {})).rejects.toThrow()
+      expect(reloadApp).not.toHaveBeenCalled()
+      await expect(decoder.start(open, () => {})).rejects.toThrow()
+      expect(reloadApp).toHaveBeenCalledTimes(1)
+      open.remove()
+    } finally {
+      vi.doUnmock('@zxing/browser')
+      vi.doUnmock('@/platform/update')
+    }
+  })
+})

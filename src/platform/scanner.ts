@@ -49,10 +49,14 @@ export interface CameraDecoder {
   start(video: HTMLVideoElement, onText: (text: string) => void): Promise<{ stop(): void }>
 }
 
+// the camera's decoder is the largest chunk the app has, the likeliest to be cut off on a weak line
+const loadZxing = loadOnFirstUse(() => import('@zxing/browser'), 'scan-decoder')
+
 export function createZxingDecoder(qrOnly: boolean): CameraDecoder {
   return {
     async start(video, onText) {
-      const lib = await import('@zxing/browser')
+      // wanted while the scanner that asked is still open
+      const lib = await loadZxing(() => video.isConnected)
       const reader = qrOnly ? new lib.BrowserQRCodeReader() : new lib.BrowserMultiFormatReader()
       const controls = await reader.decodeFromConstraints(
         { video: { facingMode: { ideal: 'environment' } }, audio: false },
@@ -74,7 +78,7 @@ export interface WebScannerDeps {
   createDecoder?: (qrOnly: boolean) => CameraDecoder
   hasCamera?: () => boolean
   /** the scan page; by default its own chunk, fetched on the first scan */
-  loadPage?: () => Promise<Component>
+  loadPage?: (stillWanted: () => boolean) => Promise<Component>
 }
 
 const loadScanPage = loadOnFirstUse((): Promise<Component> => import('./scanner/ScanPage.vue').then((m) => m.default), 'scan-page')
@@ -113,7 +117,7 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
           reject(new ScanCancelledError(reason))
         }
         closeOpen = cancel
-        loadPage().then(
+        loadPage(() => !settled).then(
           (page) => {
             // closed (or replaced) while the page was on its way
             if (settled) return
