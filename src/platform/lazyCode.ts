@@ -17,6 +17,9 @@ export class ReloadToRecover extends Error {
   }
 }
 
+/** the tab's mark of a reload made for `name`'s code, which outlives the reload */
+const reloadMark = (name: string) => `qz_reloaded_for:${name}`
+
 /**
  * The loader, failing with `ReloadToRecover` once that is the way back. Once per `name` until its
  * code comes: where the host answers but that code keeps failing (a file it lost, a proxy refusing
@@ -40,8 +43,6 @@ export function withReloadToRecover<T>(loader: () => Promise<T>, name: string, l
     }
   }
 }
-
-const reloadMark = (name: string) => `qz_reloaded_for:${name}`
 
 /**
  * A piece a tap brings: a failure is the caller's to tell; the next tap, with the line back, loads
