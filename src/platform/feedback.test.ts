@@ -272,23 +272,60 @@ describe('the dialogs chunk', () => {
     await expect(result).resolves.toEqual({ confirm: true, cancel: false })
   })
 
-  it('one that cannot be fetched: the modal answers cancel, the sheet null, and the next use tries again', async () => {
-    vi.resetModules()
-    let offline = true
-    vi.doMock('./feedback-dialogs', async (importOriginal) => {
-      if (offline) throw new Error('offline')
-      return importOriginal()
-    })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    try {
-      const fresh = await import('./feedback')
-      await expect(fresh.webFeedback.showModal({ content: 'x' })).resolves.toEqual({ confirm: false, cancel: true })
-      await expect(fresh.webFeedback.showActionSheet({ itemList: ['a'] })).resolves.toBeNull()
-      offline = false
-      await expect(fresh.loadFeedbackDialogs()).resolves.toHaveProperty('showModalDialog')
-    } finally {
-      vi.doUnmock('./feedback-dialogs')
+  describe('one that cannot be fetched', () => {
+    async function withoutChunk(run: (fresh: typeof import('./feedback'), goOnline: () => void) => Promise<void>) {
+      vi.resetModules()
+      let offline = true
+      vi.doMock('./feedback-dialogs', async (importOriginal) => {
+        if (offline) throw new Error('offline')
+        return importOriginal()
+      })
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      try {
+        await run(await import('./feedback'), () => (offline = false))
+      } finally {
+        vi.doUnmock('./feedback-dialogs')
+        vi.restoreAllMocks()
+        vi.unstubAllGlobals()
+      }
     }
+
+    // the question is still asked, by the browser: a modal answered cancel unasked loses the
+    // user's step (an update never taken, a call never made)
+    it.each([
+      { case: 'confirmed', options: { title: '发现新版本', content: '是否立即更新？' }, browser: true, asked: 'confirm', text: '发现新版本\n是否立即更新？', answer: true },
+      { case: 'refused', options: { content: '确定要拨打电话吗？' }, browser: false, asked: 'confirm', text: '确定要拨打电话吗？', answer: false },
+      { case: 'without cancel', options: { title: '提示', content: '已保存', showCancel: false }, browser: undefined, asked: 'alert', text: '提示\n已保存', answer: true },
+    ])("a modal is asked with the browser's own dialog: $case", async ({ options, browser, asked, text, answer }) => {
+      await withoutChunk(async (fresh) => {
+        const confirm = vi.fn(() => browser ?? false)
+        const alert = vi.fn()
+        vi.stubGlobal('confirm', confirm)
+        vi.stubGlobal('alert', alert)
+        await expect(fresh.webFeedback.showModal(options)).resolves.toEqual({ confirm: answer, cancel: !answer })
+        expect((asked === 'confirm' ? confirm : alert).mock.calls).toEqual([[text]])
+        expect((asked === 'confirm' ? alert : confirm).mock.calls).toEqual([])
+      })
+    })
+
+    it('a web view without browser dialogs answers cancel', async () => {
+      await withoutChunk(async (fresh) => {
+        vi.stubGlobal('confirm', () => {
+          throw new Error('not supported')
+        })
+        await expect(fresh.webFeedback.showModal({ content: 'x' })).resolves.toEqual({ confirm: false, cancel: true })
+      })
+    })
+
+    it('the sheet answers null and says the failure; the next use asks for the chunk again', async () => {
+      await withoutChunk(async (fresh, goOnline) => {
+        await expect(fresh.webFeedback.showActionSheet({ itemList: ['a'] })).resolves.toBeNull()
+        await settle()
+        expect(visibleToasts().map((t) => t.text)).toEqual(['页面加载失败,请检查网络后重试'])
+        goOnline()
+        await expect(fresh.loadFeedbackDialogs()).resolves.toHaveProperty('showModalDialog')
+      })
+    })
   })
 })
 

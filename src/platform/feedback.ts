@@ -15,6 +15,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import { announce, withdrawAnnouncement } from './accessibility'
+import { LOAD_FAILED_TEXT } from './navigation/navigator'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -141,7 +142,8 @@ let dialogs: Promise<Dialogs> | null = null
 
 /**
  * The dialog and the action sheet, with their styles: a separate chunk, since the first screen
- * shows neither. A failed fetch is tried again on the next use.
+ * shows neither. A failed fetch is asked again on the next use, though Chromium answers it with
+ * the same failure for as long as the page lives.
  */
 export function loadFeedbackDialogs(): Promise<Dialogs> {
   dialogs ??= import('./feedback-dialogs').catch((err: unknown) => {
@@ -155,22 +157,42 @@ function dialogsFailed(what: string, err: unknown): void {
   console.warn(`feedback: the ${what} could not be shown`, err instanceof Error ? err.message : err)
 }
 
-// a modal that cannot be shown answers as if cancelled: nothing is confirmed that was not asked
+/**
+ * The browser's own dialog, for a modal whose chunk did not come: the question is still asked
+ * (the update prompt, a call to confirm, a form's last step) and nothing on the screen is lost to
+ * a reload. Its buttons are the browser's; a web view that shows no such dialog answers cancel.
+ */
+function browserModal(options: ModalOptions): ModalResult {
+  const text = [options.title, options.content].filter(Boolean).join('\n')
+  try {
+    if (options.showCancel === false) {
+      window.alert(text)
+      return { confirm: true, cancel: false }
+    }
+    const confirm = window.confirm(text)
+    return { confirm, cancel: !confirm }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
 function webShowModal(options: ModalOptions): Promise<ModalResult> {
   return loadFeedbackDialogs().then(
     (m) => m.showModalDialog(options),
     (err) => {
       dialogsFailed('modal', err)
-      return { confirm: false, cancel: true }
+      return browserModal(options)
     },
   )
 }
 
+// a sheet has no browser counterpart: the failure is told, so that the tap is not a dead one
 function webShowActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number } | null> {
   return loadFeedbackDialogs().then(
     (m) => m.showActionSheetDialog(options),
     (err) => {
       dialogsFailed('action sheet', err)
+      webShowToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
       return null
     },
   )

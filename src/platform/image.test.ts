@@ -326,3 +326,37 @@ describe('web preview', () => {
     expect(offerBack()).toBe(false)
   })
 })
+
+describe('web preview whose viewer cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./image-preview')
+    vi.doUnmock('./feedback')
+    vi.restoreAllMocks()
+    history.replaceState(null, '', '/')
+  })
+
+  async function previewWithoutViewer(whileFetching: () => void = () => {}) {
+    vi.resetModules()
+    const showToast = vi.fn()
+    vi.doMock('./feedback', () => ({ showToast }))
+    vi.doMock('./image-preview', () => {
+      whileFetching()
+      throw new Error('offline')
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const fresh = await import('./image')
+    fresh.createWebImage().preview(['/a.png'])
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled())
+    return showToast
+  }
+
+  it('says the failure, so that the picture is not a dead one', async () => {
+    const showToast = await previewWithoutViewer()
+    expect(showToast.mock.calls).toEqual([[{ title: '页面加载失败,请检查网络后重试', icon: 'none', duration: 2000 }]])
+  })
+
+  it('says nothing over the next screen once the user has gone on', async () => {
+    const showToast = await previewWithoutViewer(() => history.pushState(null, '', '/#/pages/other'))
+    expect(showToast).not.toHaveBeenCalled()
+  })
+})

@@ -2,6 +2,10 @@
 // On the web picked files live as object URLs (kept here with their blobs), the app's document
 // folder "_doc/" is an in-memory store, and saving to the album is a download.
 
+import { showToast } from './feedback'
+import { loadOnFirstUse } from './lazyCode'
+import { LOAD_FAILED_TEXT } from './navigation/navigator'
+
 export type ImageSource = 'album' | 'camera'
 
 export interface PickOptions {
@@ -124,6 +128,10 @@ async function decode(blob: Blob): Promise<Drawable> {
     URL.revokeObjectURL(url)
   }
 }
+
+// the viewer and its styles are a chunk of their own, fetched on the first preview; a tap after a
+// failure, with the line back, loads the app afresh
+const loadViewer = loadOnFirstUse(() => import('./image-preview'), 'picture-viewer')
 
 export function createWebImage(userAgent: string = globalThis.navigator?.userAgent ?? '') {
   /** picked and made files by path (object URLs) and the "_doc/" store */
@@ -250,10 +258,16 @@ export function createWebImage(userAgent: string = globalThis.navigator?.userAge
     },
 
     preview(urls, current = 0) {
-      // the viewer and its styles are a chunk of their own, fetched on the first preview
-      import('./image-preview').then(
-        (m) => m.showPreview(urls, current),
-        (err: unknown) => console.warn('image: the preview could not be shown', err instanceof Error ? err.message : err),
+      // a viewer that comes once the user has gone to another screen opens over nothing of theirs
+      const askedAt = location.href
+      const stillHere = () => location.href === askedAt
+      loadViewer(stillHere).then(
+        (m) => stillHere() && m.showPreview(urls, current),
+        (err: unknown) => {
+          console.warn('image: the preview could not be shown', err instanceof Error ? err.message : err)
+          // a tap that does nothing would look like a dead picture
+          if (stillHere()) showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+        },
       )
     },
   }
