@@ -38,7 +38,10 @@ test('the next start after a release asks to update; 确定 moves the app to the
   await page.goto(`http://127.0.0.1:${server.port}/`)
   const first = await controlledBy(page)
   expect(first).toHaveLength(1)
-  expect(first[0]).toMatch(/^qz-shell-[0-9a-f]{12}$/)
+  // named for the build and for this copy of the app: others on the origin keep theirs
+  const scope = `http://127.0.0.1:${server.port}/`
+  expect(first).toEqual([expect.stringMatching(/^qz-shell-[0-9a-f]{12} /)])
+  expect(first[0].endsWith(' ' + scope)).toBe(true)
 
   // a new release: its worker names another cache
   const worker = join(dir, 'sw.js')
@@ -49,10 +52,10 @@ test('the next start after a release asks to update; 确定 moves the app to the
   await page.getByRole('button', { name: '确定' }).click()
   // the page reloads under the new worker, which has dropped the old build's copy
   const cachesNow = () => page.evaluate(() => caches.keys()).catch(() => 'reloading')
-  await expect.poll(cachesNow, { timeout: 15_000 }).toEqual(['qz-shell-release2'])
+  await expect.poll(cachesNow, { timeout: 15_000 }).toEqual([`qz-shell-release2 ${scope}`])
   await expect(page.locator('.qz-page[data-route="pages/account/signIn"]')).toBeVisible()
   // it kept every file of its build while installing, the screens never opened included
-  const kept = await page.evaluate(async () => (await (await caches.open('qz-shell-release2')).keys()).map((r) => new URL(r.url).pathname))
+  const kept = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), `qz-shell-release2 ${scope}`)
   expect(kept).toEqual(expect.arrayContaining(['/', '/static/icon-192.png']))
   expect(kept.some((path) => /^\/assets\/changePsd-[^/]+\.js$/.test(path))).toBe(true)
 })

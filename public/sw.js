@@ -1,11 +1,21 @@
 // Service worker of the staff app: lets it open while offline and carries app updates.
 // Pages: network first, the last good copy when offline, when the host answers with an error page, or when it
 // has not answered within a few seconds. Built files and pictures: cache first (each build has its own cache).
-// Back-office calls, the push stream and everything cross-origin go straight to the network.
+// Only the app's own page and files are its business: the host may serve other apps, another
+// copy of this one, back-office calls and pictures beside it on the same origin, and those go
+// straight to the network, as does everything cross-origin.
 // the build names the cache after itself and lists its files (scripts/service-worker-stamp.ts):
 // a new build is a new worker, which keeps the build's files before it takes over
 const CACHE = 'qz-shell-dev'
 const PRECACHE = []
+
+// Cache Storage is the origin's, not the folder's: the name says which copy of the app a cache
+// is for, so that a copy (a venue's beta beside it) and other apps keep theirs
+const SCOPE = self.registration.scope
+const SCOPE_PATH = new URL(SCOPE).pathname
+const CACHE_NAME = CACHE + ' ' + SCOPE
+// names without a scope are this app's from the builds before the copies were told apart
+const isOwnCache = (name) => name.startsWith('qz-shell-') && (name.endsWith(' ' + SCOPE) || !name.includes(' '))
 
 // No skipWaiting on install: an update waits until the page says so (after asking the user);
 // a first install has no older worker to wait for.
@@ -14,8 +24,8 @@ self.addEventListener('install', (event) => {
     // past the browser's HTTP cache: a host that sends no Cache-Control lets it keep the page
     // for days, and the new build's cache would then hold the old page
     caches
-      .open(CACHE)
-      .then((c) => c.addAll(PRECACHE.map((path) => new Request(new URL(path, self.registration.scope).href, { cache: 'no-cache' })))),
+      .open(CACHE_NAME)
+      .then((c) => c.addAll(PRECACHE.map((path) => new Request(new URL(path, SCOPE).href, { cache: 'no-cache' })))),
   )
 })
 
@@ -23,7 +33,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE_NAME && isOwnCache(k)).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   )
 })
@@ -38,7 +48,7 @@ const PAGE_WAIT_MS = 3000
 function keptPage(req) {
   return caches
     .match(req, { ignoreSearch: true })
-    .then((hit) => hit || caches.match(new URL('./', self.registration.scope).href))
+    .then((hit) => hit || caches.match(SCOPE))
     .catch(() => undefined)
 }
 
@@ -46,17 +56,25 @@ function isPage(res) {
   return (res.headers.get('content-type') || '').includes('text/html')
 }
 
-function isBackOffice(url) {
-  return url.pathname.includes('/bo/') || url.pathname.startsWith('/__test/')
+// the app is one page (its screens follow the "#"); any other address in the folder is not its own
+function isAppPage(url) {
+  return url.pathname === SCOPE_PATH || url.pathname === SCOPE_PATH + 'index.html'
+}
+
+// the built files and the pictures beside them, in the app's own folder only: a file host or a
+// back office on the same origin has "static/" folders of its own, whose pictures change
+function isBuiltFile(url) {
+  return url.pathname.startsWith(SCOPE_PATH + 'assets/') || url.pathname.startsWith(SCOPE_PATH + 'static/')
 }
 
 self.addEventListener('fetch', (event) => {
   const req = event.request
   if (req.method !== 'GET') return
   const url = new URL(req.url)
-  if (url.origin !== self.location.origin || isBackOffice(url)) return
+  if (url.origin !== self.location.origin) return
 
   if (req.mode === 'navigate') {
+    if (!isAppPage(url)) return
     // checked with the host every time, for the same reason as at install
     const network = fetch(req, { cache: 'no-cache' })
     // the kept page opened the app: the host's page coming after it is not kept, as the files it
@@ -67,13 +85,13 @@ self.addEventListener('fetch', (event) => {
         .then((res) => {
           if (!res.ok || keptOpened) return undefined
           const copy = res.clone()
-          return caches.open(CACHE).then((c) => c.put(req, copy))
+          return caches.open(CACHE_NAME).then((c) => c.put(req, copy))
         })
         .catch(() => {}),
     )
     // An installed app has no reload button: a host that answers with an error page (a gateway's
     // 502 in front of a back office that is down), or not soon, must not keep it from opening.
-    // A redirect (the host sends other addresses to its root) goes to the page as it is.
+    // A redirect (a host sending the page on to another address) goes to the page as it is.
     event.respondWith(
       new Promise((resolve) => {
         let answered = false
@@ -106,8 +124,8 @@ self.addEventListener('fetch', (event) => {
     return
   }
 
-  // built files and the pictures beside them: each build has a cache of its own, so its copy is current
-  if (url.pathname.includes('/assets/') || url.pathname.includes('/static/')) {
+  // each build has a cache of its own, so its copy is current
+  if (isBuiltFile(url)) {
     // a cache that errs (Safari's "internal error") must not fail the file: the host still has it
     event.respondWith(
       caches.match(req).catch(() => undefined).then(
@@ -118,7 +136,7 @@ self.addEventListener('fetch', (event) => {
             // cached for good under the file's name
             if (res.ok && !isPage(res)) {
               const copy = res.clone()
-              event.waitUntil(caches.open(CACHE).then((c) => c.put(req, copy)))
+              event.waitUntil(caches.open(CACHE_NAME).then((c) => c.put(req, copy)))
             }
             return res
           }),

@@ -8,7 +8,12 @@ import { stampWorker } from '../../scripts/service-worker-stamp'
 // The service worker file as the browser runs it, over a stand-in of its global scope.
 const SOURCE = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
 
-function installWorker(answer: (req: Request, init?: RequestInit) => Response | Promise<Response>, { source = SOURCE, cacheNames = [] as string[] } = {}) {
+const ORIGIN = 'https://app.example.com'
+
+function installWorker(
+  answer: (req: Request, init?: RequestInit) => Response | Promise<Response>,
+  { source = SOURCE, cacheNames = [] as string[], scope = ORIGIN + '/' } = {},
+) {
   const listeners: Record<string, (event: unknown) => void> = {}
   const stored = new Map<string, Response>()
   const cache = {
@@ -24,8 +29,8 @@ function installWorker(answer: (req: Request, init?: RequestInit) => Response | 
     delete: vi.fn(),
   }
   const self = {
-    location: new URL('https://app.example.com/'),
-    registration: { scope: 'https://app.example.com/' },
+    location: new URL(ORIGIN + '/'),
+    registration: { scope },
     clients: { claim: vi.fn() },
     skipWaiting: vi.fn(),
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
@@ -38,7 +43,7 @@ function installWorker(answer: (req: Request, init?: RequestInit) => Response | 
   async function get(path: string, { navigate = false, settled = true } = {}): Promise<Response | undefined> {
     let response: Promise<Response> | undefined
     const waits: Promise<unknown>[] = []
-    const url = 'https://app.example.com' + path
+    const url = ORIGIN + path
     // a Request cannot be made in the navigate mode: the worker reads only these of it
     const request = navigate ? { url, method: 'GET', mode: 'navigate' } : new Request(url)
     listeners.fetch({
@@ -51,7 +56,7 @@ function installWorker(answer: (req: Request, init?: RequestInit) => Response | 
     return res
   }
   /** Puts a page in the worker's cache, as an earlier visit left it. */
-  const keep = (path: string, text: string) => stored.set('https://app.example.com' + path, new Response(text, { headers: { 'content-type': 'text/html' } }))
+  const keep = (path: string, text: string) => stored.set(ORIGIN + path, new Response(text, { headers: { 'content-type': 'text/html' } }))
   /** The worker installing or taking over, once its own work is done. */
   async function lifecycle(type: 'install' | 'activate'): Promise<void> {
     const waits: Promise<unknown>[] = []
@@ -106,12 +111,12 @@ describe('opening the app (a page load)', () => {
     }
   })
 
-  it('the host sending an address on to its root reaches the page as the redirect it is', async () => {
+  it('the host sending the page on to another address reaches the page as the redirect it is', async () => {
     // what a page load through a worker gets for a redirect: not followed, and not ok
     const redirect = { ok: false, status: 0, type: 'opaqueredirect', headers: new Headers() } as Response
     const sw = installWorker(() => redirect)
     sw.keep('/', 'kept build')
-    expect(await sw.get('/pages/home/index', { navigate: true })).toBe(redirect)
+    expect(await sw.get('/', { navigate: true })).toBe(redirect)
   })
 
   it('with no page kept yet (the first visit), a slow host is waited for, and its error page shown', async () => {
@@ -126,6 +131,38 @@ describe('opening the app (a page load)', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('what the worker leaves to the network: the origin is shared with others', () => {
+  // the app in a folder of a venue's host, with other apps, a file host and the back office beside it
+  const inFolder = () =>
+    installWorker(() => new Response('from the host', { headers: { 'content-type': 'text/html' } }), { scope: ORIGIN + '/staff/' })
+
+  it.each([
+    { what: "another app's page", path: '/other/', navigate: true },
+    { what: 'an address in the folder that is not the page', path: '/staff/report.html', navigate: true },
+    { what: "another app's script", path: '/other/static/app.js', navigate: false },
+    { what: "a file host's picture", path: '/file/static/avatar/e1.svg', navigate: false },
+    { what: "a back-office picture", path: '/bo/file/a.png', navigate: false },
+    { what: "another copy's built file", path: '/beta/assets/index-abc.js', navigate: false },
+  ])('$what is neither answered nor kept', async ({ path, navigate }) => {
+    const sw = inFolder()
+    sw.keep('/staff/', 'kept build')
+    expect(await sw.get(path, { navigate })).toBeUndefined()
+    expect(sw.cache.put).not.toHaveBeenCalled()
+  })
+
+  it.each(['/staff/', '/staff/index.html', '/staff/?from=home-screen'])('the page at %s opens the app and is kept', async (path) => {
+    const sw = inFolder()
+    expect(await (await sw.get(path, { navigate: true }))!.text()).toBe('from the host')
+    expect(sw.cache.put).toHaveBeenCalledTimes(1)
+  })
+
+  it("the folder's own built files and pictures are kept", async () => {
+    const sw = installWorker(() => new Response('x', { headers: { 'content-type': 'text/javascript' } }), { scope: ORIGIN + '/staff/' })
+    for (const path of ['/staff/assets/index-abc.js', '/staff/static/boot.js']) await sw.get(path)
+    expect(sw.cache.put.mock.calls.map(([req]) => new URL(req.url).pathname)).toEqual(['/staff/assets/index-abc.js', '/staff/static/boot.js'])
   })
 })
 
@@ -188,6 +225,8 @@ describe('a new build taking over', () => {
       source: stampWorker(SOURCE, 'b2', ['./', 'assets/home-x.js', 'static/header.jpg']),
     })
     await sw.install()
+    // named for this copy of the app: the origin may hold others
+    expect(sw.caches.open.mock.calls).toEqual([['qz-shell-b2 https://app.example.com/']])
     expect(sw.fetch.mock.calls.map(([req]) => req.url)).toEqual([
       'https://app.example.com/',
       'https://app.example.com/assets/home-x.js',
@@ -199,13 +238,23 @@ describe('a new build taking over', () => {
     expect(sw.fetch).toHaveBeenCalledTimes(3)
   })
 
-  it('drops the caches of earlier builds and keeps its own', async () => {
+  it("drops its own earlier builds' caches only: another copy's on the origin and other apps' stay", async () => {
+    const staff = ORIGIN + '/staff/'
     const sw = installWorker(() => new Response(''), {
       source: stampWorker(SOURCE, 'b2'),
-      cacheNames: ['qz-shell-b1', 'qz-shell-b2', 'qz-shell-v1'],
+      scope: staff,
+      cacheNames: [
+        `qz-shell-b1 ${staff}`,
+        `qz-shell-b2 ${staff}`,
+        // named by a build from before copies were told apart
+        'qz-shell-v1',
+        `qz-shell-b1 ${ORIGIN}/beta/`,
+        'other-app-v1',
+      ],
     })
     await sw.activate()
-    expect(sw.caches.delete.mock.calls.map(([name]) => name).sort()).toEqual(['qz-shell-b1', 'qz-shell-v1'])
+    expect(sw.caches.delete.mock.calls.map(([name]) => name).sort()).toEqual([`qz-shell-b1 ${staff}`, 'qz-shell-v1'])
+    expect(sw.caches.open.mock.calls).toEqual([])
     expect(sw.self.clients.claim).toHaveBeenCalled()
   })
 })
