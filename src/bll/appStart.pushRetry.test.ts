@@ -7,6 +7,7 @@ import { pinia, useAccountStore, useCommonStore } from '@/store'
 import { installDoubles, loginResult, type Doubles } from './session/signInTestKit'
 import { onShow, resetAppStartForTests } from './appStart'
 import { applyLoginResult, endLocalSession, handleLoginLater, savePushUser } from './session/accountActions'
+import { markSignInFinished } from './session/isLogin'
 
 // the show's version comparison reports its own failures; only the push registration goes out here
 vi.mock('@/bll/cache', () => ({ getCache: vi.fn(), comparCacheVersion: vi.fn(async () => {}), clearCache: vi.fn() }))
@@ -20,6 +21,7 @@ beforeEach(() => {
   d = installDoubles()
   resetAppStartForTests()
   applyLoginResult(loginResult())
+  markSignInFinished()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {

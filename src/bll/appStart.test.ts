@@ -9,6 +9,7 @@ import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { createFakeUpdate, setUpdateAdapter, type FakeUpdate, type UpdateAdapter } from '@/platform/update'
 import { pinia, resetStoreForTests, useAccountStore, useCommonStore } from '@/store'
 import { audioQueue } from '@/utils/audioQueue'
+import { markSignInFinished, markSignInUnfinished } from './session/isLogin'
 import { handlePush, installAppLifecycle, onLaunch, onShow, getClientId, resetAppStartForTests } from './appStart'
 
 const mocks = vi.hoisted(() => ({
@@ -233,6 +234,31 @@ describe('show and the push client id', () => {
     await flushPromises()
     expect(mocks.savePushUser).toHaveBeenCalledOnce()
     expect(common().cid).toBe('cid-new')
+  })
+
+  it('an answer that comes once someone else is signed in marks nobody registered', async () => {
+    signIn()
+    const answer = deferred<boolean>()
+    mocks.savePushUser.mockReturnValue(answer.promise)
+    onShow()
+    await flushPromises()
+    // signed out and in again as another employee while the push site was slow
+    signIn({ EmpID: 'emp-2' })
+    answer.resolve(true)
+    await flushPromises()
+    expect(common().cid).toBeNull()
+  })
+
+  it('a session whose sign-in is unfinished (the shop still to choose) is not registered: the sign-in registers its own', async () => {
+    signIn()
+    markSignInUnfinished(null)
+    onShow()
+    await flushPromises()
+    expect(mocks.savePushUser).not.toHaveBeenCalled()
+    markSignInFinished()
+    onShow()
+    await flushPromises()
+    expect(mocks.savePushUser).toHaveBeenCalledOnce()
   })
 
   it('a user record without an employee registers nothing', async () => {

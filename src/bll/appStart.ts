@@ -10,6 +10,7 @@ import { audioQueue } from '@/utils/audioQueue'
 import { isRecord, numberOf } from '@/utils/values'
 import { getActivePinia } from 'pinia'
 import { CLOCK_TAB, HOME_TAB, currentRights, isLogin, isTabVisible } from './permission'
+import { signInUnfinished } from './session/isLogin'
 
 /** What the push client hands over: a message that arrived, or a tap on a notice. */
 export interface AppPushMessage {
@@ -64,20 +65,35 @@ let registering: string | null = null
 
 async function registerClientId(cid: string): Promise<void> {
   if (cid === useCommonStore(store()).cid || cid === registering) return
-  // no session: nothing to register against; the next show after sign-in tries again
-  if (!isLogin()) return
+  // no session: nothing to register against; the next show after sign-in tries again. Nor a
+  // session a sign-in is still writing (the shop still to choose): the sign-in registers its own
+  if (!isLogin() || signInUnfinished()) return
   const user = useAccountStore(store()).userInfo
   if (!user || !filled(user.EOID) || !filled(user.EmpID)) return
   registering = cid
   try {
-    // the account actions are the sign-in's; the first screen does without them
-    const { savePushUser } = await import('@/bll/session/accountActions')
     // kept only once the back office took it, so a refusal is tried again on the next show; quiet,
     // since an unreachable push site would otherwise toast over the screen on every show
-    if (await savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }, { quiet: true })) useCommonStore(store()).setCid(cid)
+    await registerPhone(cid, { quiet: true })
   } finally {
     registering = null
   }
+}
+
+/**
+ * Registers the phone for the employee and shop signed in, and marks it registered only if they
+ * are still the ones signed in when the push site answers: an answer for the person before must
+ * not spare the person now their own registration.
+ */
+export async function registerPhone(cid: string, options: { quiet?: boolean } = {}): Promise<void> {
+  const user = useAccountStore(store()).userInfo
+  if (!user) return
+  // the account actions are the sign-in's; the first screen does without them
+  const { savePushUser } = await import('@/bll/session/accountActions')
+  const accepted = await savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }, options)
+  const now = useAccountStore(store()).userInfo
+  if (!isLogin() || now?.EOID !== user.EOID || now?.EmpID !== user.EmpID) return
+  useCommonStore(store()).setCid(accepted ? cid : null)
 }
 
 /** Asks the push client for its id and registers a new one; the callback receives the id. */

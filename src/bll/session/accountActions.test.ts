@@ -345,6 +345,24 @@ describe('savePushUser', () => {
     expect(bodyOf(sent(PUSH)[0])).toEqual({ shopId: 'shop-1', empId: 'emp-1', cid: 'cid-9', userType: 1, deviceId: '', systemType: 'qz' })
   })
 
+  it.each([
+    ['accepted', { data: { code: 1 } }, true],
+    ['failing', { ok: false as const, kind: 'offline' as const, errMsg: 'request:fail' }, false],
+  ])('a registration goes out only once the one before it, %s, has settled: the push site keeps the last', async (_name, firstAnswer, firstTaken) => {
+    let answerFirst!: () => void
+    d.http.on(PUSH, (req) =>
+      bodyOf(req).empId === 'emp-1' ? new Promise<FakeAnswer>((resolve) => (answerFirst = () => resolve(firstAnswer))) : { data: { code: 1 } },
+    )
+    const first = savePushUser(args, { quiet: true })
+    const second = savePushUser({ ...args, EOID: 'shop-2', EmpID: 'emp-2' })
+    await settle()
+    expect(sent(PUSH).map((req) => bodyOf(req).empId)).toEqual(['emp-1'])
+    answerFirst()
+    expect(await second).toBe(true)
+    expect(sent(PUSH).map((req) => bodyOf(req).empId)).toEqual(['emp-1', 'emp-2'])
+    expect(await first).toBe(firstTaken)
+  })
+
   it.each([[undefined], [null], [{ ...args, cid: '' }]])('without the needed argument (%j) resolves false and sends nothing', async (arg) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await savePushUser(arg as never)).toBe(false)

@@ -6,6 +6,7 @@
 import { accountApi, type BindEmpLoginBody, type LoginRequest, type PushUserBody, type ShareLoginBody } from '@/api/accountApi'
 import { FAST_MENU_PLATFORM, fastMenuApi } from '@/api/fastMenuApi'
 import type { Operation } from '@/api/operation'
+import { registerPhone } from '@/bll/appStart'
 import { clearCache } from '@/bll/cache'
 import { HOME_PATH } from '@/config/pages'
 import { siteInfo } from '@/config/hosts'
@@ -226,6 +227,11 @@ export interface PushUserOptions {
   quiet?: boolean
 }
 
+// Registrations go out one after another: the push site keeps the last one it processed, and one
+// sent earlier but answered later (a slow line, a shop chosen, a sign-in again) would leave the
+// phone's announcements with the person or shop before.
+let registrationsBefore: Promise<unknown> = Promise.resolve()
+
 /**
  * Registers the push client id for the shop and employee. Resolves true only when the push site
  * accepted it with code 1; a refusal (toasted by the request layer unless quiet), a failed request
@@ -245,10 +251,13 @@ export async function savePushUser(args?: PushUserArgs | null, options: PushUser
     systemType: 'qz',
   }
   const quiet: RequestOptions = options?.quiet === true ? { errorMsg: false, backHandle: { error: false } } : {}
-  const outcome = await send(accountApi.savePushUser, { data: body, loading: { open: false }, mustSignIn: false, ...quiet })
-  const taken = outcome.ok && isCodeOne(outcome.res)
+  // sending never rejects: a failure is an outcome like an answer
+  const outcome = registrationsBefore.then(() => send(accountApi.savePushUser, { data: body, loading: { open: false }, mustSignIn: false, ...quiet }))
+  registrationsBefore = outcome
+  const answer = await outcome
+  const taken = answer.ok && isCodeOne(answer.res)
   // a refusal or a failure has its line from the request layer; an answer of code 0 has none
-  if (outcome.ok && !taken) console.warn(`account: the push site did not take the registration (code ${String(outcome.res?.code ?? outcome.res?.Code)})`)
+  if (answer.ok && !taken) console.warn(`account: the push site did not take the registration (code ${String(answer.res?.code ?? answer.res?.Code)})`)
   return taken
 }
 
@@ -263,11 +272,16 @@ export function endLocalSession(): void {
 /**
  * Signs out: tells the server first (with the tokens still in place), then ends the session here
  * whatever the answer, so a refused or unsent sign-out never leaves the phone signed in.
- * Rights, hosts, quick menus, the remembered sign-in and the consent stay.
+ * Rights, hosts, quick menus, the remembered sign-in and the consent stay. Resolves false, ending
+ * nothing, when another sign-in has written the session while the answer was on its way (the
+ * server had ended this one at once, and the next request took the user to the sign-in).
  */
-export async function loginOut(): Promise<void> {
+export async function loginOut(): Promise<boolean> {
+  const token = tokenStore.getToken(1)
   await send(accountApi.signOut, { mustSignIn: false })
+  if (tokenStore.getToken(1) !== token) return false
   endLocalSession()
+  return true
 }
 
 /** What the app knows of the WeChat mini-programme host; none on the phone. */
@@ -425,12 +439,9 @@ export async function handleLoginLater(form: SignInForm): Promise<boolean> {
   } catch {
     return false
   }
-  if (user && cid) {
-    const common = useCommonStore(pinia)
-    // not waited for; the id counts as registered only once the push site took it, so that a
-    // refusal is tried again at the next show
-    void savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }).then((accepted) => common.setCid(accepted ? cid : null))
-  }
+  // not waited for; the id counts as registered only once the push site took it, so that a
+  // refusal is tried again at the next show
+  if (user && cid) void registerPhone(cid)
   handleRemember(form)
   clearCacheLogged()
   const cashier = useCashierCacheStore(pinia)

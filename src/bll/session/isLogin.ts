@@ -71,6 +71,9 @@ export function markSignInUnfinished(locks: SignInLocks | null = browserLocks())
     .catch(() => (releaseLock = null))
 }
 
+/** A sign-in (this window's or another's) has written the session and not finished it. */
+export const signInUnfinished = (): boolean => getStorage<unknown>(SIGN_IN_UNFINISHED) !== null
+
 export function markSignInFinished(): void {
   releaseLock?.()
   releaseLock = null

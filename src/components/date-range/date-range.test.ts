@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import { createFakeDevice, setDeviceAdapter, type DeviceAdapter, type Platform } from '@/platform/device'
@@ -318,6 +318,68 @@ describe('the picked range', () => {
       vi.doUnmock('./date-picker')
       vi.doUnmock('@/platform/update')
     }
+  })
+
+  describe('a picker whose code comes once the user has gone on opens over nothing', () => {
+    async function withSlowPicker(run: (fresh: { arrive: () => Promise<void>; kit: typeof import('@/pages/shellTestKit'); Range: Component }) => Promise<void>) {
+      vi.resetModules()
+      let arrive!: () => void
+      const arrived = new Promise<void>((resolve) => (arrive = resolve))
+      let codeIn = false
+      vi.doMock('./date-picker', async (importOriginal) => {
+        await arrived
+        const code = await importOriginal()
+        codeIn = true
+        return code
+      })
+      try {
+        // fresh, as the bar is: the page it finds itself on is the navigator's of the same modules
+        const kit = await import('@/pages/shellTestKit')
+        const { default: Range } = await import('./date-range.vue')
+        // the module is read from disk, which fake timers do not hurry
+        const arriveAll = async () => {
+          arrive()
+          await vi.waitFor(() => expect(codeIn).toBe(true))
+          await kit.settle()
+        }
+        await run({ arrive: arriveAll, kit, Range })
+      } finally {
+        vi.doUnmock('./date-picker')
+      }
+    }
+    const range = { fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'custom' }
+    const pickerShown = () => document.querySelector('.van-picker') !== null
+
+    it('after a tap on another kind', async () => {
+      await withSlowPicker(async ({ arrive, Range }) => {
+        const { pinia: freshPinia } = await import('@/store')
+        wrapper = mount(() => h(Range, { modelValue: { ...range } }), { attachTo: document.body, global: { plugins: [freshPinia] } })
+        await wrapper.find('[data-picker="start"]').trigger('click')
+        await wrapper.findAll('.date-range__tab').find((t) => t.text() === '本月')!.trigger('click')
+        await arrive()
+        expect(pickerShown()).toBe(false)
+      })
+    })
+
+    it('after the page was covered by another tab', async () => {
+      await withSlowPicker(async ({ arrive, kit, Range }) => {
+        const Home = () => h(Range, { modelValue: { ...range } })
+        const stack = await kit.mountStack({ 'pages/home/index': Home }, '/pages/home/index')
+        try {
+          stack.page('pages/home/index').querySelector<HTMLElement>('[data-picker="start"]')!.click()
+          await stack.nav.switchTab({ url: '/pages/work/index' })
+          await arrive()
+          expect(stack.routes()).toEqual(['pages/work/index'])
+          expect(pickerShown()).toBe(false)
+          // back on the home tab a tap opens it
+          await stack.nav.switchTab({ url: '/pages/home/index' })
+          stack.page('pages/home/index').querySelector<HTMLElement>('[data-picker="start"]')!.click()
+          await vi.waitFor(() => expect(pickerShown()).toBe(true))
+        } finally {
+          stack.unmount()
+        }
+      })
+    })
   })
 
   it('follows a range the screen puts into its record', async () => {

@@ -56,8 +56,8 @@ export function useChangePsd() {
 
   async function signOutAndRestart(): Promise<void> {
     signOutTimer = undefined
-    await loginOut()
-    await reLaunch({ url: SIGN_IN_PATH })
+    // someone signed in meanwhile is where their sign-in took them
+    if (await loginOut()) await reLaunch({ url: SIGN_IN_PATH })
   }
 
   function onAnswer(res: unknown): void {

@@ -285,6 +285,24 @@ describe('the my tab', () => {
     expect(tokenStore.getToken(1)).toBe('')
   })
 
+  it("a sign-out answered only once someone else has signed in leaves their session and screen alone", async () => {
+    let answer: (v: { data: unknown }) => void = () => {}
+    kit.http.on(SIGN_OUT, () => new Promise((resolve) => (answer = resolve)))
+    await open(() => signIn([]))
+    await click(q('.mine__logout'))
+    // the server ended the session at once: the next request took the phone to the sign-in, where
+    // a technician signed in and reached the home tab
+    await stack.nav.reLaunch({ url: '/pages/account/signIn' })
+    tokenStore.setToken('tok-2', 1)
+    useAccountStore(pinia).setUserInfo({ ...demoUser, ID: 'user-2', EmpID: 'emp-2' })
+    await stack.nav.reLaunch({ url: '/pages/home/index' })
+    answer({ data: { code: 1 } })
+    await settle()
+    expect(stack.routes()).toEqual(['pages/home/index'])
+    expect(tokenStore.getToken(1)).toBe('tok-2')
+    expect(useAccountStore(pinia).userInfo?.EmpID).toBe('emp-2')
+  })
+
   it('a second tap while signing out sends nothing more', async () => {
     let answer: (v: { data: unknown }) => void = () => {}
     kit.http.on(SIGN_OUT, () => new Promise((resolve) => (answer = resolve)))

@@ -109,9 +109,10 @@ export function useMineTab() {
     if (signOutState.value === 'loading') return
     signOutState.value = 'loading'
     try {
-      await signOut()
+      const ended = await signOut()
       signOutState.value = 'done'
-      await reLaunch({ url: SIGN_IN_PATH })
+      // someone signed in meanwhile is where their sign-in took them
+      if (ended) await reLaunch({ url: SIGN_IN_PATH })
     } catch (err) {
       console.error('my: signing out failed', err)
       signOutState.value = 'error'
