@@ -46,7 +46,16 @@ test('the next start after a release asks to update; 确定 moves the app to the
   // a new release: its worker names another cache
   const worker = join(dir, 'sw.js')
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(/const CACHE = 'qz-shell-[^']*'/, "const CACHE = 'qz-shell-release2'"))
+  // its start script changed too, and with it the address the page names it by: the first start
+  // after the release, which the old worker still serves, runs the new script with the new page
+  const boot = join(dir, 'static/boot.js')
+  writeFileSync(boot, readFileSync(boot, 'utf8') + '\nwindow.qzBootRelease = 2\n')
+  const index = join(dir, 'index.html')
+  const releasedPage = readFileSync(index, 'utf8').replace(/static\/boot\.js\?v=\w+/, 'static/boot.js?v=release2')
+  expect(releasedPage).toContain('static/boot.js?v=release2')
+  writeFileSync(index, releasedPage)
   await page.reload()
+  expect(await page.evaluate(() => (window as { qzBootRelease?: number }).qzBootRelease)).toBe(2)
   await expect(page.getByText('发现新版本')).toBeVisible({ timeout: 15_000 })
   await expect(page.getByText('新版本已准备好，是否立即更新？')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()

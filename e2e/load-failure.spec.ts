@@ -112,7 +112,7 @@ test.describe('the start’s own download', () => {
   test('a browser check that does not come leaves the phone to start the app, not told it is too old', async ({ page, request }) => {
     await backOffice(request).reset()
     await seedSession(page, request)
-    await page.route(/\/static\/syntax-probe\.js$/, (route) => route.abort('internetdisconnected'))
+    await page.route(/\/static\/syntax-probe\.js(\?|$)/, (route) => route.abort('internetdisconnected'))
     await page.goto('/')
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
     await expect(page.locator('[data-test="browser-too-old"]')).toHaveCount(0)

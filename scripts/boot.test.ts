@@ -47,12 +47,12 @@ function runBoot({ bigInt = true, modules = true }: Browser = {}, sinceStart = 0
 }
 
 /** The syntax probe after the script: run (its mark set where it parses) or not come at all. */
-function syntaxProbe(outcome: 'parsed' | 'did not parse' | 'did not come') {
+function syntaxProbe(outcome: 'parsed' | 'did not parse' | 'did not come', address = 'static/syntax-probe.js?v=28b199fd') {
   const win = window as unknown as { qzSyntaxSupported?: boolean }
   if (outcome === 'parsed') win.qzSyntaxSupported = true
   else delete win.qzSyntaxSupported
   const probe = document.createElement('script')
-  Object.defineProperty(probe, 'src', { value: 'https://app.example.com/static/syntax-probe.js' })
+  Object.defineProperty(probe, 'src', { value: `https://app.example.com/${address}` })
   document.body.appendChild(probe)
   // a file that does not parse is still loaded; one that does not come fails
   probe.dispatchEvent(new Event(outcome === 'did not come' ? 'error' : 'load'))
@@ -133,6 +133,14 @@ describe('the browser check', () => {
       expect(mark()?.parentElement).toBe(app())
       expect(note()).toBe('')
     }
+  })
+
+  // the build addresses it by its content; the dev server by its name
+  it.each(['static/syntax-probe.js', 'static/syntax-probe.js?v=1'])('the probe is heard at %s', (address) => {
+    loadPage()
+    runBoot()
+    syntaxProbe('did not parse', address)
+    expect(Boolean(tooOld())).toBe(true)
   })
 
   it('an old browser is told so also where a style sheet failed and the mark already stands over the page', () => {

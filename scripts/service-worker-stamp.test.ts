@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ResolvedConfig } from 'vite'
-import { buildStamp, precacheList, serviceWorkerStamp, stampWorker, type BuiltFile } from './service-worker-stamp'
+import { addressStartFiles, buildStamp, precacheList, serviceWorkerStamp, stampWorker, type BuiltFile } from './service-worker-stamp'
 
 const BUILD: BuiltFile[] = [
   { path: 'index.html', content: '<script src="./assets/index-a1.js">' },
@@ -36,6 +36,42 @@ describe('the build stamp', () => {
     expect(stamped).toContain('const PRECACHE = ["./","assets/a.js"]')
     expect(() => stampWorker('self.addEventListener("fetch", () => {})', 'abc123')).toThrow(/const CACHE/)
     expect(() => stampWorker("const CACHE = 'x'", 'abc123')).toThrow(/const PRECACHE/)
+  })
+})
+
+describe("the page's start files", () => {
+  const PAGE = [
+    '<link rel="stylesheet" href="./static/boot.css" />',
+    '<img src="./static/logo.svg" />',
+    '<script src="./static/boot.js"></script>',
+    '<script src="./static/syntax-probe.js"></script>',
+    '<script type="module" src="./assets/index-a1.js"></script>',
+  ].join('\n')
+  const contents: Record<string, string> = { 'static/boot.css': 'css', 'static/boot.js': 'js', 'static/syntax-probe.js': 'probe' }
+
+  it('are addressed by their content (an older worker keeps its copy under the bare name); pictures and built files are left alone', () => {
+    const { page, addresses } = addressStartFiles(PAGE, (path) => contents[path])
+    const address = (path: string) => addresses.get(path)!
+    expect([...addresses.keys()].sort()).toEqual(['static/boot.css', 'static/boot.js', 'static/syntax-probe.js'])
+    for (const path of addresses.keys()) expect(address(path).slice(path.length)).toMatch(/^\?v=[0-9a-f]{8}$/)
+    expect(page).toContain(`href="./${address('static/boot.css')}"`)
+    expect(page).toContain(`src="./${address('static/boot.js')}"`)
+    expect(page).toContain('src="./static/logo.svg"')
+    expect(page).toContain('src="./assets/index-a1.js"')
+    // a start script changed under its name gets another address; the others keep theirs
+    const next = addressStartFiles(PAGE, (path) => (path === 'static/boot.js' ? 'js2' : contents[path])).addresses
+    expect(next.get('static/boot.js')).not.toBe(address('static/boot.js'))
+    expect(next.get('static/boot.css')).toBe(address('static/boot.css'))
+  })
+
+  it('are kept by the worker at the addresses the page names', () => {
+    const files = [...BUILD, { path: 'static/boot.js', content: 'js' }]
+    expect(precacheList(files, 'sw.js', new Map([['static/boot.js', 'static/boot.js?v=1a2b3c4d']]))).toEqual([
+      './',
+      'assets/index-a1.js',
+      'static/boot.js?v=1a2b3c4d',
+      'static/logo.png',
+    ])
   })
 })
 

@@ -30,13 +30,32 @@ export function buildStamp(files: BuiltFile[]): string {
 
 /**
  * What the worker keeps at install: the page (as its folder) and the files it answers from its
- * cache (built files and pictures). Nothing else: one file the host does not serve (a manifest
- * without a MIME type, say) fails the whole install.
+ * cache (built files and pictures), each at the address the page names it by. Nothing else: one
+ * file the host does not serve (a manifest without a MIME type, say) fails the whole install.
  */
-export function precacheList(files: BuiltFile[], worker: string): string[] {
+export function precacheList(files: BuiltFile[], worker: string, addresses: ReadonlyMap<string, string> = new Map()): string[] {
   const kept = (p: string) => p === 'index.html' || p.startsWith('assets/') || p.startsWith('static/')
   const paths = files.map((f) => f.path).filter((p) => p !== worker && kept(p))
-  return paths.map((p) => (p === 'index.html' ? './' : p)).sort()
+  return paths.map((p) => (p === 'index.html' ? './' : (addresses.get(p) ?? p))).sort()
+}
+
+// the page's start script, its checks and its sheet: under static/, named the same in every build
+const START_FILE = /(["'])\.\/(static\/[\w.-]+\.(?:js|css))\1/g
+
+/**
+ * The page with its start files addressed by their content (`static/boot.js?v=…`). Their names
+ * carry no hash, and an installed app's worker answers them from its cache: on the first start
+ * after a release, the new page, which the worker asks of the host, would otherwise run the
+ * build before's start script (one that expects another page). The addresses, by path.
+ */
+export function addressStartFiles(page: string, contentOf: (path: string) => Buffer | string): { page: string; addresses: Map<string, string> } {
+  const addresses = new Map<string, string>()
+  const stamped = page.replace(START_FILE, (_whole, quote: string, path: string) => {
+    const address = `${path}?v=${createHash('sha256').update(contentOf(path)).digest('hex').slice(0, 8)}`
+    addresses.set(path, address)
+    return `${quote}./${address}${quote}`
+  })
+  return { page: stamped, addresses }
 }
 
 /** The worker's source with its cache named after the build and the build's files listed. */
@@ -74,10 +93,17 @@ export function serviceWorkerStamp(worker = 'sw.js'): Plugin {
     closeBundle() {
       const path = resolve(outDir, worker)
       if (!existsSync(path)) this.error(`service-worker-stamp: ${path} was not written`)
+      const pagePath = resolve(outDir, 'index.html')
+      let addresses = new Map<string, string>()
+      if (existsSync(pagePath)) {
+        const addressed = addressStartFiles(readFileSync(pagePath, 'utf8'), (file) => readFileSync(resolve(outDir, file)))
+        writeFileSync(pagePath, addressed.page)
+        addresses = addressed.addresses
+      }
       const names = new Set([...written, ...(publicDir ? filesUnder(publicDir) : [])])
       names.delete(worker)
       const files = [...names].map((name) => ({ path: name, content: readFileSync(resolve(outDir, name)) }))
-      writeFileSync(path, stampWorker(readFileSync(path, 'utf8'), buildStamp(files), precacheList(files, worker)))
+      writeFileSync(path, stampWorker(readFileSync(path, 'utf8'), buildStamp(files), precacheList(files, worker, addresses)))
     },
   }
 }

@@ -43,7 +43,7 @@
       'load',
       function (event) {
         var el = event.target
-        if (el && el.tagName === 'SCRIPT' && /syntax-probe\.js$/.test(el.src)) answer(window.qzSyntaxSupported === true)
+        if (el && el.tagName === 'SCRIPT' && /syntax-probe\.js(\?|$)/.test(el.src)) answer(window.qzSyntaxSupported === true)
       },
       true
     )
