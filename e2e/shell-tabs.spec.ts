@@ -207,6 +207,14 @@ test('the date range changes the figures and is shared with the next screen', as
   await expect(bar.locator('[data-kind="thisMonth"]')).toHaveClass(/is-active|active/)
   const shared = await page.evaluate(() => window.__qzDebug.stores().common.syncDate)
   expect(shared).toMatchObject({ rangeType: 'thisMonth', fromDate: '2025-03-01', toDate: '2025-03-14' })
+  // figures of other dates than the bar's (as while picked dates wait for 查询) are greyed under
+  // their title; the unit tests say when the mark is set, this that the build draws it
+  const card = home(page).locator('[data-block="performance"]')
+  const opacity = (selector: string) => card.locator(selector).first().evaluate((el) => getComputedStyle(el).opacity)
+  expect([await opacity('.qz-block-title'), await opacity('.perf__heads')]).toEqual(['1', '1'])
+  await card.evaluate((el) => el.setAttribute('data-stale', ''))
+  expect([await opacity('.qz-block-title'), await opacity('.perf__heads')]).toEqual(['1', '0.4'])
+  await card.evaluate((el) => el.removeAttribute('data-stale'))
   // a quick menu entry opens its screen over the home tab
   await homeQuickMenus(page).filter({ hasText: '考勤打卡' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index', 'subOther/attendance/index'])

@@ -5,6 +5,7 @@ import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { LOAD_REFUSED } from '@/config/request'
 import { LOAD_FAILED_TEXT } from '@/platform/navigation'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
+import DateRange from '@/components/date-range/date-range.vue'
 import HomeTab from './index.vue'
 import { sendEarlyFigures } from './earlyFigures'
 import { click, deferredReplies, demoUser, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from '../shellTestKit'
@@ -418,6 +419,25 @@ describe('the range', () => {
     await click(q('.date-range__query'))
     expect(query(kit.sent(PERF)[1]!)).toMatchObject({ dateType: 5 })
     expect(root().querySelectorAll('.perf__trend')).toHaveLength(0)
+  })
+
+  it('figures of other dates than the bar shows are greyed until their own are in', async () => {
+    await openHome()
+    const greyed = () => [...root().querySelectorAll('.home-card[data-stale]')].map((el) => el.getAttribute('data-block'))
+    // 自定义 starts from the dates shown
+    await click(q('.date-range__tab[data-kind="custom"]'))
+    expect(greyed()).toEqual([])
+    // a date picked and not yet queried: the figures are still today's
+    ;(stack.wrapper.findComponent(DateRange).vm as unknown as { changeStart(d: string): void }).changeStart('2026-03-01')
+    await settle()
+    expect(greyed()).toEqual(['performance', 'clock'])
+    await click(q('.date-range__query'))
+    expect(greyed()).toEqual([])
+    // a new kind whose figures do not come: the picked dates' stay, greyed
+    kit.http.on(PERF, { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' })
+    kit.http.on(CLOCK, { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' })
+    await click(q('.date-range__tab[data-kind="yesterday"]'))
+    expect(greyed()).toEqual(['performance', 'clock'])
   })
 
   it('a range chosen on another screen becomes the range at once and the figures reload on the next show', async () => {

@@ -76,6 +76,17 @@ export function useHomeFigures() {
 
   /** the range of the last load, as "from|to|kind" */
   let sentRange = ''
+  /**
+   * The dates each card's figures were answered for ('' before any). Dates picked and not yet
+   * queried, or a load for a new range not answered (out, refused, timed out), leave the figures
+   * of other dates on the card: they show as such, so that they pass for nothing else.
+   */
+  const performanceFor = ref('')
+  const clockFor = ref('')
+  const datesOf = (range: DateRangeModel) => `${range.fromDate}|${range.toDate}`
+  const otherDates = (answeredFor: string) => answeredFor !== '' && answeredFor !== datesOf(dateRange.value)
+  const performanceStale = computed(() => otherDates(performanceFor.value))
+  const clockStale = computed(() => otherDates(clockFor.value))
   /** the user and shop the figures shown are of */
   let shownFor = ownerKey()
 
@@ -91,6 +102,8 @@ export function useHomeFigures() {
     clock.dropAll()
     totalData.value = emptyTotalData()
     roomStat.value = toRoomStat(null)
+    performanceFor.value = ''
+    clockFor.value = ''
     loadState.value = 'idle'
     figuresState.value = 'idle'
   }
@@ -115,8 +128,10 @@ export function useHomeFigures() {
       success: (res) => {
         if (!performance.isLatest(ticket)) return
         const data = figuresOf(res)
-        if (data) totalData.value = toTotalData(data)
-        else tellNotTaken(res)
+        if (data) {
+          totalData.value = toTotalData(data)
+          performanceFor.value = datesOf(range)
+        } else tellNotTaken(res)
         loadState.value = 'done'
         figuresState.value = 'done'
       },
@@ -139,8 +154,10 @@ export function useHomeFigures() {
       success: (res) => {
         if (!clock.isLatest(ticket)) return
         const data = figuresOf(res)
-        if (data) roomStat.value = toRoomStat(data)
-        else tellNotTaken(res)
+        if (data) {
+          roomStat.value = toRoomStat(data)
+          clockFor.value = datesOf(range)
+        } else tellNotTaken(res)
       },
       fail: (failure) => {
         // the counts stay, as the figures do, and say so when the request layer has not
@@ -207,6 +224,8 @@ export function useHomeFigures() {
     syncDateChange,
     loadState,
     figuresState,
+    performanceStale,
+    clockStale,
     dateType,
     compareTxt,
     rights,

@@ -129,7 +129,8 @@ describe('the quick-menu editor', () => {
   })
 
   it('saving an empty list sends null, warns, and the home tab falls back on the defaults', async () => {
-    holdClock()
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
     await open(ALL, ['btn_task', 'btn_cashier'])
     kit.http.on(SAVE, { data: { code: 1 } })
     await click(button('编辑'))
@@ -138,6 +139,11 @@ describe('the quick-menu editor', () => {
     await click(root().querySelector('.fast-config__fast [data-id="btn_cashier"]'))
     await click(button('保存'))
     expect(saves()[0]!.data).toEqual({ platform: 2, cmds: null })
+    // the notice is read to its end before the success takes its place
+    expect(titles()).toEqual(['未设置常用功能，将使用默认设置'])
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(titles()).toEqual(['未设置常用功能，将使用默认设置'])
+    await vi.advanceTimersByTimeAsync(100)
     expect(titles()).toEqual(['未设置常用功能，将使用默认设置', '设置成功'])
     expect(useAccountStore(pinia).fastCmds).toBeNull()
     expect(ids(getUserFastMenus())).toEqual(['btn_attendance', 'btn_reserva', 'btn_queryMember', 'btn_incomePay'])

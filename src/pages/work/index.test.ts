@@ -411,14 +411,17 @@ describe('the work tab', () => {
     it.each([
       { page: 'an https page', secure: true, told: '当前设备不支持屏幕常亮' },
       { page: 'a plain http page', secure: false, told: '请用 https 地址打开以使用屏幕常亮' },
-    ])('屏幕常亮 on $page says why when the screen cannot be kept on', async ({ secure, told }) => {
+    ])('屏幕常亮 on $page says why when the screen cannot be kept on, and keeps 自动熄屏', async ({ secure, told }) => {
       vi.stubGlobal('isSecureContext', secure)
       onTestFinished(() => void vi.unstubAllGlobals())
-      await open()
+      await open(ALL, { EOARoom: true }, { 'Kado.setKeepScreenOn': 2 })
       kit.screen.keepScreenOn = () => Promise.resolve(false)
       await click(tile('btn_screen_alwayOn'))
       await choose('.work__screen-popup', '屏幕常亮')
       expect(kit.toasts().map((t) => t.title)).toEqual([told])
+      expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('2')
+      await click(tile('btn_screen_alwayOn'))
+      expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
     })
 
     it('免打扰 on a device without ringer control says so and offers no choice', async () => {

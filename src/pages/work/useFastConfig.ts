@@ -82,10 +82,17 @@ export function useFastConfig() {
     edtStatus.value = false
   }
 
+  /** how long the notice of an empty list shows */
+  const NOTICE_MS = 2000
+
   function saveEvt(): Promise<void> {
     if (saving()) return Promise.resolve()
     const cmds = cmdsOf(fastMenus.value)
-    if (cmds === null) showToast({ title: '未设置常用功能，将使用默认设置', icon: 'none', duration: 2000 })
+    let noticeEnds = 0
+    if (cmds === null) {
+      showToast({ title: '未设置常用功能，将使用默认设置', icon: 'none', duration: NOTICE_MS })
+      noticeEnds = Date.now() + NOTICE_MS
+    }
     status.value = 'loading'
     // every sign-in and sign-out rewrites the site-1 token: an answer coming after them was for
     // someone else, whose list it is not
@@ -100,7 +107,11 @@ export function useFastConfig() {
             } else if (isCodeOne(res)) {
               // stored first: "设置成功" is said only of a list that is kept
               useAccountStore(pinia).setFastCmds(cmds)
-              showToast({ title: '设置成功', icon: 'success' })
+              // after the notice: a toast closes the one before, which nobody could then read
+              const saved = () => showToast({ title: '设置成功', icon: 'success' })
+              const noticeLeft = noticeEnds - Date.now()
+              if (noticeLeft > 0) setTimeout(saved, noticeLeft)
+              else saved()
               edtStatus.value = false
               status.value = 'done'
             } else {
