@@ -160,7 +160,8 @@ function dialogsFailed(what: string, err: unknown): void {
 /**
  * The browser's own dialog, for a modal whose chunk did not come: the question is still asked
  * (the update prompt, a call to confirm, a form's last step) and nothing on the screen is lost to
- * a reload. Its buttons are the browser's; a web view that shows no such dialog answers cancel.
+ * a reload. Its buttons are the browser's. A web view that shows no browser dialogs answers a
+ * question cancel, and a notice without cancel as read.
  */
 function browserModal(options: ModalOptions): ModalResult {
   const text = [options.title, options.content].filter(Boolean).join('\n')

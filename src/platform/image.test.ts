@@ -331,32 +331,72 @@ describe('web preview whose viewer cannot be fetched', () => {
   afterEach(() => {
     vi.doUnmock('./image-preview')
     vi.doUnmock('./feedback')
+    vi.doUnmock('./update')
     vi.restoreAllMocks()
     history.replaceState(null, '', '/')
   })
 
-  async function previewWithoutViewer(whileFetching: () => void = () => {}) {
+  /**
+   * A fresh copy of the module with the viewer's code failing (or, with `arrives`, coming when the
+   * test says), and a line check the test answers.
+   */
+  async function withViewer({ arrives }: { arrives?: Promise<void> } = {}) {
+    sessionStorage.clear()
     vi.resetModules()
     const showToast = vi.fn()
+    const reloadApp = vi.fn()
+    const shown = vi.fn()
+    let lineBack!: (back: boolean) => void
     vi.doMock('./feedback', () => ({ showToast }))
-    vi.doMock('./image-preview', () => {
-      whileFetching()
-      throw new Error('offline')
+    vi.doMock('./update', () => ({ reloadApp, pageReachable: () => new Promise<boolean>((resolve) => (lineBack = resolve)) }))
+    vi.doMock('./image-preview', async () => {
+      if (!arrives) throw new Error('offline')
+      await arrives
+      return { showPreview: shown }
     })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const fresh = await import('./image')
-    fresh.createWebImage().preview(['/a.png'])
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled())
-    return showToast
+    const tap = () => fresh.createWebImage().preview(['/a.png'])
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20))
+    return { tap, settled, showToast, reloadApp, shown, answerLine: (back: boolean) => lineBack(back) }
   }
+  let screens = 0
+  const goOn = () => history.pushState(null, '', `/#/pages/other${++screens}`)
 
-  it('says the failure, so that the picture is not a dead one', async () => {
-    const showToast = await previewWithoutViewer()
-    expect(showToast.mock.calls).toEqual([[{ title: '页面加载失败,请检查网络后重试', icon: 'none', duration: 2000 }]])
+  it('says the failure, so that the picture is not a dead one; a later tap with the line back loads the app afresh', async () => {
+    const viewer = await withViewer()
+    viewer.tap()
+    await viewer.settled()
+    expect(viewer.showToast.mock.calls).toEqual([[{ title: '页面加载失败,请检查网络后重试', icon: 'none', duration: 2000 }]])
+    viewer.tap()
+    await viewer.settled()
+    viewer.answerLine(true)
+    await viewer.settled()
+    expect(viewer.reloadApp).toHaveBeenCalledTimes(1)
   })
 
-  it('says nothing over the next screen once the user has gone on', async () => {
-    const showToast = await previewWithoutViewer(() => history.pushState(null, '', '/#/pages/other'))
-    expect(showToast).not.toHaveBeenCalled()
+  it('neither says nor reloads anything once the user has gone to another screen', async () => {
+    const viewer = await withViewer()
+    viewer.tap()
+    goOn()
+    await viewer.settled()
+    expect(viewer.showToast).not.toHaveBeenCalled()
+    viewer.tap()
+    await viewer.settled()
+    goOn()
+    viewer.answerLine(true)
+    await viewer.settled()
+    expect(viewer.reloadApp).not.toHaveBeenCalled()
+  })
+
+  it('a viewer that comes once the user has gone on opens over nothing', async () => {
+    let arrive!: () => void
+    const viewer = await withViewer({ arrives: new Promise<void>((resolve) => (arrive = resolve)) })
+    viewer.tap()
+    await viewer.settled()
+    goOn()
+    arrive()
+    await viewer.settled()
+    expect(viewer.shown).not.toHaveBeenCalled()
   })
 })

@@ -382,6 +382,41 @@ describe('the picked range', () => {
     })
   })
 
+  it('another tap on the dates while the line is checked still loads the app afresh once it answers', async () => {
+    // the tab's mark of a reload made already, which the test before left
+    sessionStorage.clear()
+    vi.resetModules()
+    const reloadApp = vi.fn()
+    let lineBack!: (back: boolean) => void
+    vi.doMock('./date-picker', () => {
+      throw new Error('offline')
+    })
+    vi.doMock('@/platform/update', async (importOriginal) => ({
+      ...(await importOriginal<typeof import('@/platform/update')>()),
+      reloadApp,
+      pageReachable: () => new Promise<boolean>((resolve) => (lineBack = resolve)),
+    }))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const { default: FreshRange } = await import('./date-range.vue')
+      const range = ref<DateRangeModel>({ fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'custom' })
+      wrapper = mount(() => h(FreshRange, { modelValue: range.value }), { attachTo: document.body, global: { plugins: [pinia] } })
+      await vi.advanceTimersByTimeAsync(50)
+      // the first tap fails at once; the second asks whether the line is back, a third comes while it asks
+      for (const which of ['start', 'start', 'end']) {
+        await wrapper.find(`[data-picker="${which}"]`).trigger('click')
+        await vi.advanceTimersByTimeAsync(50)
+      }
+      expect(reloadApp).not.toHaveBeenCalled()
+      lineBack(true)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(reloadApp).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.doUnmock('./date-picker')
+      vi.doUnmock('@/platform/update')
+    }
+  })
+
   it('follows a range the screen puts into its record', async () => {
     const { range } = await openCustom()
     range.value = { fromDate: '2026-01-01', toDate: '2026-01-02', rangeType: 'custom' }

@@ -127,6 +127,25 @@ describe('the password change screen', () => {
     expect(stack.routes()).toEqual(['pages/account/signIn'])
   })
 
+  it('a sign-out answered only once someone else has signed in leaves their session and screen alone', async () => {
+    d.http.on(UPDATE, { data: { code: 1, msg: '' } })
+    let answer!: () => void
+    d.http.on(SIGN_OUT, () => new Promise((resolve) => (answer = () => resolve({ data: { code: 1, msg: '' } }))))
+    vi.useFakeTimers()
+    await confirm(['old', 'new', 'new'])
+    await vi.advanceTimersByTimeAsync(700)
+    await settle()
+    expect(sent(SIGN_OUT)).toHaveLength(1)
+    // the server ended the session at once; the next request took the phone to the sign-in, where
+    // someone signed in again and reached the home tab
+    applyLoginResult(loginResult({ User: { ...loginResult().User, ID: 'user-2', EmpID: 'emp-2' }, Token: 'tok-2' }))
+    await stack.nav.reLaunch({ url: '/pages/home/index' })
+    answer()
+    await settle()
+    expect(stack.routes()).toEqual(['pages/home/index'])
+    expect(useAccountStore(pinia).userInfo?.EmpID).toBe('emp-2')
+  })
+
   it('a second tap on 确认 while the sign-out waits sends nothing more', async () => {
     d.http.on(UPDATE, { data: { code: 1, msg: '' } })
     d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
