@@ -440,6 +440,29 @@ describe('the range', () => {
     expect(greyed()).toEqual(['performance', 'clock'])
   })
 
+  it('figures asked for before dates were picked stay greyed when they come', async () => {
+    await openHome()
+    const performanceReplies = deferredReplies(kit.http, PERF)
+    const clockReplies = deferredReplies(kit.http, CLOCK)
+    await click(q('.date-range__tab[data-kind="yesterday"]'))
+    await click(q('.date-range__tab[data-kind="custom"]'))
+    ;(stack.wrapper.findComponent(DateRange).vm as unknown as { changeStart(d: string): void }).changeStart('2026-03-01')
+    performanceReplies.answer(0, { code: 1, data: performance })
+    clockReplies.answer(0, { code: 1, data: { TotalCount: 3 } })
+    await settle()
+    expect([...root().querySelectorAll('.home-card[data-stale]')].map((el) => el.getAttribute('data-block'))).toEqual(['performance', 'clock'])
+  })
+
+  it("本月 on the 1st has 今天's dates: until its own figures come, 今天's trend is greyed", async () => {
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 30))
+    await openHome()
+    kit.http.on(PERF, { data: { code: 0, msg: '服务繁忙' } })
+    await click(q('.date-range__tab[data-kind="thisMonth"]'))
+    expect(q('[data-block="performance"]')?.hasAttribute('data-stale')).toBe(true)
+    // the clock counts are the same dates' whatever the kind
+    expect(q('[data-block="clock"]')?.hasAttribute('data-stale')).toBe(false)
+  })
+
   it('a range chosen on another screen becomes the range at once and the figures reload on the next show', async () => {
     await openHome()
     await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })

@@ -77,16 +77,21 @@ export function useHomeFigures() {
   /** the range of the last load, as "from|to|kind" */
   let sentRange = ''
   /**
-   * The dates each card's figures were answered for ('' before any). Dates picked and not yet
-   * queried, or a load for a new range not answered (out, refused, timed out), leave the figures
-   * of other dates on the card: they show as such, so that they pass for nothing else.
+   * What each card's figures were asked for ('' before any): the dates, and for the performance
+   * the kind of range, which its trend is counted against. Dates picked and not yet queried, or a
+   * load for a new range not answered (out, refused, timed out), leave figures of another range
+   * on the card: they show as such, so that they pass for nothing else.
    */
-  const performanceFor = ref('')
+  const performanceFor = ref<{ dates: string; dateType: number } | null>(null)
   const clockFor = ref('')
   const datesOf = (range: DateRangeModel) => `${range.fromDate}|${range.toDate}`
-  const otherDates = (answeredFor: string) => answeredFor !== '' && answeredFor !== datesOf(dateRange.value)
-  const performanceStale = computed(() => otherDates(performanceFor.value))
-  const clockStale = computed(() => otherDates(clockFor.value))
+  const performanceStale = computed(() => {
+    const asked = performanceFor.value
+    if (!asked) return false
+    // a bar without a trend line (自定义) shows the same dates' sums whatever kind they were asked as
+    return asked.dates !== datesOf(dateRange.value) || (compareTxt.value !== '' && asked.dateType !== dateType.value)
+  })
+  const clockStale = computed(() => clockFor.value !== '' && clockFor.value !== datesOf(dateRange.value))
   /** the user and shop the figures shown are of */
   let shownFor = ownerKey()
 
@@ -102,7 +107,7 @@ export function useHomeFigures() {
     clock.dropAll()
     totalData.value = emptyTotalData()
     roomStat.value = toRoomStat(null)
-    performanceFor.value = ''
+    performanceFor.value = null
     clockFor.value = ''
     loadState.value = 'idle'
     figuresState.value = 'idle'
@@ -121,6 +126,8 @@ export function useHomeFigures() {
   /** `early`: the same request sent already at the app's start, whose answer is taken over */
   function loadPerformance(range: DateRangeModel, early?: SentRequest) {
     const ticket = performance.next()
+    // taken now: the bar writes dates picked later into the same record
+    const askedFor = { dates: datesOf(range), dateType: dateTypeOf(range.rangeType) }
     loadState.value = 'loading'
     if (figuresState.value === 'idle') figuresState.value = 'loading'
     const handlers: AnswerHandlers = {
@@ -130,7 +137,7 @@ export function useHomeFigures() {
         const data = figuresOf(res)
         if (data) {
           totalData.value = toTotalData(data)
-          performanceFor.value = datesOf(range)
+          performanceFor.value = askedFor
         } else tellNotTaken(res)
         loadState.value = 'done'
         figuresState.value = 'done'
@@ -149,6 +156,7 @@ export function useHomeFigures() {
 
   function loadClock(range: DateRangeModel, early?: SentRequest | null) {
     const ticket = clock.next()
+    const askedFor = datesOf(range)
     const handlers: AnswerHandlers = {
       wanted: () => clock.isLatest(ticket),
       success: (res) => {
@@ -156,7 +164,7 @@ export function useHomeFigures() {
         const data = figuresOf(res)
         if (data) {
           roomStat.value = toRoomStat(data)
-          clockFor.value = datesOf(range)
+          clockFor.value = askedFor
         } else tellNotTaken(res)
       },
       fail: (failure) => {

@@ -150,6 +150,22 @@ describe('the quick-menu editor', () => {
     expect(fast()).toEqual([])
   })
 
+  it('a save begun while the success of the one before waits for the notice calls that success off', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    await open(ALL, ['btn_task'])
+    kit.http.on(SAVE, { data: { code: 1 } })
+    await click(button('编辑'))
+    await click(root().querySelector('.fast-config__fast [data-id="btn_task"]'))
+    await click(button('保存'))
+    kit.http.on(SAVE, { data: { code: 0, msg: '保存失败' } })
+    await click(button('编辑'))
+    await click(treeTile('btn_cashier'))
+    await click(button('保存'))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(titles()).toEqual(['未设置常用功能，将使用默认设置', '保存失败'])
+  })
+
   it('leaves out of the next save an entry the rights no longer allow', async () => {
     await open(ALL.filter((c) => c !== 748), ['btn_task', 'btn_cashier'])
     kit.http.on(SAVE, { data: { code: 1 } })

@@ -415,11 +415,17 @@ describe('the work tab', () => {
       vi.stubGlobal('isSecureContext', secure)
       onTestFinished(() => void vi.unstubAllGlobals())
       await open(ALL, { EOARoom: true }, { 'Kado.setKeepScreenOn': 2 })
-      kit.screen.keepScreenOn = () => Promise.resolve(false)
+      const asked: boolean[] = []
+      kit.screen.keepScreenOn = (on: boolean) => {
+        asked.push(on)
+        return Promise.resolve(!on)
+      }
       await click(tile('btn_screen_alwayOn'))
       await choose('.work__screen-popup', '屏幕常亮')
       expect(kit.toasts().map((t) => t.title)).toEqual([told])
       expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('2')
+      // nor wanted any more: the page showing again must not take the lock under a 自动熄屏 tick
+      expect(asked).toEqual([true, false])
       await click(tile('btn_screen_alwayOn'))
       expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
     })

@@ -84,9 +84,12 @@ export function useFastConfig() {
 
   /** how long the notice of an empty list shows */
   const NOTICE_MS = 2000
+  /** the "设置成功" that waits for that notice */
+  let savedLater: ReturnType<typeof setTimeout> | undefined
 
   function saveEvt(): Promise<void> {
     if (saving()) return Promise.resolve()
+    clearTimeout(savedLater)
     const cmds = cmdsOf(fastMenus.value)
     let noticeEnds = 0
     if (cmds === null) {
@@ -107,10 +110,13 @@ export function useFastConfig() {
             } else if (isCodeOne(res)) {
               // stored first: "设置成功" is said only of a list that is kept
               useAccountStore(pinia).setFastCmds(cmds)
-              // after the notice: a toast closes the one before, which nobody could then read
-              const saved = () => showToast({ title: '设置成功', icon: 'success' })
+              // after the notice: a toast closes the one before, which nobody could then read.
+              // Not once another save has begun, nor said to whoever signed in meanwhile
+              const saved = () => {
+                if (tokenStore.getToken(1) === sentIn) showToast({ title: '设置成功', icon: 'success' })
+              }
               const noticeLeft = noticeEnds - Date.now()
-              if (noticeLeft > 0) setTimeout(saved, noticeLeft)
+              if (noticeLeft > 0) savedLater = setTimeout(saved, noticeLeft)
               else saved()
               edtStatus.value = false
               status.value = 'done'

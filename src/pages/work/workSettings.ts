@@ -94,9 +94,11 @@ export function useWorkSettings() {
     close()
     const done = await keepScreenOn(value === SCREEN_ON)
     if (!done && value === SCREEN_ON) {
-      // a refused choice is not kept: a tick on 屏幕常亮 would promise a screen that goes dark
+      // a refused choice is not kept: a tick on 屏幕常亮 would promise a screen that goes dark,
+      // nor asked for again when the page shows (the screen then on under a 自动熄屏 tick)
       screenChoice.value = SCREEN_AUTO_OFF
       setStorage(KEEP_SCREEN_ON_KEY, SCREEN_AUTO_OFF)
+      void keepScreenOn(false)
       // over plain http the browser withholds it: the phone is not at fault
       const title = insecurePage() ? '请用 https 地址打开以使用屏幕常亮' : '当前设备不支持屏幕常亮'
       showToast({ title, icon: 'none', duration: 2000 })
