@@ -148,3 +148,27 @@ test.describe('the start’s own download', () => {
     await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
   })
 })
+
+// A cheap phone runs the app's code slowly: the start mark must give way to the home tab itself,
+// as on a fast one, not to the app's empty page stack while the screen is built.
+test('on a slow phone the start mark gives way to the home tab, never to a blank page', async ({ page, request }) => {
+  await backOffice(request).reset()
+  await seedSession(page, request)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
+  // what #app holds at each frame, each change once
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { qzStartFrames: string[] }).qzStartFrames = seen
+    const look = () => {
+      const app = document.getElementById('app')
+      const state = !app ? null : app.querySelector('[data-boot]') ? 'mark' : app.querySelector('.qz-page') ? 'page' : 'blank'
+      if (state && seen[seen.length - 1] !== state) seen.push(state)
+      if (state !== 'page') requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  await page.goto('/')
+  await expect.poll(() => stackRoutes(page), { timeout: 20_000 }).toEqual(['pages/home/index'])
+  expect(await page.evaluate(() => (window as unknown as { qzStartFrames: string[] }).qzStartFrames)).toEqual(['mark', 'page'])
+})

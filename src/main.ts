@@ -105,12 +105,12 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenSettled = resolve
 installCacheVersionCheck()
 installAppLifecycle({ launchAfter: firstScreen })
 
-// a reload always starts at the entry screen, whatever the address shows
+// A reload always starts at the entry screen, whatever the address shows. The screen is on the
+// stack before the mount, which then builds it with the app: mounted first, the app would show
+// its empty stack (a white page) while the screen was built, a second on a slow phone.
 void entryScreenReady
-  .then(() => {
-    app.mount('#app')
-    return startNavigation({ entry: '/' + appConfig.entryPagePath })
-  })
+  .then(() => startNavigation({ entry: '/' + appConfig.entryPagePath }))
+  .finally(() => app.mount('#app'))
   .then(() => afterNextPaint())
   .then(() => whenIdle(2000))
   .finally(firstScreenSettled)
