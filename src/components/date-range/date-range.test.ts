@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { DatePicker } from 'vant'
@@ -290,7 +290,13 @@ describe('the picked range', () => {
     }
   })
 
-  it('a picker whose failed fetch the browser keeps: a tap with the line back loads the app afresh', async () => {
+  /**
+   * A bar of a fresh module whose picker code the browser keeps failing, with the app's reload
+   * recorded and the line check answering as `pageReachable` does.
+   */
+  async function withKeptFailure(pageReachable: () => Promise<boolean>, run: (reloadApp: Mock) => Promise<void>) {
+    // the tab's mark of a reload made already, which a test before may have left
+    sessionStorage.clear()
     vi.resetModules()
     const reloadApp = vi.fn()
     vi.doMock('./date-picker', () => {
@@ -299,7 +305,7 @@ describe('the picked range', () => {
     vi.doMock('@/platform/update', async (importOriginal) => ({
       ...(await importOriginal<typeof import('@/platform/update')>()),
       reloadApp,
-      pageReachable: async () => true,
+      pageReachable,
     }))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     try {
@@ -308,16 +314,41 @@ describe('the picked range', () => {
       wrapper = mount(() => h(FreshRange, { modelValue: range.value }), { attachTo: document.body, global: { plugins: [pinia] } })
       // fetched ahead when 自定义 shows: that failure reloads nothing
       await vi.advanceTimersByTimeAsync(50)
-      await wrapper.find('[data-picker="start"]').trigger('click')
-      await vi.advanceTimersByTimeAsync(50)
-      expect(reloadApp).not.toHaveBeenCalled()
-      await wrapper.find('[data-picker="start"]').trigger('click')
-      await vi.advanceTimersByTimeAsync(50)
-      expect(reloadApp).toHaveBeenCalledTimes(1)
+      await run(reloadApp)
     } finally {
       vi.doUnmock('./date-picker')
       vi.doUnmock('@/platform/update')
     }
+  }
+  const tapDate = async (which: 'start' | 'end') => {
+    await wrapper!.find(`[data-picker="${which}"]`).trigger('click')
+    await vi.advanceTimersByTimeAsync(50)
+  }
+
+  it('a picker whose failed fetch the browser keeps: a tap with the line back loads the app afresh', async () => {
+    await withKeptFailure(async () => true, async (reloadApp) => {
+      await tapDate('start')
+      expect(reloadApp).not.toHaveBeenCalled()
+      await tapDate('start')
+      expect(reloadApp).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  it('another tap on the dates while the line is checked still loads the app afresh once it answers', async () => {
+    let lineBack!: (back: boolean) => void
+    await withKeptFailure(
+      () => new Promise<boolean>((resolve) => (lineBack = resolve)),
+      async (reloadApp) => {
+        // the first tap fails at once; the second asks whether the line is back, a third comes while it asks
+        await tapDate('start')
+        await tapDate('start')
+        await tapDate('end')
+        expect(reloadApp).not.toHaveBeenCalled()
+        lineBack(true)
+        await vi.advanceTimersByTimeAsync(50)
+        expect(reloadApp).toHaveBeenCalledTimes(1)
+      },
+    )
   })
 
   describe('a picker whose code comes once the user has gone on opens over nothing', () => {
@@ -380,41 +411,6 @@ describe('the picked range', () => {
         }
       })
     })
-  })
-
-  it('another tap on the dates while the line is checked still loads the app afresh once it answers', async () => {
-    // the tab's mark of a reload made already, which the test before left
-    sessionStorage.clear()
-    vi.resetModules()
-    const reloadApp = vi.fn()
-    let lineBack!: (back: boolean) => void
-    vi.doMock('./date-picker', () => {
-      throw new Error('offline')
-    })
-    vi.doMock('@/platform/update', async (importOriginal) => ({
-      ...(await importOriginal<typeof import('@/platform/update')>()),
-      reloadApp,
-      pageReachable: () => new Promise<boolean>((resolve) => (lineBack = resolve)),
-    }))
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    try {
-      const { default: FreshRange } = await import('./date-range.vue')
-      const range = ref<DateRangeModel>({ fromDate: '2026-03-10', toDate: '2026-03-12', rangeType: 'custom' })
-      wrapper = mount(() => h(FreshRange, { modelValue: range.value }), { attachTo: document.body, global: { plugins: [pinia] } })
-      await vi.advanceTimersByTimeAsync(50)
-      // the first tap fails at once; the second asks whether the line is back, a third comes while it asks
-      for (const which of ['start', 'start', 'end']) {
-        await wrapper.find(`[data-picker="${which}"]`).trigger('click')
-        await vi.advanceTimersByTimeAsync(50)
-      }
-      expect(reloadApp).not.toHaveBeenCalled()
-      lineBack(true)
-      await vi.advanceTimersByTimeAsync(50)
-      expect(reloadApp).toHaveBeenCalledTimes(1)
-    } finally {
-      vi.doUnmock('./date-picker')
-      vi.doUnmock('@/platform/update')
-    }
   })
 
   it('follows a range the screen puts into its record', async () => {
