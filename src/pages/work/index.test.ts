@@ -430,6 +430,21 @@ describe('the work tab', () => {
       expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
     })
 
+    it('自动熄屏 chosen while 屏幕常亮 is still being granted stands, with nothing said', async () => {
+      await open(ALL, { EOARoom: true }, { 'Kado.setKeepScreenOn': 2 })
+      let grant!: (done: boolean) => void
+      kit.screen.keepScreenOn = (on: boolean) => (on ? new Promise<boolean>((resolve) => (grant = resolve)) : Promise.resolve(true))
+      await click(tile('btn_screen_alwayOn'))
+      await choose('.work__screen-popup', '屏幕常亮')
+      await click(tile('btn_screen_alwayOn'))
+      await choose('.work__screen-popup', '自动熄屏')
+      // the screen layer calls off the pending request: it answers false
+      grant(false)
+      await settle()
+      expect(kit.toasts()).toEqual([])
+      expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('2')
+    })
+
     it('免打扰 on a device without ringer control says so and offers no choice', async () => {
       await open()
       await click(tile('btn_noDisturb'))

@@ -93,7 +93,8 @@ export function useWorkSettings() {
     setStorage(KEEP_SCREEN_ON_KEY, value)
     close()
     const done = await keepScreenOn(value === SCREEN_ON)
-    if (!done && value === SCREEN_ON) {
+    // refused, unless 自动熄屏 was chosen while the phone was still asked: that choice stands
+    if (!done && value === SCREEN_ON && screenChoice.value === SCREEN_ON) {
       // a refused choice is not kept: a tick on 屏幕常亮 would promise a screen that goes dark,
       // nor asked for again when the page shows (the screen then on under a 自动熄屏 tick)
       screenChoice.value = SCREEN_AUTO_OFF
