@@ -77,10 +77,10 @@ export function useHomeFigures() {
   /** the range of the last load, as "from|to|kind" */
   let sentRange = ''
   /**
-   * What each card's figures were asked for ('' before any): the dates, and for the performance
-   * the kind of range, which its trend is counted against. Dates picked and not yet queried, or a
-   * load for a new range not answered (out, refused, timed out), leave figures of another range
-   * on the card: they show as such, so that they pass for nothing else.
+   * What each card's figures were asked for (nothing before their first answer): the dates, and
+   * for the performance the kind of range, which its trend is counted against. Dates picked and
+   * not yet queried, or a load for a new range not answered (out, refused, timed out), leave
+   * figures of another range on the card: they show as such, so that they pass for nothing else.
    */
   const performanceFor = ref<{ dates: string; dateType: number } | null>(null)
   const clockFor = ref('')
