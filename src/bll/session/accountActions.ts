@@ -432,7 +432,6 @@ async function pushClientId(): Promise<string> {
  * Resolves false (the user stays on the screen) when the rights or quick menus could not be loaded.
  */
 export async function handleLoginLater(form: SignInForm): Promise<boolean> {
-  const user = account().userInfo
   const cid = await pushClientId()
   try {
     await getUserConfig()
@@ -441,7 +440,7 @@ export async function handleLoginLater(form: SignInForm): Promise<boolean> {
   }
   // not waited for; the id counts as registered only once the push site took it, so that a
   // refusal is tried again at the next show
-  if (user && cid) void registerPhone(cid)
+  if (cid) void registerPhone(cid)
   handleRemember(form)
   clearCacheLogged()
   const cashier = useCashierCacheStore(pinia)

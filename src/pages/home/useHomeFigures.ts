@@ -77,21 +77,23 @@ export function useHomeFigures() {
   /** the range of the last load, as "from|to|kind" */
   let sentRange = ''
   /**
-   * What each card's figures were asked for (nothing before their first answer): the dates, and
-   * for the performance the kind of range, which its trend is counted against. Dates picked and
+   * What each card's figures were asked for (the request's terms; nothing before their first
+   * answer): the dates, and for the performance the kind of range, which its trend is counted
+   * against. Dates picked and
    * not yet queried, or a load for a new range not answered (out, refused, timed out), leave
    * figures of another range on the card: they show as such, so that they pass for nothing else.
    */
-  const performanceFor = ref<{ dates: string; dateType: number } | null>(null)
-  const clockFor = ref('')
-  const datesOf = (range: DateRangeModel) => `${range.fromDate}|${range.toDate}`
+  const performanceFor = ref<ReturnType<typeof performanceQuery> | null>(null)
+  const clockFor = ref<ReturnType<typeof clockQuery> | null>(null)
+  const otherDates = (asked: { sdate: string; edate: string }, now: { sdate: string; edate: string }) =>
+    asked.sdate !== now.sdate || asked.edate !== now.edate
   const performanceStale = computed(() => {
     const asked = performanceFor.value
-    if (!asked) return false
+    const now = performanceQuery(dateRange.value)
     // a bar without a trend line (自定义) shows the same dates' sums whatever kind they were asked as
-    return asked.dates !== datesOf(dateRange.value) || (compareTxt.value !== '' && asked.dateType !== dateType.value)
+    return !!asked && (otherDates(asked, now) || (compareTxt.value !== '' && asked.dateType !== now.dateType))
   })
-  const clockStale = computed(() => clockFor.value !== '' && clockFor.value !== datesOf(dateRange.value))
+  const clockStale = computed(() => !!clockFor.value && otherDates(clockFor.value, clockQuery(dateRange.value)))
   /** the user and shop the figures shown are of */
   let shownFor = ownerKey()
 
@@ -108,7 +110,7 @@ export function useHomeFigures() {
     totalData.value = emptyTotalData()
     roomStat.value = toRoomStat(null)
     performanceFor.value = null
-    clockFor.value = ''
+    clockFor.value = null
     loadState.value = 'idle'
     figuresState.value = 'idle'
   }
@@ -127,7 +129,7 @@ export function useHomeFigures() {
   function loadPerformance(range: DateRangeModel, early?: SentRequest) {
     const ticket = performance.next()
     // taken now: the bar writes dates picked later into the same record
-    const askedFor = { dates: datesOf(range), dateType: dateTypeOf(range.rangeType) }
+    const askedFor = performanceQuery(range)
     loadState.value = 'loading'
     if (figuresState.value === 'idle') figuresState.value = 'loading'
     const handlers: AnswerHandlers = {
@@ -156,7 +158,7 @@ export function useHomeFigures() {
 
   function loadClock(range: DateRangeModel, early?: SentRequest | null) {
     const ticket = clock.next()
-    const askedFor = datesOf(range)
+    const askedFor = clockQuery(range)
     const handlers: AnswerHandlers = {
       wanted: () => clock.isLatest(ticket),
       success: (res) => {
