@@ -79,9 +79,9 @@ export function useHomeFigures() {
   /**
    * What each card's figures were asked for (the request's terms; nothing before their first
    * answer): the dates, and for the performance the kind of range, which its trend is counted
-   * against. Dates picked and
-   * not yet queried, or a load for a new range not answered (out, refused, timed out), leave
-   * figures of another range on the card: they show as such, so that they pass for nothing else.
+   * against. Dates picked and not yet queried, or a load for a new range not answered (out,
+   * refused, timed out), leave figures of another range on the card: they show as such, so that
+   * they pass for nothing else.
    */
   const performanceFor = ref<ReturnType<typeof performanceQuery> | null>(null)
   const clockFor = ref<ReturnType<typeof clockQuery> | null>(null)
