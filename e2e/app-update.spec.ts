@@ -43,11 +43,16 @@ test('the next start after a release asks to update; 确定 moves the app to the
   expect(first).toEqual([expect.stringMatching(/^qz-shell-[0-9a-f]{12} /)])
   expect(first[0].endsWith(' ' + scope)).toBe(true)
 
-  // a new release: its worker names another cache
+  // a new release: its worker names another cache; its start script changed too, and with it the
+  // address the page names it by (and the worker keeps it by): the first start after the release,
+  // which the old worker still serves, runs the new script with the new page
   const worker = join(dir, 'sw.js')
-  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/const CACHE = 'qz-shell-[^']*'/, "const CACHE = 'qz-shell-release2'"))
-  // its start script changed too, and with it the address the page names it by: the first start
-  // after the release, which the old worker still serves, runs the new script with the new page
+  writeFileSync(
+    worker,
+    readFileSync(worker, 'utf8')
+      .replace(/const CACHE = 'qz-shell-[^']*'/, "const CACHE = 'qz-shell-release2'")
+      .replace(/static\/boot\.js\?v=\w+/, 'static/boot.js?v=release2'),
+  )
   const boot = join(dir, 'static/boot.js')
   writeFileSync(boot, readFileSync(boot, 'utf8') + '\nwindow.qzBootRelease = 2\n')
   const index = join(dir, 'index.html')
@@ -67,6 +72,34 @@ test('the next start after a release asks to update; 确定 moves the app to the
   const kept = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), `qz-shell-release2 ${scope}`)
   expect(kept).toEqual(expect.arrayContaining(['/', '/static/icon-192.png']))
   expect(kept.some((path) => /^\/assets\/changePsd-[^/]+\.js$/.test(path))).toBe(true)
+})
+
+test("a release whose files the line answers with another page (a Wi-Fi sign-in) is not taken; once they come it is", async ({ page, context }) => {
+  await page.goto(`http://127.0.0.1:${server.port}/`)
+  const first = await controlledBy(page)
+  const worker = join(dir, 'sw.js')
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/const CACHE = 'qz-shell-[^']*'/, "const CACHE = 'qz-shell-release2'"))
+  let answered = 0
+  await context.route('**/assets/**', (route) => {
+    if (!route.request().serviceWorker()) return route.continue()
+    answered++
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>欢迎使用宾客 Wi-Fi，请登录</h1>' })
+  })
+  await page.reload()
+  await expect.poll(() => answered, { timeout: 15_000 }).toBeGreaterThan(0)
+  // every install tried (the browser's own check and the app's) has given up, and nothing of the
+  // release is kept: the app still opens from the build before
+  const release = () =>
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration()
+      return { installing: !!reg?.installing, waiting: !!reg?.waiting, caches: await caches.keys() }
+    })
+  await expect.poll(release, { timeout: 15_000 }).toEqual({ installing: false, waiting: false, caches: first })
+  await expect(page.locator('.qz-page[data-route="pages/account/signIn"]')).toBeVisible()
+
+  await context.unrouteAll()
+  await page.reload()
+  await expect(page.getByText('发现新版本')).toBeVisible({ timeout: 15_000 })
 })
 
 // An in-app browser or a private window keeps no worker: 检查新版本 asks for the page itself

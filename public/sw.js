@@ -23,9 +23,23 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     // past the browser's HTTP cache: a host that sends no Cache-Control lets it keep the page
     // for days, and the new build's cache would then hold the old page
-    caches
-      .open(CACHE_NAME)
-      .then((c) => c.addAll(PRECACHE.map((path) => new Request(new URL(path, SCOPE).href, { cache: 'no-cache' })))),
+    caches.open(CACHE_NAME).then((c) =>
+      Promise.all(
+        PRECACHE.map((path) => {
+          const req = new Request(new URL(path, SCOPE).href, { cache: 'no-cache' })
+          // another page in a file's place (a Wi-Fi sign-in page, a host's index page for a file
+          // it lacks while a release is half uploaded) fails the install, which the browser tries
+          // again at a later check, instead of being kept as this build for good
+          return fetch(req).then((res) =>
+            isOwnAnswer(res, path === './', START_SCRIPT).then((own) => {
+              if (!own) throw new Error(`sw: ${path} answered ${res.status} ${res.headers.get('content-type') || ''}`)
+              return c.put(req, res)
+            }),
+          )
+        }),
+        // all or nothing, as addAll is: a build half kept would open half
+      ).catch((err) => caches.delete(CACHE_NAME).then(() => Promise.reject(err))),
+    ),
   )
 })
 
@@ -56,6 +70,22 @@ function isPage(res) {
   return (res.headers.get('content-type') || '').includes('text/html')
 }
 
+// The app's page names its start script by its content ("static/boot.js?v=…"); a sign-in page or
+// a host's own page answered in its place does not, and is no copy of the app to keep. At install
+// the page must be this build's own.
+const START_SCRIPT = PRECACHE.find((path) => path.startsWith('static/boot.js?'))
+function isOwnAnswer(res, page, mark = 'static/boot.js?v=') {
+  if (!res.ok || isPage(res) !== page) return Promise.resolve(false)
+  if (!page) return Promise.resolve(true)
+  return res
+    .clone()
+    .text()
+    .then(
+      (text) => text.includes(mark),
+      () => false,
+    )
+}
+
 // the app is one page (its screens follow the "#"); any other address in the folder is not its own
 function isAppPage(url) {
   return url.pathname === SCOPE_PATH || url.pathname === SCOPE_PATH + 'index.html'
@@ -83,9 +113,9 @@ self.addEventListener('fetch', (event) => {
     event.waitUntil(
       network
         .then((res) => {
-          if (!res.ok || keptOpened) return undefined
+          if (keptOpened) return undefined
           const copy = res.clone()
-          return caches.open(CACHE_NAME).then((c) => c.put(req, copy))
+          return isOwnAnswer(copy, true).then((own) => own && caches.open(CACHE_NAME).then((c) => c.put(req, copy)))
         })
         .catch(() => {}),
     )

@@ -156,6 +156,12 @@ describe('failure kinds', () => {
       true,
       'other',
     ],
+    [
+      'the connection lost while the body came in',
+      async () => ({ status: 200, headers: new Headers(), text: () => Promise.reject(new TypeError('network error')) }) as unknown as Response,
+      true,
+      'offline',
+    ],
   ])('%s', async (_name, impl, online, kind) => {
     vi.stubGlobal('navigator', { onLine: online })
     const result = await createFetchTransport(impl as never)(req())

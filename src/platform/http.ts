@@ -76,6 +76,12 @@ function errorText(err: unknown): string {
   return String(err)
 }
 
+/** A fetch that threw: the network (the browser's TypeError, an abort, the phone offline) or anything else. */
+function failureOf(err: unknown): HttpResult {
+  const kind = isOffline() || err instanceof TypeError || (err as { name?: string })?.name === 'AbortError' ? 'offline' : 'other'
+  return { ok: false, kind, errMsg: `request:fail ${errorText(err)}` }
+}
+
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d+){3}|\[::1\])$|\.localhost$/i
 
 /**
@@ -158,10 +164,7 @@ export function createFetchTransport(fetchImpl?: FetchLike, pageUrl: () => strin
     } catch (err) {
       clearTimeout(timer)
       if (timedOut) return { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }
-      if (isOffline() || err instanceof TypeError || (err as { name?: string })?.name === 'AbortError') {
-        return { ok: false, kind: 'offline', errMsg: `request:fail ${errorText(err)}` }
-      }
-      return { ok: false, kind: 'other', errMsg: `request:fail ${errorText(err)}` }
+      return failureOf(err)
     }
 
     try {
@@ -174,7 +177,9 @@ export function createFetchTransport(fetchImpl?: FetchLike, pageUrl: () => strin
       }
     } catch (err) {
       if (timedOut) return { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }
-      return { ok: false, kind: 'other', errMsg: `request:fail ${errorText(err)}` }
+      // the line lost while the answer came in (Wi-Fi dropped, a router resetting the connection)
+      // is the network as much as before the answer began
+      return failureOf(err)
     } finally {
       clearTimeout(timer)
     }

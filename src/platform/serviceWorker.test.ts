@@ -10,6 +10,11 @@ const SOURCE = readFileSync(resolve(process.cwd(), 'public/sw.js'), 'utf8')
 
 const ORIGIN = 'https://app.example.com'
 
+/** A build's page as the host serves it: it names its start script by its content. */
+const built = (name: string, startScript = 'static/boot.js?v=1') =>
+  `<!DOCTYPE html><title>${name}</title><script src="./${startScript}"></script>`
+const html = { 'content-type': 'text/html' }
+
 function installWorker(
   answer: (req: Request, init?: RequestInit) => Response | Promise<Response>,
   { source = SOURCE, cacheNames = [] as string[], scope = ORIGIN + '/' } = {},
@@ -18,15 +23,12 @@ function installWorker(
   const stored = new Map<string, Response>()
   const cache = {
     put: vi.fn(async (req: Request, res: Response) => void stored.set(req.url, res)),
-    addAll: vi.fn(async (requests: (Request | string)[]) => {
-      for (const req of requests) stored.set(typeof req === 'string' ? req : req.url, await fetch(new Request(req)))
-    }),
   }
   const caches = {
     open: vi.fn(async () => cache),
     match: vi.fn(async (req: Request | string) => stored.get(typeof req === 'string' ? req : req.url)),
     keys: vi.fn(async () => cacheNames),
-    delete: vi.fn(),
+    delete: vi.fn(async (_name: string) => true),
   }
   const self = {
     location: new URL(ORIGIN + '/'),
@@ -69,7 +71,7 @@ function installWorker(
 }
 
 describe('opening the app (a page load)', () => {
-  const page = (text: string, status = 200) => new Response(text, { status, headers: { 'content-type': 'text/html' } })
+  const page = (text: string, status = 200) => new Response(built(text), { status, headers: html })
 
   it.each([
     { host: 'is out of reach', answer: () => Promise.reject(new TypeError('Failed to fetch')) },
@@ -91,8 +93,17 @@ describe('opening the app (a page load)', () => {
   it('a host answering in time gives its page, which is kept for the next time', async () => {
     const sw = installWorker(() => page('new build'))
     sw.keep('/', 'kept build')
-    expect(await (await sw.get('/', { navigate: true }))!.text()).toBe('new build')
-    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe('new build')
+    expect(await (await sw.get('/', { navigate: true }))!.text()).toBe(built('new build'))
+    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe(built('new build'))
+  })
+
+  it("another page answered at the app's address (a Wi-Fi sign-in page) is shown, not kept as the app", async () => {
+    const portal = new Response('<h1>欢迎使用宾客 Wi-Fi，请登录</h1>', { headers: html })
+    const sw = installWorker(() => portal)
+    sw.keep('/', 'kept build')
+    expect(await sw.get('/', { navigate: true })).toBe(portal)
+    expect(sw.cache.put).not.toHaveBeenCalled()
+    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe('kept build')
   })
 
   it('a page the host sends once the kept one has opened the app is not kept: its files were never asked for', async () => {
@@ -137,7 +148,7 @@ describe('opening the app (a page load)', () => {
 describe('what the worker leaves to the network: the origin is shared with others', () => {
   // the app in a folder of a venue's host, with other apps, a file host and the back office beside it
   const inFolder = () =>
-    installWorker(() => new Response('from the host', { headers: { 'content-type': 'text/html' } }), { scope: ORIGIN + '/staff/' })
+    installWorker(() => new Response(built('from the host'), { headers: html }), { scope: ORIGIN + '/staff/' })
 
   it.each([
     { what: "another app's page", path: '/other/', navigate: true },
@@ -155,7 +166,7 @@ describe('what the worker leaves to the network: the origin is shared with other
 
   it.each(['/staff/', '/staff/index.html', '/staff/?from=home-screen'])('the page at %s opens the app and is kept', async (path) => {
     const sw = inFolder()
-    expect(await (await sw.get(path, { navigate: true }))!.text()).toBe('from the host')
+    expect(await (await sw.get(path, { navigate: true }))!.text()).toBe(built('from the host'))
     expect(sw.cache.put).toHaveBeenCalledTimes(1)
   })
 
@@ -201,29 +212,57 @@ describe('built files in the service worker', () => {
  * does not ask to check with the host.
  */
 const heuristicCache = (req: Request, init?: RequestInit) =>
-  new Response((init?.cache ?? (req as { cache?: string }).cache ?? 'default') === 'default' ? 'old build' : 'new build', {
-    headers: { 'content-type': 'text/html' },
+  new Response(built((init?.cache ?? (req as { cache?: string }).cache ?? 'default') === 'default' ? 'old build' : 'new build'), {
+    headers: html,
   })
 
 describe('a host sending no cache headers, the new build released', () => {
   it('opening the app gets the new page, and keeps it', async () => {
     const sw = installWorker(heuristicCache)
-    expect(await (await sw.get('/', { navigate: true }))!.text()).toBe('new build')
-    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe('new build')
+    expect(await (await sw.get('/', { navigate: true }))!.text()).toBe(built('new build'))
+    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe(built('new build'))
   })
 
   it("the new build's worker keeps the new page while it installs", async () => {
     const sw = installWorker(heuristicCache, { source: stampWorker(SOURCE, 'b2', ['./']) })
     await sw.install()
-    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe('new build')
+    expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe(built('new build'))
   })
 })
 
 describe('a new build taking over', () => {
-  it('keeps the build\'s page and files while it installs, so that it opens offline once it has taken over', async () => {
-    const sw = installWorker((req) => new Response(`copy of ${new URL(req.url).pathname}`), {
-      source: stampWorker(SOURCE, 'b2', ['./', 'assets/home-x.js', 'static/header.jpg']),
+  /** The host serving the build: its page, and each file as itself. */
+  const filesOfBuild = (req: Request) => {
+    const path = new URL(req.url).pathname
+    return path === '/'
+      ? new Response(built('copy of /', 'static/boot.js?v=b2'), { headers: html })
+      : new Response(`copy of ${path}`, { headers: { 'content-type': path.endsWith('.jpg') ? 'image/jpeg' : 'text/javascript' } })
+  }
+  const portal = () => new Response('<h1>欢迎使用宾客 Wi-Fi，请登录</h1>', { headers: html })
+
+  it.each([
+    { what: 'a built file answered by a Wi-Fi sign-in page', path: '/assets/home-x.js', answer: portal },
+    { what: "a built file answered by the host's index page (a release half uploaded)", path: '/assets/home-x.js', answer: () => filesOfBuild(new Request(ORIGIN + '/')) },
+    { what: 'the page answered by a Wi-Fi sign-in page', path: '/', answer: portal },
+    { what: "the page of the build before (a proxy's copy)", path: '/', answer: () => new Response(built('old', 'static/boot.js?v=b1'), { headers: html }) },
+    { what: 'a file the host has lost', path: '/static/boot.js', answer: () => new Response('Not Found', { status: 404 }) },
+  ])('$what fails the install and keeps nothing of the build, to be tried again later', async ({ path, answer }) => {
+    const sw = installWorker((req) => (new URL(req.url).pathname === path ? answer() : filesOfBuild(req)), {
+      source: stampWorker(SOURCE, 'b2', ['./', 'assets/home-x.js', 'static/boot.js?v=b2']),
     })
+    await expect(sw.install()).rejects.toThrow(/^sw: /)
+    expect(sw.caches.delete).toHaveBeenCalledWith('qz-shell-b2 https://app.example.com/')
+  })
+
+  it('installs when the page names its own start script', async () => {
+    const sw = installWorker(filesOfBuild, { source: stampWorker(SOURCE, 'b2', ['./', 'assets/home-x.js', 'static/boot.js?v=b2']) })
+    await sw.install()
+    expect(sw.cache.put).toHaveBeenCalledTimes(3)
+    expect(sw.caches.delete).not.toHaveBeenCalled()
+  })
+
+  it('keeps the build\'s page and files while it installs, so that it opens offline once it has taken over', async () => {
+    const sw = installWorker(filesOfBuild, { source: stampWorker(SOURCE, 'b2', ['./', 'assets/home-x.js', 'static/header.jpg']) })
     await sw.install()
     // named for this copy of the app: the origin may hold others
     expect(sw.caches.open.mock.calls).toEqual([['qz-shell-b2 https://app.example.com/']])

@@ -49,12 +49,19 @@ export function useSharePoster(empName: () => unknown) {
    */
   let inFront = true
   let opening = 0
+  /** the poster asked for and not answered yet, while it is still wanted */
+  let pending: { ticket: number; answered: Promise<void> } | null = null
 
   function openPoster(): Promise<void> {
+    // taps while the server is slow wait for the one answer: each would send its own request and,
+    // on a time-out, its own toast
+    if (pending && pending.ticket === opening) return pending.answered
     const ticket = ++opening
     status.value = 'loading'
-    return new Promise((resolve) => {
+    const answered = new Promise<void>((resolve) => {
       homeApi.getEmpCartePoster({
+        // the request layer's failure toast too is for the tab the tap was on
+        wanted: () => ticket === opening && inFront,
         success: (res: unknown) => {
           const poster = posterOf(res)
           if (poster !== null) {
@@ -79,7 +86,11 @@ export function useSharePoster(empName: () => unknown) {
           resolve()
         },
       })
+    }).finally(() => {
+      if (pending?.ticket === ticket) pending = null
     })
+    pending = { ticket, answered }
+    return answered
   }
 
   async function savePhotoAlbum(): Promise<void> {

@@ -125,6 +125,12 @@ describe('on load', () => {
     expect(kit.sent(PERF)).toHaveLength(1)
   })
 
+  it('signed out, loads no master data: it could only be refused, masking the sign-in screen', async () => {
+    stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(cacheCalls).toEqual([])
+  })
+
   it('the figures are asked for before the page is drawn', async () => {
     signIn([...ALL_HOME, ...QUICK], ROOM)
     let drawnWhenSent: boolean | null = null
@@ -438,6 +444,26 @@ describe('the range', () => {
     kit.http.on(CLOCK, { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' })
     await click(q('.date-range__tab[data-kind="yesterday"]'))
     expect(greyed()).toEqual(['performance', 'clock'])
+  })
+
+  it.each([
+    ['failed', { ok: false, kind: 'offline', errMsg: 'request:fail Failed to fetch' }],
+    ['refused', { data: { code: 0, msg: '服务繁忙' } }],
+    ['an error page', { status: 502, data: '<html>502</html>' }],
+  ])('a first load that %s leaves the empty figures greyed, not read as zeros, until figures come', async (_how, answer) => {
+    signIn([...ALL_HOME, ...QUICK], ROOM)
+    kit.http.on(PERF, answer as never)
+    kit.http.on(CLOCK, answer as never)
+    stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
+    await settle()
+    const greyed = () => [...root().querySelectorAll('.home-card[data-stale]')].map((el) => el.getAttribute('data-block'))
+    expect(amount('1001')).toBe('0')
+    expect(greyed()).toEqual(['performance', 'clock'])
+    kit.http.on(PERF, { data: { code: 1, data: performance } })
+    kit.http.on(CLOCK, { data: { code: 1, data: { TotalCount: 12 } } })
+    await bubblePlaced()
+    await click(q('.refresh-bubble'))
+    expect(greyed()).toEqual([])
   })
 
   it('figures asked for before dates were picked stay greyed when they come', async () => {

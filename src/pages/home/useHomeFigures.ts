@@ -87,13 +87,19 @@ export function useHomeFigures() {
   const clockFor = ref<ReturnType<typeof clockQuery> | null>(null)
   const otherDates = (asked: { sdate: string; edate: string }, now: { sdate: string; edate: string }) =>
     asked.sdate !== now.sdate || asked.edate !== now.edate
+  /**
+   * A first load that brought nothing (failed, refused, not taken) leaves the empty figures: zeros,
+   * which must not pass for a day without business either.
+   */
+  const clockTried = ref(false)
   const performanceStale = computed(() => {
     const asked = performanceFor.value
+    if (!asked) return loadState.value === 'done' || loadState.value === 'error'
     const now = performanceQuery(dateRange.value)
     // a bar without a trend line (自定义) shows the same dates' sums whatever kind they were asked as
-    return !!asked && (otherDates(asked, now) || (compareTxt.value !== '' && asked.dateType !== now.dateType))
+    return otherDates(asked, now) || (compareTxt.value !== '' && asked.dateType !== now.dateType)
   })
-  const clockStale = computed(() => !!clockFor.value && otherDates(clockFor.value, clockQuery(dateRange.value)))
+  const clockStale = computed(() => (clockFor.value ? otherDates(clockFor.value, clockQuery(dateRange.value)) : clockTried.value))
   /** the user and shop the figures shown are of */
   let shownFor = ownerKey()
 
@@ -111,6 +117,7 @@ export function useHomeFigures() {
     roomStat.value = toRoomStat(null)
     performanceFor.value = null
     clockFor.value = null
+    clockTried.value = false
     loadState.value = 'idle'
     figuresState.value = 'idle'
   }
@@ -163,6 +170,7 @@ export function useHomeFigures() {
       wanted: () => clock.isLatest(ticket),
       success: (res) => {
         if (!clock.isLatest(ticket)) return
+        clockTried.value = true
         const data = figuresOf(res)
         if (data) {
           roomStat.value = toRoomStat(data)
@@ -171,7 +179,9 @@ export function useHomeFigures() {
       },
       fail: (failure) => {
         // the counts stay, as the figures do, and say so when the request layer has not
-        if (clock.isLatest(ticket) && refusedQuietly(failure)) showToast({ title: LOAD_REFUSED, icon: 'none', duration: 2000 })
+        if (!clock.isLatest(ticket)) return
+        clockTried.value = true
+        if (refusedQuietly(failure)) showToast({ title: LOAD_REFUSED, icon: 'none', duration: 2000 })
       },
     }
     if (early) early.settle(handlers)

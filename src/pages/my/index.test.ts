@@ -90,14 +90,20 @@ describe('the my tab', () => {
     expect(q('.mine__avatar')?.getAttribute('src')).toMatch(/static\/img\/defHead\.svg$/)
   })
 
-  it('a stored path is taken from the file server; a picture that fails to load gives way to the default', async () => {
+  it('a stored path is taken from the file server; a picture that fails to load gives way to the default until the next show', async () => {
     kit.http.on(FIND, { data: { code: 1, data: { showFmImg: 'static/avatar/emp-1.svg' } } })
     await open(() => signIn([]))
     const img = q('.mine__avatar') as HTMLImageElement
-    expect(img.getAttribute('src')).toBe(getFileServerBase() + 'static/avatar/emp-1.svg')
+    const picture = getFileServerBase() + 'static/avatar/emp-1.svg'
+    expect(img.getAttribute('src')).toBe(picture)
     img.dispatchEvent(new Event('error'))
     await settle()
     expect(img.getAttribute('src')).toMatch(/static\/img\/defHead\.svg$/)
+    // the file host back: the same picture is tried again
+    await stack.nav.navigateTo({ url: '/subOther/mine/setUp' })
+    await stack.nav.navigateBack()
+    await settle()
+    expect(q('.mine__avatar')?.getAttribute('src')).toBe(picture)
   })
 
   it('a code-0 or refused look-up keeps the picture shown', async () => {

@@ -72,7 +72,11 @@ export function useMineTab() {
       success: (res) => {
         const img = avatarOf(res)
         // an answer for the user before a new sign-in is not theirs
-        if (img !== null && owner === avatarFor) showFmImg.value = img
+        if (img === null || owner !== avatarFor) return
+        // the picture is tried again at each show: a file host down for a moment leaves it out
+        // only until then
+        brokenAvatar.value = ''
+        showFmImg.value = img
       },
     })
   }

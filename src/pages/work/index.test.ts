@@ -287,6 +287,28 @@ describe('the work tab', () => {
       })
     })
 
+    it('taps while the poster is on its way wait for its one answer, which opens it', async () => {
+      await open()
+      const replies = deferredReplies(kit.http, POSTER)
+      await click(tile('btn_reserva_share'))
+      await click(tile('btn_reserva_share'))
+      expect(posterRequests()).toHaveLength(1)
+      replies.answer(0, { code: 1, data: PNG_A })
+      await settle()
+      expect(overlayShown()).toBe(true)
+    })
+
+    it('a poster request timing out after the user went to another tab says nothing there', async () => {
+      await open()
+      let timeOut!: () => void
+      kit.http.on(POSTER, () => new Promise((resolve) => (timeOut = () => resolve({ ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }))))
+      await click(tile('btn_reserva_share'))
+      await stack.nav.switchTab({ url: '/pages/my/index' })
+      timeOut()
+      await settle()
+      expect(kit.toasts().map((t) => t.title)).not.toContain('请求超时,请稍后重试')
+    })
+
     it('asked for while its page is hidden, the poster opens nothing; once the page shows it does', async () => {
       kit = installKit()
       signIn(ALL)

@@ -158,21 +158,21 @@ describe('the browser back button', () => {
 })
 
 describe('entries of an earlier run', () => {
-  describe('a reload on a pushed page', () => {
-    /** the earlier run's entries, the last (where the reload happens) standing `guard` or not */
-    async function reloadOn(depth: number, guard: boolean) {
-      unbind()
-      t.unmount()
-      fake = createFakeHistory({ popOnDemand: true })
-      const pages = ['#/tab/home', '#/p/one', '#/p/two']
-      for (let d = 0; d <= depth; d++) fake.history.pushState({ qzNav: 'earlier-run', depth: d }, '', pages[d])
-      if (guard) fake.history.pushState({ qzNav: 'earlier-run', depth, guard: true }, '', pages[depth])
-      t = mountHarness()
-      unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: POP_TIMEOUT_MS })
-      await t.nav.reLaunch({ url: '/tab/home' })
-      await settle()
-    }
+  /** the earlier run's entries, the last (where the reload happens) standing `guard` or not */
+  async function reloadOn(depth: number, guard: boolean) {
+    unbind()
+    t.unmount()
+    fake = createFakeHistory({ popOnDemand: true })
+    const pages = ['#/tab/home', '#/p/one', '#/p/two']
+    for (let d = 0; d <= depth; d++) fake.history.pushState({ qzNav: 'earlier-run', depth: d }, '', pages[d])
+    if (guard) fake.history.pushState({ qzNav: 'earlier-run', depth, guard: true }, '', pages[depth])
+    t = mountHarness()
+    unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: POP_TIMEOUT_MS })
+    await t.nav.reLaunch({ url: '/tab/home' })
+    await settle()
+  }
 
+  describe('a reload on a pushed page', () => {
     it.each([
       { depth: 0, guard: false },
       { depth: 2, guard: false },
@@ -188,6 +188,39 @@ describe('entries of an earlier run', () => {
       await settle()
       expect(fake.index()).toBe(0)
     })
+  })
+
+  // an entry the app did not write, reached forward: one back must still do something
+  it.each([
+    {
+      way: "forward onto the earlier run's entries left above a reload",
+      reach: async () => {
+        await reloadOn(2, false)
+        fake.history.forward()
+        await settle()
+        fake.history.forward()
+        await settle()
+      },
+      routesAfterBack: [] as string[],
+    },
+    {
+      way: 'an address typed over a pushed page',
+      reach: async () => {
+        await t.nav.navigateTo({ url: '/p/one' })
+        await settle()
+        fake.typeAddress('#/p/two?empid=someone-else')
+        await settle()
+      },
+      routesAfterBack: ['tab/home'],
+    },
+  ])('$way: the app stays as it was, and the next back closes its top page or leaves', async ({ reach, routesAfterBack }) => {
+    await reach()
+    const routesBefore = t.routes()
+    expect(fake.history.state).toMatchObject({ depth: routesBefore.length - 1 })
+    fake.history.back()
+    await settle()
+    if (routesAfterBack.length === 0) expect(fake.index()).toBe(0)
+    else expect(t.routes()).toEqual(routesAfterBack)
   })
 
   it('going back onto them closes nothing and keeps the address on the top route', async () => {

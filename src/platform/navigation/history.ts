@@ -60,6 +60,8 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   /** the guard's removal was not reported in time: its report, when it comes, is not a back */
   let guardRemovalLate = false
   let chain: Promise<void> = Promise.resolve()
+  /** entries of the run before a reload still stand above the run start (until our first push drops them) */
+  let earlierAbove = 0
 
   const mark = (d: number): EntryMark => ({ qzNav: session, depth: d })
   const urlOf = (page: PageInstance) => '#' + page.fullPath
@@ -105,10 +107,12 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
     const top = stack.length - 1
     while (depth < top) {
       depth++
+      earlierAbove = 0
       history.pushState(mark(depth), '', urlOf(stack[depth]))
     }
     history.replaceState(mark(depth), '', urlOf(stack[depth]))
     if (hasBackTakers()) {
+      earlierAbove = 0
       history.pushState({ ...mark(depth), guard: true }, '', urlOf(stack[depth]))
       guarded = true
       guardOver = stack[depth]
@@ -136,7 +140,15 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
       }
     }
     if (!isMark(state, session)) {
-      // an entry of an earlier run or a hand-typed address: stay where we are
+      // Reached forward, an entry we did not write lies above ours: a typed address (one step up),
+      // or an earlier run's entry left above the run start by a reload. Back onto ours, rather
+      // than a second copy of ours, on which a back would do nothing.
+      const up = state == null ? 1 : earlierAbove > 0 ? stepsAboveRunStart(state) : 0
+      if (up > 0) {
+        await go(-up)
+        return
+      }
+      // an entry of an earlier run below ours: stay where we are
       guarded = false
       const stack = nav.stack
       if (stack.length > 0) history.replaceState(mark(depth), '', urlOf(stack[stack.length - 1]))
@@ -160,7 +172,7 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   // with the earlier run's entries under it: each back onto one of them would do nothing. The
   // run starts from the earlier run's first entry instead, so one back leaves as from a tab.
   const above = stepsAboveRunStart(history.state)
-  if (above > 0) chain = go(-above).then(() => {})
+  if (above > 0) chain = go(-above).then(() => void (earlierAbove = above))
   const stopChanges = nav.onChange(() => void sync())
   const stopTakers = onBackTakersChange(() => void sync())
   void sync()

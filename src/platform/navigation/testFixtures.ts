@@ -164,6 +164,13 @@ export function createFakeHistory(opts: { popOnDemand?: boolean } = {}) {
     states: () => entries.map((e) => e.state),
     current: () => entries[index].url,
     index: () => index,
+    /** the user editing the address bar's "#…": the browser adds an entry and reports the move */
+    typeAddress(url: string) {
+      entries.splice(index + 1)
+      entries.push({ state: null, url })
+      index++
+      target.dispatchEvent(Object.assign(new Event('popstate'), { state: null }))
+    },
     /** an entry left by an earlier run of the app, before the current one */
     seedOldEntry() {
       entries.unshift({ state: { qzNav: 'earlier-run', depth: 2 }, url: '#/p/two' })
