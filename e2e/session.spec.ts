@@ -227,3 +227,16 @@ test('a password change signs the user out; the new password works, the old one 
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
 })
+
+test('the clock tab and 上/下钟 need the clock command, not only the room feature', async ({ page }) => {
+  await page.route((url) => url.pathname.endsWith('/APIMobileAccount/GetMobilePower'), async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.data.PowerActions = body.data.PowerActions.filter((a: { ID: unknown }) => Number(a.ID) !== 709)
+    await route.fulfill({ response: res, json: body })
+  })
+  await signInAs(page, { reg: '88001', user: 'jishi', pwd: '123456' })
+  await expect(visibleTabs(page)).toHaveText(['首页', '事务', '我的'])
+  await visibleTabs(page).filter({ hasText: '事务' }).click()
+  await expect(page.locator('[data-group="sub_work"] .menu-grid__name')).toHaveText(['任务', '业绩排行', '服务日志'])
+})

@@ -55,9 +55,17 @@ const VIEWPORT = { width: 390, height: 844 }
 const THEME_RGB = 'rgb(28, 104, 235)'
 
 const TAB_LOOKS = [
-  { tab: '首页', route: 'pages/home/index', header: '.head-picture', tiles: '.menu-grid__item, .perf__head, .perf__figure, .analysis__tile' },
-  { tab: '事务', route: 'pages/work/index', header: '.head-picture', tiles: '.menu-grid__item' },
-  { tab: '我的', route: 'pages/my/index', header: '.mine__head', tiles: '.menu-grid__item, .mine__row' },
+  {
+    tab: '首页',
+    route: 'pages/home/index',
+    header: '.head-picture',
+    tiles: '.menu-grid__item, .perf__head, .perf__figure, .analysis__tile',
+    // the blocks and figures in the words the screen is described with
+    texts: ['常用', '定制', '我的业绩', '总业绩', '总提成', '劳动业绩', '耗卡业绩', '现金业绩', '指定业绩', '非指定业绩', '办卡业绩', '充值业绩',
+      '我的钟数', '总钟数', '推销', '轮钟', '点钟', '轮钟加钟', '点钟加钟', '小项', '轮钟加班', '点钟加班', '加钟加班', '数据分析'],
+  },
+  { tab: '事务', route: 'pages/work/index', header: '.head-picture', tiles: '.menu-grid__item', texts: ['考勤', '预约', '工作', '报表', '工具', '设置'] },
+  { tab: '我的', route: 'pages/my/index', header: '.mine__head', tiles: '.menu-grid__item, .mine__row', texts: ['检查新版本', '退出登录'] },
 ] as const
 
 /** Where the header sits, its background colour and the address of its background picture. */
@@ -199,8 +207,12 @@ test('the date range changes the figures and is shared with the next screen', as
   await expect(totalPerformance(page)).toHaveText(today)
 
   const monthFigures = figuresAnswer(page, '2025-03-01', '2025-03-14')
+  const monthBody = page.waitForResponse((r) => new URL(r.url()).pathname === FIGURES_PATH && new URL(r.url()).searchParams.get('sdate') === '2025-03-01').then((r) => r.json())
+  const monthClock = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/GetEmpClockStatistic') && new URL(r.url()).searchParams.get('sdate') === '2025-03-01').then((r) => r.json())
   await bar.locator('[data-kind="thisMonth"]').click()
   const month = await monthFigures
+  await expect(home(page).locator('.perf__figure[data-code="1009"] .perf__amount')).toHaveText(String((await monthBody).data.ServicePerformance))
+  await expect(home(page).locator('.clock__total-count')).toHaveText(String((await monthClock).data.TotalCount))
   // the demo shop's figures of that day and that month differ, so the change can be seen
   expect(month).not.toBe(today)
   await expect(totalPerformance(page)).toHaveText(month)
@@ -301,6 +313,7 @@ test('the my tab shows who is signed in; sign-out ends the session even with the
   await expect(mine.locator('.van-cell__right-icon').first()).toHaveCSS('font-size', '16px')
   // the technician holds no performance right: amounts hidden on the home tab
   await expect(totalPerformance(page)).toHaveText('--')
+  await expect(homeQuickMenus(page)).toHaveText(['考勤打卡'])
 
   await backOffice(request).fault({ path: '/bo/base/api/APIAccount/SignOut', kind: 'drop' })
   await mine.getByText('退出登录').click()
@@ -314,7 +327,7 @@ test('the my tab shows who is signed in; sign-out ends the session even with the
 
 test('each tab looks like a finished phone app at 390x844', async ({ page }, testInfo) => {
   await signInAs(page, MANAGER)
-  for (const { tab, route, header, tiles } of TAB_LOOKS) {
+  for (const { tab, route, header, tiles, texts } of TAB_LOOKS) {
     await visibleTabs(page).filter({ hasText: tab }).click()
     await expect.poll(() => stackRoutes(page)).toEqual([route])
     await page.waitForLoadState('networkidle')
@@ -323,7 +336,7 @@ test('each tab looks like a finished phone app at 390x844', async ({ page }, tes
     await expect(shown).toBeVisible()
 
     // nothing spills sideways
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    const overflow = await shown.evaluate((el) => el.scrollWidth - el.clientWidth)
     expect(overflow).toBeLessThanOrEqual(0)
 
     // the header: the theme's colour under its picture, across the top, the picture itself loaded
@@ -350,6 +363,8 @@ test('each tab looks like a finished phone app at 390x844', async ({ page }, tes
     expect(await outsideTiles(shown, tiles), tab).toEqual([])
     expect(await spilledTexts(shown), tab).toEqual([])
     expect(await spilledTexts(page.locator('.qz-tabbar')), tab).toEqual([])
+
+    for (const text of texts) await expect(shown.getByText(text, { exact: true }).first(), tab).toBeVisible()
 
     await page.screenshot({ path: testInfo.outputPath(`${route.replace(/\//g, '-')}.png`) })
   }

@@ -40,10 +40,15 @@ test('each account sees exactly the groups and items its rights allow', async ({
     '收支管理', '核销', '送券', '商城分销', '商品快录', '任务', '业绩排行', '服务日志',
   ])
   await expect(groupItems(page, 'sub_reportForms')).toHaveText(['营业报表', '员工报表'])
+  await expect(groupItems(page, 'sub_attendance')).toHaveText(['考勤打卡', '排班表', '请假', '考勤汇总'])
+  await expect(groupItems(page, 'sub_baseSetting')).toHaveText(['修改密码', '更新缓存'])
+  const groupIds = () => page.locator('.qz-page[data-route="pages/work/index"] [data-group]').evaluateAll((els) => els.map((el) => el.getAttribute('data-group')))
+  expect(await groupIds()).toEqual(['sub_attendance', 'sub_reserva', 'sub_work', 'sub_reportForms', 'sub_baseSetting', 'settings'])
 
   // a shop without the room feature: no clock and reception entries, and no such tabs
   await signInAs(page, XIHU)
   await openWorkTab(page)
+  await expect(groupItems(page, 'sub_work')).toHaveText(['客人查询', '员工状态', '任务'])
   await expect(groupItems(page, 'sub_work')).not.toContainText(['上/下钟'])
   await expect(groupItems(page, 'sub_work').filter({ hasText: '接待' })).toHaveCount(0)
   await expect(visibleTabs(page)).toHaveText(['首页', '事务', '我的'])
@@ -65,6 +70,8 @@ for (const [code, route] of [
   ['CC-778899', 'subOther/writeOff/stamp'],
   ['cc-778899', 'subOther/writeOff/coupon'],
   ['Q8812&x=1', 'subOther/writeOff/coupon'],
+  ['wkr-2026-001', 'subOther/writeOff/mallOrder'],
+  ['wkrx-1', 'subOther/writeOff/coupon'],
 ] as const) {
   test(`the write-off scan of "${code}" opens ${route}`, async ({ page }) => {
     await signInAs(page, MANAGER)
@@ -89,6 +96,12 @@ test('更新缓存 empties the master-data cache and the next read fetches again
   await groupItems(page, 'sub_baseSetting').filter({ hasText: '更新缓存' }).click()
   await expect(toast(page, '更新缓存成功')).toBeVisible()
   expect(await page.evaluate(() => window.__qzDebug.stores().coreCache.smsTemplates)).toBeNull()
+  const filled = await page.evaluate(() => {
+    const s = window.__qzDebug.stores()
+    return ['baseCache', 'coreCache', 'cashierCache', 'otherCache'].flatMap((m) =>
+      Object.entries(s[m].$state).filter(([k, v]) => !['renew', 'versionCaches', 'cashierType'].includes(k) && v !== null).map(([k]) => `${m}.${k}`))
+  })
+  expect(filled).toEqual([])
   // the home tab asks for its four sets when it loads again; the emptied ones are fetched
   await page.evaluate(() => window.__qzDebug.navigation.reLaunch({ url: '/pages/home/index' }))
   await expect.poll(() => loads).toContain('1007')
