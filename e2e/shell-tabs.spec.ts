@@ -224,8 +224,12 @@ test('the date range changes the figures and is shared with the next screen', as
   const card = home(page).locator('[data-block="performance"]')
   const opacity = (selector: string) => card.locator(selector).first().evaluate((el) => getComputedStyle(el).opacity)
   expect([await opacity('.qz-block-title'), await opacity('.perf__heads')]).toEqual(['1', '1'])
+  await expect(card.getByRole('heading', { name: '我的业绩', exact: true })).toBeVisible()
   await card.evaluate((el) => el.setAttribute('data-stale', ''))
   expect([await opacity('.qz-block-title'), await opacity('.perf__heads')]).toEqual(['1', '0.4'])
+  // a screen reader hears it with the title; the eye sees the title as it was
+  await expect(card.getByRole('heading', { name: /^我的业绩\s*（数据未更新）$/ })).toBeVisible()
+  expect(await card.locator('.qz-block-title').evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(30)
   await card.evaluate((el) => el.removeAttribute('data-stale'))
   // a quick menu entry opens its screen over the home tab
   await homeQuickMenus(page).filter({ hasText: '考勤打卡' }).click()
