@@ -11,6 +11,7 @@ import { DOUBLE_TAP_MS, cmdsOf, withAdded, withRemoved } from './useFastConfig'
 
 const EDITOR = 'pages/work/fastConfig'
 const SAVE = '/api/UserFastMenu/Save'
+const CMDS = '/api/UserFastMenu/GetUserCmds'
 const ALL = [736, 737, 738, 739, 740, 741, 742, 709, 695, 497, 515, 506, 749, 750, 712, 713, 751, 746, 764, 765, 747, 748, 735, 766, 767, 768]
 
 const menu = (id: string) => getAllMenus().find((m) => m.id === id)!
@@ -54,8 +55,10 @@ describe('the quick-menu editor', () => {
   }
   const pause = (ms: number) => vi.setSystemTime(Date.now() + ms)
 
-  async function open(commands = ALL, saved: string[] | null = null) {
+  /** `savedNow`: the server's answer for the list as saved now, which the editor asks for as it opens */
+  async function open(commands = ALL, saved: string[] | null = null, savedNow?: FakeAnswer | (() => Promise<FakeAnswer>)) {
     kit = installKit()
+    if (savedNow) kit.http.on(CMDS, savedNow as never)
     signIn(commands, { EOARoom: true })
     useAccountStore(pinia).setFastCmds(saved)
     stack = await mountStack({ [EDITOR]: FastConfig }, '/' + EDITOR)
@@ -75,6 +78,36 @@ describe('the quick-menu editor', () => {
     expect(hint()).toBe('点击“编辑”可自定义常用功能')
     expect(tileIds(root(), 'sub_reserva')).toEqual(['btn_reserva_schedule', 'btn_reserva_share'])
     expect([...root().querySelectorAll('.fast-config__title')].map((n) => n.textContent)).toEqual(['常用', '考勤', '预约', '工作', '报表', '工具'])
+  })
+
+  describe('the list saved meanwhile on another phone of the account', () => {
+    it('is the one the editor opens on, and the one kept from then on', async () => {
+      await open(ALL, ['btn_task'], { data: { code: 1, data: ['btn_cashier', 'btn_newCard'] } })
+      await settle()
+      expect(fast()).toEqual(['btn_cashier', 'btn_newCard'])
+      expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier', 'btn_newCard'])
+    })
+
+    it.each<[string, FakeAnswer]>([
+      ['refused', { data: { code: 0, msg: '服务繁忙' } }],
+      ['out of reach', { ok: false, kind: 'offline', errMsg: 'request:fail Failed to fetch' }],
+    ])('%s: the kept list stays, without a word', async (_how, answer) => {
+      await open(ALL, ['btn_task'], answer)
+      await settle()
+      expect(fast()).toEqual(['btn_task'])
+      expect(useAccountStore(pinia).fastCmds).toEqual(['btn_task'])
+      expect(titles().filter((t) => t !== '服务繁忙')).toEqual([])
+    })
+
+    it('coming once the user has begun editing, leaves their changes on screen', async () => {
+      let answer!: () => void
+      await open(ALL, ['btn_task'], () => new Promise((resolve) => (answer = () => resolve({ data: { code: 1, data: ['btn_cashier'] } }))))
+      await click(button('编辑'))
+      await click(treeTile('btn_newCard'))
+      answer()
+      await settle()
+      expect(fast()).toEqual(['btn_task', 'btn_newCard'])
+    })
   })
 
   it('in edit mode marks list entries for removal and only the others for adding', async () => {

@@ -47,11 +47,34 @@ export function useFastConfig() {
   function init(): void {
     fastMenus.value = getUserFastMenus()
     menuTrees.value = getUserMenuTree()
+    takeSavedList()
   }
 
   const inList = (item: MenuEntry) => fastMenus.value.some((entry) => entry.id === item.id)
   // while a list is being saved it stays as sent: a change now would be shown as saved and not be
   const saving = () => status.value === 'loading'
+
+  /**
+   * The list as saved now: the same account on another phone (the manager's own and the
+   * reception's) may have saved since this phone's sign-in, and a save here, made over the list
+   * kept at sign-in, would undo theirs with a 设置成功 on both. Taken only while the user has
+   * changed nothing; a failure leaves the kept list, quietly, as it already shows.
+   */
+  function takeSavedList(): void {
+    const sentIn = tokenStore.getToken(1)
+    const shown = fastMenus.value
+    fastMenuApi.GetUserCmds({
+      data: { platform: FAST_MENU_PLATFORM },
+      loading: { open: false },
+      backHandle: { error: false },
+      success: (res: unknown) => {
+        if (!isCodeOne(res) || tokenStore.getToken(1) !== sentIn) return
+        const data = (res as { data?: unknown }).data
+        useAccountStore(pinia).setFastCmds(Array.isArray(data) ? data : null)
+        if (!edtStatus.value && !saving() && fastMenus.value === shown) fastMenus.value = getUserFastMenus()
+      },
+    })
+  }
 
   function addFastMenuEvt(item: MenuEntry): void {
     if (saving() || inList(item)) return
