@@ -21,27 +21,32 @@ const isOwnCache = (name) => name.startsWith('qz-shell-') && (name.endsWith(' ' 
 // a first install has no older worker to wait for.
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    // past the browser's HTTP cache: a host that sends no Cache-Control lets it keep the page
-    // for days, and the new build's cache would then hold the old page
-    caches.open(CACHE_NAME).then((c) =>
-      Promise.all(
-        PRECACHE.map((path) => {
-          const req = new Request(new URL(path, SCOPE).href, { cache: 'no-cache' })
-          // another page in a file's place (a Wi-Fi sign-in page, a host's index page for a file
-          // it lacks while a release is half uploaded) fails the install, which the browser tries
-          // again at a later check, instead of being kept as this build for good
-          return fetch(req).then((res) =>
-            isOwnAnswer(res, path === './', START_SCRIPT).then((own) => {
-              if (!own) throw new Error(`sw: ${path} answered ${res.status} ${res.headers.get('content-type') || ''}`)
-              return c.put(req, res)
-            }),
-          )
-        }),
+    // a release that changed only this file has the same cache name, and so the running build's
+    // cache: a failed install drops only a cache it made itself
+    caches.has(CACHE_NAME).then((existed) =>
+      caches
+        .open(CACHE_NAME)
+        .then((c) => Promise.all(PRECACHE.map((path) => keepBuilt(c, path))))
         // all or nothing, as addAll is: a build half kept would open half
-      ).catch((err) => caches.delete(CACHE_NAME).then(() => Promise.reject(err))),
+        .catch((err) => (existed ? Promise.reject(err) : caches.delete(CACHE_NAME).then(() => Promise.reject(err)))),
     ),
   )
 })
+
+function keepBuilt(cache, path) {
+  // past the browser's HTTP cache: a host that sends no Cache-Control lets it keep the page
+  // for days, and the new build's cache would then hold the old page
+  const req = new Request(new URL(path, SCOPE).href, { cache: 'no-cache' })
+  // another page in a file's place (a Wi-Fi sign-in page, a host's index page for a file it lacks
+  // while a release is half uploaded) fails the install, which the browser tries again at a
+  // later check, instead of being kept as this build for good
+  return fetch(req).then((res) =>
+    isOwnAnswer(res, path === './', START_SCRIPT).then((own) => {
+      if (!own) throw new Error(`sw: ${path} answered ${res.status} ${res.headers.get('content-type') || ''}`)
+      return cache.put(req, res)
+    }),
+  )
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(

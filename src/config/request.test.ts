@@ -663,6 +663,18 @@ describe('cache version check', () => {
     expect(check).toHaveBeenCalledTimes(schedules ? 1 : 0)
   })
 
+  it('a refusal that ends the session calls off the check still waiting', async () => {
+    const check = vi.fn()
+    setCacheVersionCheck(check)
+    request.get({ site: 10, url: '/ME/x' })
+    await vi.advanceTimersByTimeAsync(2000)
+    http.on('/api/refused', { data: { code: 101, msg: '登录已失效,请重新登录' } })
+    request.get({ site: 1, url: '/api/refused' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(env.redirectTo).toHaveBeenCalledTimes(1)
+    expect(check).not.toHaveBeenCalled()
+  })
+
   it('before the cache plugs in, the check does nothing; a failing check is logged', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     scheduleCacheVersionCheck()

@@ -257,6 +257,10 @@ let signInOpening = false
 
 /** Replaces the current page with the sign-in screen, naming the page the user was on. */
 export function goSignIn(): void {
+  // the session is over: its pending version check would only be refused again, and told again
+  // over the sign-in screen
+  clearTimeout(versionTimer)
+  versionTimer = undefined
   try {
     const pages = getCurrentPages()
     const top = pages[pages.length - 1]

@@ -233,6 +233,31 @@ describe('web scanner and the back gesture', () => {
   })
 })
 
+describe('the page under the scanner', () => {
+  it.each([
+    ['replaced (a refused request opens the sign-in screen)', (t: ReturnType<typeof mountWithHistory>) => t.nav.redirectTo({ url: '/p/two' })],
+    ['left for a tab (a push tap)', (t: ReturnType<typeof mountWithHistory>) => t.nav.switchTab({ url: '/tab/home' })],
+  ])('%s closes the scanner as cancelled, with its camera', async (_how, leave) => {
+    const t = mountWithHistory()
+    try {
+      await t.nav.reLaunch({ url: '/tab/home' })
+      await t.nav.navigateTo({ url: '/p/one' })
+      const cam = scriptedDecoder()
+      const result = createWebScanner({ hasCamera: () => true, createDecoder: () => cam.decoder }).scan()
+      await flush()
+      cam.started()
+      await flush()
+      expect(overlay()).not.toBeNull()
+      await leave(t)
+      await expect(result).rejects.toBeInstanceOf(ScanCancelledError)
+      expect(overlay()).toBeNull()
+      expect(cam.stop).toHaveBeenCalled()
+    } finally {
+      t.unmount()
+    }
+  })
+})
+
 describe('a dialog that comes up while scanning', () => {
   it('is drawn over the scanner and is the one the first back closes', async () => {
     await loadFeedbackDialogs()

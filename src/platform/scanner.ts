@@ -4,6 +4,7 @@
 import { createApp, type App, type Component } from 'vue'
 import { showToast } from './feedback'
 import { takeBack } from './navigation/backTakers'
+import { getNavigator } from './navigation/active'
 import { LOAD_FAILED_TEXT } from './navigation/navigator'
 import { loadOnFirstUse } from './lazyCode'
 
@@ -104,8 +105,13 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
         let app: App | null = null
         // the back gesture closes the scanner, not the page under it
         const releaseBack = takeBack(() => cancel())
+        // drawn over the pages, out of any: a page that goes (a refused request's sign-in screen
+        // in its place, a push tap's tab) takes the scanner with it, which would otherwise stand
+        // over the new page and open its code's screen there
+        const stopFollowing = getNavigator()?.onChange(() => cancel('the page under the scanner changed'))
         const close = () => {
           releaseBack()
+          stopFollowing?.()
           app?.unmount()
           host.remove()
           if (closeOpen === cancel) closeOpen = null

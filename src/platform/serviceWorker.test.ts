@@ -29,6 +29,7 @@ function installWorker(
     match: vi.fn(async (req: Request | string) => stored.get(typeof req === 'string' ? req : req.url)),
     keys: vi.fn(async () => cacheNames),
     delete: vi.fn(async (_name: string) => true),
+    has: vi.fn(async (name: string) => cacheNames.includes(name)),
   }
   const self = {
     location: new URL(ORIGIN + '/'),
@@ -252,6 +253,15 @@ describe('a new build taking over', () => {
     })
     await expect(sw.install()).rejects.toThrow(/^sw: /)
     expect(sw.caches.delete).toHaveBeenCalledWith('qz-shell-b2 https://app.example.com/')
+  })
+
+  it("a release of the worker alone failing its install leaves the running build's cache, which has its name", async () => {
+    const sw = installWorker((req) => (new URL(req.url).pathname === '/assets/home-x.js' ? portal() : filesOfBuild(req)), {
+      source: stampWorker(SOURCE, 'b2', ['./', 'assets/home-x.js', 'static/boot.js?v=b2']),
+      cacheNames: ['qz-shell-b2 https://app.example.com/'],
+    })
+    await expect(sw.install()).rejects.toThrow(/^sw: /)
+    expect(sw.caches.delete).not.toHaveBeenCalled()
   })
 
   it('installs when the page names its own start script', async () => {

@@ -415,6 +415,19 @@ describe('a staff member shared by several shops', () => {
     expect(stack.routes()).toEqual(['pages/home/index'])
   })
 
+  it('a shop sign-in refused as signed out closes the popup: 登录 starts over', async () => {
+    d.http.on(SHARED, { data: { code: 101, msg: '登录已失效,请重新登录' } })
+    qa('.shop-row')[1].click()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(popupOpen()).toBe(false)
+    expect(stack.routes()).toEqual([SCREEN])
+    d.http.on(SHARED, { data: { code: 1, data: { Shop: { ID: 'shop-1', Name: '滨江店', ShortName: '滨江店' }, ExtendToken: 'ext-b' } } })
+    await tapSignIn()
+    expect(popupOpen()).toBe(true)
+    expect(sent(LOGIN)).toHaveLength(2)
+  })
+
   it('a shop tapped while another one signs in is not taken: the rows show the shop signed in to', async () => {
     let answer!: (r: FakeAnswer) => void
     d.http.on(SHARED, () => new Promise<FakeAnswer>((r) => (answer = r)))

@@ -5,6 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { debounce } from 'lodash-es'
 import type { LoginRequest } from '@/api/accountApi'
 import {
+  AccountActionError,
   handleLoginLater,
   headShopLogin,
   login,
@@ -201,8 +202,10 @@ export function useSignIn() {
     try {
       await headShopLogin({ EOID: shop.ID, ClientType: CLIENT_TYPE })
       if (await finish()) shopPopup.value = false
-    } catch {
-      // the popup stays open for another choice
+    } catch (err) {
+      // the popup stays open for another choice, unless the sign-in it belongs to has ended (the
+      // server says so): no shop can then be taken, and 登录 starts again
+      if (err instanceof AccountActionError && isRecord(err.reply) && err.reply.signInCode === true) shopPopup.value = false
       status.value = 'error'
     }
   }

@@ -459,10 +459,15 @@ describe('the range', () => {
     const greyed = () => [...root().querySelectorAll('.home-card[data-stale]')].map((el) => el.getAttribute('data-block'))
     expect(amount('1001')).toBe('0')
     expect(greyed()).toEqual(['performance', 'clock'])
-    kit.http.on(PERF, { data: { code: 1, data: performance } })
-    kit.http.on(CLOCK, { data: { code: 1, data: { TotalCount: 12 } } })
+    // greyed while the next load is out as well, then their own
+    const performanceReplies = deferredReplies(kit.http, PERF)
+    const clockReplies = deferredReplies(kit.http, CLOCK)
     await bubblePlaced()
     await click(q('.refresh-bubble'))
+    expect(greyed()).toEqual(['performance', 'clock'])
+    performanceReplies.answer(0, { code: 1, data: performance })
+    clockReplies.answer(0, { code: 1, data: { TotalCount: 12 } })
+    await settle()
     expect(greyed()).toEqual([])
   })
 

@@ -91,10 +91,11 @@ export function useHomeFigures() {
    * A first load that brought nothing (failed, refused, not taken) leaves the empty figures: zeros,
    * which must not pass for a day without business either.
    */
+  const performanceTried = ref(false)
   const clockTried = ref(false)
   const performanceStale = computed(() => {
     const asked = performanceFor.value
-    if (!asked) return loadState.value === 'done' || loadState.value === 'error'
+    if (!asked) return performanceTried.value
     const now = performanceQuery(dateRange.value)
     // a bar without a trend line (自定义) shows the same dates' sums whatever kind they were asked as
     return otherDates(asked, now) || (compareTxt.value !== '' && asked.dateType !== now.dateType)
@@ -117,6 +118,7 @@ export function useHomeFigures() {
     roomStat.value = toRoomStat(null)
     performanceFor.value = null
     clockFor.value = null
+    performanceTried.value = false
     clockTried.value = false
     loadState.value = 'idle'
     figuresState.value = 'idle'
@@ -143,6 +145,7 @@ export function useHomeFigures() {
       wanted: () => performance.isLatest(ticket),
       success: (res) => {
         if (!performance.isLatest(ticket)) return
+        performanceTried.value = true
         const data = figuresOf(res)
         if (data) {
           totalData.value = toTotalData(data)
@@ -154,6 +157,7 @@ export function useHomeFigures() {
       fail: (failure) => {
         // the figures stay; the request layer has toasted why, except for an answer it refused quietly
         if (!performance.isLatest(ticket)) return
+        performanceTried.value = true
         if (refusedQuietly(failure)) showToast({ title: LOAD_REFUSED, icon: 'none', duration: 2000 })
         loadState.value = 'error'
         if (figuresState.value !== 'done') figuresState.value = 'error'

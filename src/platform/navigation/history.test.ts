@@ -172,6 +172,16 @@ describe('entries of an earlier run', () => {
     await settle()
   }
 
+  /** the app started again on the entry it stands on, history kept */
+  async function reloadHere() {
+    unbind()
+    t.unmount()
+    t = mountHarness()
+    unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: POP_TIMEOUT_MS })
+    await t.nav.reLaunch({ url: '/tab/home' })
+    await settle()
+  }
+
   describe('a reload on a pushed page', () => {
     it.each([
       { depth: 0, guard: false },
@@ -198,6 +208,16 @@ describe('entries of an earlier run', () => {
         await reloadOn(2, false)
         fake.history.forward()
         await settle()
+        fake.history.forward()
+        await settle()
+      },
+      routesAfterBack: [] as string[],
+    },
+    {
+      way: 'forward onto them after a second reload, on the first entry (as the update does)',
+      reach: async () => {
+        await reloadOn(2, false)
+        await reloadHere()
         fake.history.forward()
         await settle()
       },

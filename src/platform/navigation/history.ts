@@ -31,6 +31,8 @@ interface EntryMark {
   qzNav: string
   depth: number
   guard?: true
+  /** on the run's first entry: how many entries of runs before still stand above it */
+  earlierAbove?: number
 }
 
 function isMark(state: unknown, session: string): state is EntryMark {
@@ -43,6 +45,13 @@ function stepsAboveRunStart(state: unknown): number {
   const { qzNav, depth, guard } = state as Partial<EntryMark>
   if (typeof qzNav !== 'string' || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return 0
   return depth + (guard === true ? 1 : 0)
+}
+
+/** What a run's first entry says of the entries of runs before above it (none for any other entry). */
+function earlierAboveOf(state: unknown): number {
+  if (!state || typeof state !== 'object') return 0
+  const { depth, guard, earlierAbove } = state as Partial<EntryMark>
+  return depth === 0 && guard !== true && typeof earlierAbove === 'number' && Number.isInteger(earlierAbove) && earlierAbove > 0 ? earlierAbove : 0
 }
 
 export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions = {}): () => void {
@@ -63,7 +72,8 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   /** entries of the run before a reload still stand above the run start (until our first push drops them) */
   let earlierAbove = 0
 
-  const mark = (d: number): EntryMark => ({ qzNav: session, depth: d })
+  // the run's first entry carries the count, so that a reload on it (the update's 确定) still knows
+  const mark = (d: number): EntryMark => (d === 0 && earlierAbove > 0 ? { qzNav: session, depth: d, earlierAbove } : { qzNav: session, depth: d })
   const urlOf = (page: PageInstance) => '#' + page.fullPath
 
   /** Moves the browser; true once it reported the move, false when it did not in time. */
@@ -173,6 +183,7 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   // run starts from the earlier run's first entry instead, so one back leaves as from a tab.
   const above = stepsAboveRunStart(history.state)
   if (above > 0) chain = go(-above).then(() => void (earlierAbove = above))
+  else earlierAbove = earlierAboveOf(history.state)
   const stopChanges = nav.onChange(() => void sync())
   const stopTakers = onBackTakersChange(() => void sync())
   void sync()
