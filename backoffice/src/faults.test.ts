@@ -162,6 +162,8 @@ describe('injected faults', () => {
     [{ path: PING, kind: 'code', code: '101' }, /code/],
     [{ path: PING, kind: 'empty', times: 0 }, /times/],
     [{ path: PING, kind: 'delay', ms: -5 }, /ms/],
+    // past what a timer holds, Node would answer at once
+    [{ path: PING, kind: 'delay', ms: 2 ** 31 }, /at most/],
   ])('refuses the malformed fault %j', async (fault, error) => {
     const { app, post } = testBackOffice()
     const res = await post('/__test/fault', fault)

@@ -39,6 +39,9 @@ export const HTML_500_PAGE = `<!DOCTYPE html>
 `
 
 /** Checks a fault posted by a test: the fault to set, or what is wrong with it. */
+/** the longest wait a timer holds (2^31 - 1 ms, about 24.8 days) */
+const MAX_DELAY_MS = 2_147_483_647
+
 export function validateFault(input: unknown): { fault: FaultRule } | { error: string } {
   if (!input || typeof input !== 'object') return { error: 'body must be a JSON object' }
   const o = input as Record<string, unknown>
@@ -52,6 +55,8 @@ export function validateFault(input: unknown): { fault: FaultRule } | { error: s
   }
   if (o.ms !== undefined) {
     if (typeof o.ms !== 'number' || !Number.isFinite(o.ms) || o.ms < 0) return { error: 'ms must be a number of milliseconds' }
+    // Node's timers run a longer wait at once, the opposite of what was asked
+    if (o.ms > MAX_DELAY_MS) return { error: `ms must be at most ${MAX_DELAY_MS}` }
     fault.ms = o.ms
   }
   if (fault.kind === 'code') {

@@ -138,12 +138,16 @@ describe('POST /__test/token', () => {
     expect(first.shopId).toBe(BINJIANG_SHOP_ID)
     const xihu = await (await post('/__test/token', { account: 'gongxiang', shop: '88002' })).json()
     expect(xihu.shopId).toBe(XIHU_SHOP_ID)
+    // the registration number as a number names the same shop
+    expect((await (await post('/__test/token', { account: 'gongxiang', shop: 88002 })).json()).shopId).toBe(XIHU_SHOP_ID)
     expect(bo.tokens.lookup('guest', xihu.guestToken)).toMatchObject({ shopId: XIHU_SHOP_ID, accountId: first.accountId })
   })
 
   it.each([
     [{ account: 'nobody' }, 404],
     [{ account: 'jishi', shop: '88002' }, 404],
+    [{ account: 'jishi', shop: 88002 }, 404],
+    [{ account: 'jishi', shop: true }, 400],
     [{ account: 42 }, 400],
   ])('refuses %j with %s', async (body, status) => {
     const { post } = testBackOffice()

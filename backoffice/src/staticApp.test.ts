@@ -55,6 +55,15 @@ describe('built app at "/"', () => {
     expect(sw.headers.get('cache-control')).toBe('no-cache')
   })
 
+  it("shows the build's licence list as text", async () => {
+    build()
+    writeFileSync(join(dir, 'third-party-licenses.md'), '# Licences')
+    const { app } = testBackOffice({ staticDir: dir })
+    const res = await app.request('/third-party-licenses.md')
+    expect(res.headers.get('content-type')).toBe('text/markdown; charset=utf-8')
+    expect(await res.text()).toBe('# Licences')
+  })
+
   it('answers 404 for a missing asset rather than the page', async () => {
     build()
     const { app } = testBackOffice({ staticDir: dir })

@@ -46,6 +46,8 @@ export function staticAppRoutes(staticDir: string | undefined): Hono<BoEnv> {
       root,
       onFound: (found, ctx) => {
         ctx.header('Cache-Control', found.startsWith(join(root, 'assets')) ? LONG_CACHE : NO_CACHE)
+        // the build's licence list, read in the browser, not downloaded as a file
+        if (found.endsWith('.md')) ctx.header('Content-Type', 'text/markdown; charset=utf-8')
       },
     })
     index ??= serveStatic({

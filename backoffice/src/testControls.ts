@@ -52,10 +52,13 @@ export function testControlRoutes(bo: BackOffice): Hono<BoEnv> {
     if (typeof name !== 'string') return c.json({ ok: false, error: 'account must be text' }, 400)
     const account = bo.state.findAccount(name)
     if (!account) return c.json({ ok: false, error: `no account ${name}` }, 404)
-    const wanted = parsed.body.shop
-    const seat = typeof wanted === 'string'
-      ? account.Seats.find((s) => s.EOID === wanted || bo.state.shopById(s.EOID)?.IDNO === wanted)
-      : account.Seats[0]
+    const given = parsed.body.shop
+    // a registration number is digits, and may come as a number
+    if (given !== undefined && typeof given !== 'string' && typeof given !== 'number') return c.json({ ok: false, error: 'shop must be a shop ID or registration number' }, 400)
+    const wanted = given === undefined ? undefined : String(given)
+    const seat = wanted === undefined
+      ? account.Seats[0]
+      : account.Seats.find((s) => s.EOID === wanted || bo.state.shopById(s.EOID)?.IDNO === wanted)
     if (!seat) return c.json({ ok: false, error: `account ${name} has no seat in that shop` }, 404)
     const tokens = bo.tokens.issueSet({ accountId: account.ID, shopId: seat.EOID })
     return c.json({ ...tokens, accountId: account.ID, shopId: seat.EOID })

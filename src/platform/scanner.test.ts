@@ -256,6 +256,26 @@ describe('the page under the scanner', () => {
       t.unmount()
     }
   })
+
+  it('a screen opened over it (tapped just before the scan, slow to come) leaves the scanner open', async () => {
+    const t = mountWithHistory()
+    try {
+      await t.nav.reLaunch({ url: '/tab/home' })
+      const result = createWebScanner({ hasCamera: () => false }).scan()
+      let outcome: unknown = 'open'
+      result.catch((err: unknown) => (outcome = err))
+      await flush()
+      await t.nav.navigateTo({ url: '/p/one' })
+      await flush()
+      expect(outcome).toBe('open')
+      expect(overlay()).not.toBeNull()
+      await type('QZ-1')
+      okButton().click()
+      await expect(result).resolves.toEqual({ result: 'QZ-1' })
+    } finally {
+      t.unmount()
+    }
+  })
 })
 
 describe('a dialog that comes up while scanning', () => {

@@ -105,10 +105,15 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
         let app: App | null = null
         // the back gesture closes the scanner, not the page under it
         const releaseBack = takeBack(() => cancel())
-        // drawn over the pages, out of any: a page that goes (a refused request's sign-in screen
-        // in its place, a push tap's tab) takes the scanner with it, which would otherwise stand
-        // over the new page and open its code's screen there
-        const stopFollowing = getNavigator()?.onChange(() => cancel('the page under the scanner changed'))
+        // drawn over the pages, out of any: the page it was opened over going (a refused
+        // request's sign-in screen in its place, a push tap's tab) takes the scanner with it, which
+        // would otherwise stand over the new page and open its code's screen there. A screen
+        // opened over that page (tapped just before, and slow to come) leaves it be
+        const nav = getNavigator()
+        const openedOver = nav?.stack[nav.stack.length - 1]
+        const stopFollowing = nav?.onChange(() => {
+          if (openedOver && !nav.stack.includes(openedOver)) cancel('the page under the scanner went')
+        })
         const close = () => {
           releaseBack()
           stopFollowing?.()

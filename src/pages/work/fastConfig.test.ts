@@ -89,24 +89,56 @@ describe('the quick-menu editor', () => {
     })
 
     it.each<[string, FakeAnswer]>([
-      ['refused', { data: { code: 0, msg: '服务繁忙' } }],
+      ['refused', { data: { code: 500, msg: '服务繁忙' } }],
+      ['accepted but not done', { data: { code: 0, msg: '服务繁忙' } }],
       ['out of reach', { ok: false, kind: 'offline', errMsg: 'request:fail Failed to fetch' }],
     ])('%s: the kept list stays, without a word', async (_how, answer) => {
       await open(ALL, ['btn_task'], answer)
       await settle()
       expect(fast()).toEqual(['btn_task'])
       expect(useAccountStore(pinia).fastCmds).toEqual(['btn_task'])
-      expect(titles().filter((t) => t !== '服务繁忙')).toEqual([])
+      expect(titles()).toEqual([])
     })
 
-    it('coming once the user has begun editing, leaves their changes on screen', async () => {
+    /** the editor open, its read of the saved list held back until `answer` */
+    async function openWithLateRead(saved: string[]) {
       let answer!: () => void
-      await open(ALL, ['btn_task'], () => new Promise((resolve) => (answer = () => resolve({ data: { code: 1, data: ['btn_cashier'] } }))))
+      await open(ALL, ['btn_task'], () => new Promise((resolve) => (answer = () => resolve({ data: { code: 1, data: saved } }))))
+      return () => {
+        answer()
+        return settle()
+      }
+    }
+
+    it('coming in edit mode, before any change, is the list edited and saved', async () => {
+      const answer = await openWithLateRead(['btn_cashier'])
+      kit.http.on(SAVE, { data: { code: 1, msg: '' } })
       await click(button('编辑'))
+      await answer()
       await click(treeTile('btn_newCard'))
-      answer()
-      await settle()
-      expect(fast()).toEqual(['btn_task', 'btn_newCard'])
+      await click(button('保存'))
+      expect(saves().map((r) => (r.data as { cmds: unknown }).cmds)).toEqual([['btn_cashier', 'btn_newCard']])
+    })
+
+    it.each([
+      ['once the user has changed the list, leaves their changes on screen', async () => {
+        await click(button('编辑'))
+        await click(treeTile('btn_newCard'))
+      }, ['btn_task', 'btn_newCard'], ['btn_cashier']],
+      ['after a save, undoes nothing of it, on screen or for the home tab', async () => {
+        kit.http.on(SAVE, { data: { code: 1, msg: '' } })
+        await click(button('编辑'))
+        await click(button('保存'))
+      }, ['btn_task'], ['btn_task']],
+      ['after a sign-in as someone else, is not theirs', async () => {
+        tokenStore.setToken('next-person', 1)
+      }, ['btn_task'], ['btn_task']],
+    ])('coming %s', async (_when, meanwhile, shown, kept) => {
+      const answer = await openWithLateRead(['btn_cashier'])
+      await meanwhile()
+      await answer()
+      expect(fast()).toEqual(shown)
+      expect(useAccountStore(pinia).fastCmds).toEqual(kept)
     })
   })
 

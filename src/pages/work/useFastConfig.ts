@@ -54,24 +54,30 @@ export function useFastConfig() {
   // while a list is being saved it stays as sent: a change now would be shown as saved and not be
   const saving = () => status.value === 'loading'
 
+  /** saves sent so far: the list read before one of them is no longer the saved one */
+  let savesSent = 0
+
   /**
    * The list as saved now: the same account on another phone (the manager's own and the
    * reception's) may have saved since this phone's sign-in, and a save here, made over the list
-   * kept at sign-in, would undo theirs with a 设置成功 on both. Taken only while the user has
-   * changed nothing; a failure leaves the kept list, quietly, as it already shows.
+   * kept at sign-in, would undo theirs with a 设置成功 on both. It replaces the list on screen
+   * while the user has changed nothing (each change makes a new list); a refusal or failure
+   * leaves the kept list without a word, as it already shows.
    */
   function takeSavedList(): void {
     const sentIn = tokenStore.getToken(1)
     const shown = fastMenus.value
+    const savesBefore = savesSent
     fastMenuApi.GetUserCmds({
       data: { platform: FAST_MENU_PLATFORM },
       loading: { open: false },
+      errorMsg: false,
       backHandle: { error: false },
       success: (res: unknown) => {
-        if (!isCodeOne(res) || tokenStore.getToken(1) !== sentIn) return
+        if (!isCodeOne(res) || tokenStore.getToken(1) !== sentIn || savesSent !== savesBefore) return
         const data = (res as { data?: unknown }).data
         useAccountStore(pinia).setFastCmds(Array.isArray(data) ? data : null)
-        if (!edtStatus.value && !saving() && fastMenus.value === shown) fastMenus.value = getUserFastMenus()
+        if (fastMenus.value === shown) fastMenus.value = getUserFastMenus()
       },
     })
   }
@@ -120,6 +126,7 @@ export function useFastConfig() {
       noticeEnds = Date.now() + NOTICE_MS
     }
     status.value = 'loading'
+    savesSent++
     // every sign-in and sign-out rewrites the site-1 token: an answer coming after them was for
     // someone else, whose list it is not
     const sentIn = tokenStore.getToken(1)
