@@ -158,29 +158,25 @@ describe('the browser back button', () => {
 })
 
 describe('entries of an earlier run', () => {
-  /** the earlier run's entries, the last (where the reload happens) standing `guard` or not */
-  async function reloadOn(depth: number, guard: boolean) {
+  /** the app started again on the entry it stands on; `earlier` first writes the history it finds */
+  async function reloadHere(earlier?: () => void) {
     unbind()
     t.unmount()
-    fake = createFakeHistory({ popOnDemand: true })
-    const pages = ['#/tab/home', '#/p/one', '#/p/two']
-    for (let d = 0; d <= depth; d++) fake.history.pushState({ qzNav: 'earlier-run', depth: d }, '', pages[d])
-    if (guard) fake.history.pushState({ qzNav: 'earlier-run', depth, guard: true }, '', pages[depth])
+    earlier?.()
     t = mountHarness()
     unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: POP_TIMEOUT_MS })
     await t.nav.reLaunch({ url: '/tab/home' })
     await settle()
   }
 
-  /** the app started again on the entry it stands on, history kept */
-  async function reloadHere() {
-    unbind()
-    t.unmount()
-    t = mountHarness()
-    unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: POP_TIMEOUT_MS })
-    await t.nav.reLaunch({ url: '/tab/home' })
-    await settle()
-  }
+  /** the earlier run's entries, the last (where the reload happens) standing `guard` or not */
+  const reloadOn = (depth: number, guard: boolean) =>
+    reloadHere(() => {
+      fake = createFakeHistory({ popOnDemand: true })
+      const pages = ['#/tab/home', '#/p/one', '#/p/two']
+      for (let d = 0; d <= depth; d++) fake.history.pushState({ qzNav: 'earlier-run', depth: d }, '', pages[d])
+      if (guard) fake.history.pushState({ qzNav: 'earlier-run', depth, guard: true }, '', pages[depth])
+    })
 
   describe('a reload on a pushed page', () => {
     it.each([
