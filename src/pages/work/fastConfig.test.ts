@@ -88,16 +88,16 @@ describe('the quick-menu editor', () => {
       expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier', 'btn_newCard'])
     })
 
-    it.each<[string, FakeAnswer]>([
-      ['refused', { data: { code: 500, msg: '服务繁忙' } }],
-      ['accepted but not done', { data: { code: 0, msg: '服务繁忙' } }],
-      ['out of reach', { ok: false, kind: 'offline', errMsg: 'request:fail Failed to fetch' }],
-    ])('%s: the kept list stays, without a word', async (_how, answer) => {
+    it.each<[string, FakeAnswer, string[]]>([
+      ['refused: said as any refusal is', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
+      ['accepted but not done: quietly', { data: { code: 0, msg: '服务繁忙' } }, []],
+      ['out of reach: quietly', { ok: false, kind: 'offline', errMsg: 'request:fail Failed to fetch' }, []],
+    ])('%s, the kept list stays', async (_how, answer, told) => {
       await open(ALL, ['btn_task'], answer)
       await settle()
       expect(fast()).toEqual(['btn_task'])
       expect(useAccountStore(pinia).fastCmds).toEqual(['btn_task'])
-      expect(titles()).toEqual([])
+      expect(titles()).toEqual(told)
     })
 
     /** the editor open, its read of the saved list held back until `answer` */

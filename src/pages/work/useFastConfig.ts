@@ -61,8 +61,9 @@ export function useFastConfig() {
    * The list as saved now: the same account on another phone (the manager's own and the
    * reception's) may have saved since this phone's sign-in, and a save here, made over the list
    * kept at sign-in, would undo theirs with a 设置成功 on both. It replaces the list on screen
-   * while the user has changed nothing (each change makes a new list); a refusal or failure
-   * leaves the kept list without a word, as it already shows.
+   * while the user has changed nothing (each change makes a new list). Anything else leaves the
+   * kept list: a refusal is told as any request's is (a signed-out code opens the sign-in, with
+   * its reason), a line that fails quietly, as that list already shows.
    */
   function takeSavedList(): void {
     const sentIn = tokenStore.getToken(1)
@@ -71,7 +72,6 @@ export function useFastConfig() {
     fastMenuApi.GetUserCmds({
       data: { platform: FAST_MENU_PLATFORM },
       loading: { open: false },
-      errorMsg: false,
       backHandle: { error: false },
       success: (res: unknown) => {
         if (!isCodeOne(res) || tokenStore.getToken(1) !== sentIn || savesSent !== savesBefore) return
