@@ -220,6 +220,21 @@ describe('entries of an earlier run', () => {
       routesAfterBack: [] as string[],
     },
     {
+      way: "forward onto this run's own closed page after a reload on the first entry",
+      reach: async () => {
+        // a phone that came from elsewhere, so that leaving shows
+        await reloadOn(0, false)
+        await t.nav.navigateTo({ url: '/p/one' })
+        await settle()
+        fake.history.back()
+        await settle()
+        await reloadHere()
+        fake.history.forward()
+        await settle()
+      },
+      routesAfterBack: [] as string[],
+    },
+    {
       way: 'an address typed over a pushed page',
       reach: async () => {
         await t.nav.navigateTo({ url: '/p/one' })

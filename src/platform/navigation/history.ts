@@ -31,8 +31,6 @@ interface EntryMark {
   qzNav: string
   depth: number
   guard?: true
-  /** on the run's first entry: how many entries of runs before still stand above it */
-  earlierAbove?: number
 }
 
 function isMark(state: unknown, session: string): state is EntryMark {
@@ -45,13 +43,6 @@ function stepsAboveRunStart(state: unknown): number {
   const { qzNav, depth, guard } = state as Partial<EntryMark>
   if (typeof qzNav !== 'string' || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return 0
   return depth + (guard === true ? 1 : 0)
-}
-
-/** What a run's first entry says of the entries of runs before above it (none for any other entry). */
-function earlierAboveOf(state: unknown): number {
-  if (!state || typeof state !== 'object') return 0
-  const { depth, guard, earlierAbove } = state as Partial<EntryMark>
-  return depth === 0 && guard !== true && typeof earlierAbove === 'number' && Number.isInteger(earlierAbove) && earlierAbove > 0 ? earlierAbove : 0
 }
 
 export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions = {}): () => void {
@@ -69,11 +60,8 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   /** the guard's removal was not reported in time: its report, when it comes, is not a back */
   let guardRemovalLate = false
   let chain: Promise<void> = Promise.resolve()
-  /** entries of the run before a reload still stand above the run start (until our first push drops them) */
-  let earlierAbove = 0
 
-  // the run's first entry carries the count, so that a reload on it (the update's 确定) still knows
-  const mark = (d: number): EntryMark => (d === 0 && earlierAbove > 0 ? { qzNav: session, depth: d, earlierAbove } : { qzNav: session, depth: d })
+  const mark = (d: number): EntryMark => ({ qzNav: session, depth: d })
   const urlOf = (page: PageInstance) => '#' + page.fullPath
 
   /** Moves the browser; true once it reported the move, false when it did not in time. */
@@ -117,12 +105,10 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
     const top = stack.length - 1
     while (depth < top) {
       depth++
-      earlierAbove = 0
       history.pushState(mark(depth), '', urlOf(stack[depth]))
     }
     history.replaceState(mark(depth), '', urlOf(stack[depth]))
     if (hasBackTakers()) {
-      earlierAbove = 0
       history.pushState({ ...mark(depth), guard: true }, '', urlOf(stack[depth]))
       guarded = true
       guardOver = stack[depth]
@@ -150,15 +136,17 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
       }
     }
     if (!isMark(state, session)) {
-      // Reached forward, an entry we did not write lies above ours: a typed address (one step up),
-      // or an earlier run's entry left above the run start by a reload. Back onto ours, rather
-      // than a second copy of ours, on which a back would do nothing.
-      const up = state == null ? 1 : earlierAbove > 0 ? stepsAboveRunStart(state) : 0
+      // An entry we did not write lies above ours, reached forward: a typed address (one step
+      // up), or an entry of a run before a reload. Every run starts on the first entry of the runs
+      // before it (see the start below), so such an entry lies as far above ours as above that
+      // run's start. Back onto ours, rather than a second copy of ours, on which a back would do
+      // nothing.
+      const up = state == null ? 1 : stepsAboveRunStart(state)
       if (up > 0) {
         await go(-up)
         return
       }
-      // an entry of an earlier run below ours: stay where we are
+      // an earlier run's first entry (ours is the same one): stay where we are
       guarded = false
       const stack = nav.stack
       if (stack.length > 0) history.replaceState(mark(depth), '', urlOf(stack[stack.length - 1]))
@@ -182,8 +170,7 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
   // with the earlier run's entries under it: each back onto one of them would do nothing. The
   // run starts from the earlier run's first entry instead, so one back leaves as from a tab.
   const above = stepsAboveRunStart(history.state)
-  if (above > 0) chain = go(-above).then(() => void (earlierAbove = above))
-  else earlierAbove = earlierAboveOf(history.state)
+  if (above > 0) chain = go(-above).then(() => {})
   const stopChanges = nav.onChange(() => void sync())
   const stopTakers = onBackTakersChange(() => void sync())
   void sync()

@@ -171,9 +171,9 @@ export function createFakeHistory(opts: { popOnDemand?: boolean } = {}) {
       index++
       target.dispatchEvent(Object.assign(new Event('popstate'), { state: null }))
     },
-    /** an entry left by an earlier run of the app, before the current one */
+    /** an earlier run's first entry, before the current one (no flow of the app leaves one there) */
     seedOldEntry() {
-      entries.unshift({ state: { qzNav: 'earlier-run', depth: 2 }, url: '#/p/two' })
+      entries.unshift({ state: { qzNav: 'earlier-run', depth: 0 }, url: '#/tab/home' })
       index++
     },
   }
