@@ -38,10 +38,10 @@ export const HTML_500_PAGE = `<!DOCTYPE html>
 <body><h1>500 - 服务器内部错误</h1><p>The page cannot be displayed because an internal server error has occurred.</p></body></html>
 `
 
-/** Checks a fault posted by a test: the fault to set, or what is wrong with it. */
 /** the longest wait a timer holds (2^31 - 1 ms, about 24.8 days) */
 const MAX_DELAY_MS = 2_147_483_647
 
+/** Checks a fault posted by a test: the fault to set, or what is wrong with it. */
 export function validateFault(input: unknown): { fault: FaultRule } | { error: string } {
   if (!input || typeof input !== 'object') return { error: 'body must be a JSON object' }
   const o = input as Record<string, unknown>

@@ -110,6 +110,28 @@ describe('the quick-menu editor', () => {
       }
     }
 
+    it('coming after a save in the editor opened again since, undoes nothing of that save', async () => {
+      const answerFirstVisit = await openWithLateRead(['btn_task'])
+      await stack.nav.navigateTo({ url: '/subCore/cashier/index' })
+      await stack.nav.redirectTo({ url: '/' + EDITOR })
+      await settle()
+      kit.http.on(CMDS, { data: { code: 1, data: ['btn_task'] } })
+      kit.http.on(SAVE, { data: { code: 1, msg: '' } })
+      await click(button('编辑'))
+      await click(treeTile('btn_newCard'))
+      await click(button('保存'))
+      expect(useAccountStore(pinia).fastCmds).toEqual(['btn_task', 'btn_newCard'])
+      await answerFirstVisit()
+      expect(useAccountStore(pinia).fastCmds).toEqual(['btn_task', 'btn_newCard'])
+    })
+
+    it('refused as signed out, opens the sign-in with the reason', async () => {
+      await open(ALL, ['btn_task'], { data: { code: 401, msg: '登录已过期,请重新登录' } })
+      await settle()
+      expect(titles()).toEqual(['登录已过期,请重新登录'])
+      expect(stack.routes()).toEqual(['pages/account/signIn'])
+    })
+
     it('coming in edit mode, before any change, is the list edited and saved', async () => {
       const answer = await openWithLateRead(['btn_cashier'])
       kit.http.on(SAVE, { data: { code: 1, msg: '' } })
@@ -133,6 +155,11 @@ describe('the quick-menu editor', () => {
       ['after a sign-in as someone else, is not theirs', async () => {
         tokenStore.setToken('next-person', 1)
       }, ['btn_task'], ['btn_task']],
+      ['after a save that was refused, is still the saved one', async () => {
+        kit.http.on(SAVE, { data: { code: 0, msg: '服务繁忙' } })
+        await click(button('编辑'))
+        await click(button('保存'))
+      }, ['btn_cashier'], ['btn_cashier']],
     ])('coming %s', async (_when, meanwhile, shown, kept) => {
       const answer = await openWithLateRead(['btn_cashier'])
       await meanwhile()

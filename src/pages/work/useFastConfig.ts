@@ -38,6 +38,12 @@ export function cmdsOf(list: readonly MenuEntry[]): string[] | null {
   return list.length ? list.map((entry) => entry.id) : null
 }
 
+/**
+ * Saves carried out so far, by any editor opened: a list read before one of them is no longer the
+ * saved one. The editor's pages come and go; the count stays.
+ */
+let savesDone = 0
+
 export function useFastConfig() {
   const fastMenus = ref<MenuEntry[]>([])
   const menuTrees = shallowRef<MenuGroup[]>([])
@@ -54,9 +60,6 @@ export function useFastConfig() {
   // while a list is being saved it stays as sent: a change now would be shown as saved and not be
   const saving = () => status.value === 'loading'
 
-  /** saves sent so far: the list read before one of them is no longer the saved one */
-  let savesSent = 0
-
   /**
    * The list as saved now: the same account on another phone (the manager's own and the
    * reception's) may have saved since this phone's sign-in, and a save here, made over the list
@@ -68,13 +71,14 @@ export function useFastConfig() {
   function takeSavedList(): void {
     const sentIn = tokenStore.getToken(1)
     const shown = fastMenus.value
-    const savesBefore = savesSent
+    const savesBefore = savesDone
     fastMenuApi.GetUserCmds({
       data: { platform: FAST_MENU_PLATFORM },
       loading: { open: false },
       backHandle: { error: false },
       success: (res: unknown) => {
-        if (!isCodeOne(res) || tokenStore.getToken(1) !== sentIn || savesSent !== savesBefore) return
+        // a save out now, or carried out since (here or in an editor opened before), is newer
+        if (!isCodeOne(res) || tokenStore.getToken(1) !== sentIn || saving() || savesDone !== savesBefore) return
         const data = (res as { data?: unknown }).data
         useAccountStore(pinia).setFastCmds(Array.isArray(data) ? data : null)
         if (fastMenus.value === shown) fastMenus.value = getUserFastMenus()
@@ -126,7 +130,6 @@ export function useFastConfig() {
       noticeEnds = Date.now() + NOTICE_MS
     }
     status.value = 'loading'
-    savesSent++
     // every sign-in and sign-out rewrites the site-1 token: an answer coming after them was for
     // someone else, whose list it is not
     const sentIn = tokenStore.getToken(1)
@@ -140,6 +143,7 @@ export function useFastConfig() {
             } else if (isCodeOne(res)) {
               // stored first: "设置成功" is said only of a list that is kept
               useAccountStore(pinia).setFastCmds(cmds)
+              savesDone++
               // after the notice: a toast closes the one before, which nobody could then read.
               // Not once another save has begun, nor said to whoever signed in meanwhile
               const saved = () => {
