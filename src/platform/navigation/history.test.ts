@@ -235,6 +235,22 @@ describe('entries of an earlier run', () => {
       routesAfterBack: [] as string[],
     },
     {
+      way: 'a jump of two onto an address typed over a page since closed',
+      reach: async () => {
+        // a phone that came from elsewhere, so that leaving shows
+        await reloadOn(0, false)
+        await t.nav.navigateTo({ url: '/p/one' })
+        await settle()
+        fake.typeAddress('#/p/two')
+        await settle()
+        fake.history.back()
+        await settle()
+        fake.history.go(2)
+        await settle()
+      },
+      routesAfterBack: [] as string[],
+    },
+    {
       way: 'an address typed over a pushed page',
       reach: async () => {
         await t.nav.navigateTo({ url: '/p/one' })

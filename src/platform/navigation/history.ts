@@ -143,7 +143,9 @@ export function bindBrowserHistory(nav: Navigator, opts: HistoryBindingOptions =
       // nothing.
       const up = state == null ? 1 : stepsAboveRunStart(state)
       if (up > 0) {
-        await go(-up)
+        // where that lands (a jump of two from a page since closed lands on its entry) is taken
+        // as any move is
+        if (await go(-up)) await onPopState(Object.assign(new Event('popstate'), { state: history.state }))
         return
       }
       // an earlier run's first entry (ours is the same one): stay where we are
