@@ -196,68 +196,44 @@ describe('entries of an earlier run', () => {
     })
   })
 
+  /** each move in turn, the browser's report and the app's answer let in after each */
+  async function inTurn(...moves: (() => unknown)[]) {
+    for (const move of moves) {
+      await move()
+      await settle()
+    }
+  }
+  const forward = () => fake.history.forward()
+  const back = () => fake.history.back()
+  const openPage = () => t.nav.navigateTo({ url: '/p/one' })
+  // a phone that came from elsewhere, so that leaving shows
+  const cameFromElsewhere = () => reloadOn(0, false)
+
   // an entry the app did not write, reached forward: one back must still do something
   it.each([
     {
       way: "forward onto the earlier run's entries left above a reload",
-      reach: async () => {
-        await reloadOn(2, false)
-        fake.history.forward()
-        await settle()
-        fake.history.forward()
-        await settle()
-      },
+      reach: () => inTurn(() => reloadOn(2, false), forward, forward),
       routesAfterBack: [] as string[],
     },
     {
       way: 'forward onto them after a second reload, on the first entry (as the update does)',
-      reach: async () => {
-        await reloadOn(2, false)
-        await reloadHere()
-        fake.history.forward()
-        await settle()
-      },
+      reach: () => inTurn(() => reloadOn(2, false), reloadHere, forward),
       routesAfterBack: [] as string[],
     },
     {
       way: "forward onto this run's own closed page after a reload on the first entry",
-      reach: async () => {
-        // a phone that came from elsewhere, so that leaving shows
-        await reloadOn(0, false)
-        await t.nav.navigateTo({ url: '/p/one' })
-        await settle()
-        fake.history.back()
-        await settle()
-        await reloadHere()
-        fake.history.forward()
-        await settle()
-      },
+      reach: () => inTurn(cameFromElsewhere, openPage, back, reloadHere, forward),
       routesAfterBack: [] as string[],
     },
     {
       way: 'a jump of two onto an address typed over a page since closed',
-      reach: async () => {
-        // a phone that came from elsewhere, so that leaving shows
-        await reloadOn(0, false)
-        await t.nav.navigateTo({ url: '/p/one' })
-        await settle()
-        fake.typeAddress('#/p/two')
-        await settle()
-        fake.history.back()
-        await settle()
-        fake.history.go(2)
-        await settle()
-      },
+      reach: () => inTurn(cameFromElsewhere, openPage, () => fake.typeAddress('#/p/two'), back, () => fake.history.go(2)),
       routesAfterBack: [] as string[],
     },
     {
       way: 'an address typed over a pushed page',
-      reach: async () => {
-        await t.nav.navigateTo({ url: '/p/one' })
-        await settle()
-        fake.typeAddress('#/p/two?empid=someone-else')
-        await settle()
-      },
+      reach: () => inTurn(openPage, () => fake.typeAddress('#/p/two?empid=someone-else')),
       routesAfterBack: ['tab/home'],
     },
   ])('$way: the app stays as it was, and the next back closes its top page or leaves', async ({ reach, routesAfterBack }) => {
