@@ -43,12 +43,17 @@ export type RequestFailure = RefusedReply | TransportFailure
 /** What a screen says of a load refused without a word (see `refusedQuietly`). */
 export const LOAD_REFUSED = '数据加载失败,请稍后重试'
 
+/** A refusal with one of its site's signed-out codes: the session it was sent in has ended. */
+export function endedSession(failure: unknown): boolean {
+  return isRecord(failure) && failure.signInCode === true
+}
+
 /**
  * A failure this layer did not tell the user of, so the caller says it: an answer that is no JSON
  * record (a gateway's HTML error page, an empty body), or a refusal that carries no message.
  */
 export function refusedQuietly(failure: unknown): boolean {
-  if (!isRecord(failure) || !('data' in failure) || failure.signInCode === true) return false
+  if (!isRecord(failure) || !('data' in failure) || endedSession(failure)) return false
   const body = failure.data
   return !isRecord(body) || (!envelopeText(body.msg) && !envelopeText(body.Msg))
 }

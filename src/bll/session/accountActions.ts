@@ -13,7 +13,7 @@ import { siteInfo } from '@/config/hosts'
 import { clearSession, markSignInFinished, markSignInUnfinished } from './isLogin'
 import { envelopeText as text, isCodeOne, messageOf } from '@/config/envelope'
 import { isRecord } from '@/utils/values'
-import { refusedQuietly, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
+import { endedSession, refusedQuietly, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
 import { clearCredentials, loadCredentials, saveCredentials } from '@/platform/credentials'
 import { $emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
@@ -199,7 +199,7 @@ export async function headShopLogin(body: ShareLoginBody): Promise<any> {
  * without a message, as the sign-in screen it would open is the one already up.
  */
 function untoldAtSignIn(reply: unknown): boolean {
-  return refusedQuietly(reply) || (isRecord(reply) && reply.signInCode === true && !messageOf(reply.data))
+  return refusedQuietly(reply) || (endedSession(reply) && !messageOf((reply as { data?: unknown }).data))
 }
 
 /** Rights and quick menus at once, under one indicator; fails when either load failed. */

@@ -15,6 +15,7 @@ import {
   type SignInForm,
 } from '@/bll/session/accountActions'
 import { envelopeText as text } from '@/config/envelope'
+import { endedSession } from '@/config/request'
 import { asciiDigits, isRecord } from '@/utils/values'
 import { useBackCloses } from '@/composables/useBackCloses'
 import { getDeviceId, getWindowWidth, hideKeyboard } from '@/platform/device'
@@ -205,7 +206,7 @@ export function useSignIn() {
     } catch (err) {
       // the popup stays open for another choice, unless the sign-in it belongs to has ended (the
       // server says so): no shop can then be taken, and 登录 starts again
-      if (err instanceof AccountActionError && isRecord(err.reply) && err.reply.signInCode === true) shopPopup.value = false
+      if (err instanceof AccountActionError && endedSession(err.reply)) shopPopup.value = false
       status.value = 'error'
     }
   }
