@@ -558,6 +558,22 @@ describe('a shift past midnight, with the tab kept open', () => {
     expect(query(kit.sent(PERF).at(-1)!)).toMatchObject({ sdate: '2026-03-17', edate: '2026-03-17' })
   })
 
+  it('left in front while the network sets the clock forward past midnight, 今天 moves within the minute', async () => {
+    vi.setSystemTime(new Date(2026, 2, 31, 22, 0))
+    await openHome()
+    const before = kit.sent(PERF).length
+    // the phone ran two and a half hours slow
+    vi.setSystemTime(new Date(2026, 3, 1, 0, 30))
+    await vi.advanceTimersByTimeAsync(60_000)
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(before + 1)
+    expect(query(kit.sent(PERF).at(-1)!)).toMatchObject({ sdate: '2026-04-01', edate: '2026-04-01', dateType: 0 })
+    // the looks in between send nothing while the day holds
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    await settle()
+    expect(kit.sent(PERF)).toHaveLength(before + 1)
+  })
+
   it('left in front through two midnights, 今天 moves to each new day', async () => {
     vi.setSystemTime(new Date(2026, 2, 15, 23, 50))
     await openHome()

@@ -48,12 +48,15 @@ describe('the quick-menu editor', () => {
   const saves = () => kit.http.requests.filter((r) => r.url.split('?')[0].endsWith(SAVE))
   const titles = () => kit.toasts().map((t) => t.title)
 
-  /** the clock stands still from here, so taps are as far apart as the test says */
+  /** the clocks stand still from here, so taps are as far apart as the test says */
   function holdClock() {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] })
     onTestFinished(() => void vi.useRealTimers())
   }
-  const pause = (ms: number) => vi.setSystemTime(Date.now() + ms)
+  const pause = (ms: number) => vi.advanceTimersByTime(ms)
+  /** the network sets the phone's clock; time itself goes on as it did */
+  const setPhoneClock = (by: number) => vi.setSystemTime(Date.now() + by)
+  const HOUR = 60 * 60_000
 
   /** `savedNow`: the server's answer for the list as saved now, which the editor asks for as it opens */
   async function open(commands = ALL, saved: string[] | null = null, savedNow?: FakeAnswer | (() => Promise<FakeAnswer>)) {
@@ -183,16 +186,19 @@ describe('the quick-menu editor', () => {
   })
 
   it.each([
-    ['a double tap on the first slot removes one entry', 0, 120, ['btn_reserva', 'btn_queryMember', 'btn_incomePay']],
-    ['two taps on the first slot a moment apart remove two', 0, DOUBLE_TAP_MS, ['btn_queryMember', 'btn_incomePay']],
-    ['quick taps on two slots remove both', 1, 120, ['btn_reserva', 'btn_incomePay']],
-  ])('%s', async (_name, secondSlot, gap, left) => {
+    ['a double tap on the first slot removes one entry', 0, 120, 0, ['btn_reserva', 'btn_queryMember', 'btn_incomePay']],
+    ['two taps on the first slot a moment apart remove two', 0, DOUBLE_TAP_MS, 0, ['btn_queryMember', 'btn_incomePay']],
+    ['two taps a moment apart remove two, the phone clock set back between them', 0, DOUBLE_TAP_MS, -HOUR, ['btn_queryMember', 'btn_incomePay']],
+    ['a double tap removes one, the phone clock set forward between the taps', 0, 120, HOUR, ['btn_reserva', 'btn_queryMember', 'btn_incomePay']],
+    ['quick taps on two slots remove both', 1, 120, 0, ['btn_reserva', 'btn_incomePay']],
+  ])('%s', async (_name, secondSlot, gap, clockSet, left) => {
     holdClock()
     await open()
     await click(button('编辑'))
     const slot = (i: number) => root().querySelectorAll('.fast-config__fast .menu-grid__item')[i]
     await click(slot(0))
     pause(gap)
+    setPhoneClock(clockSet)
     await click(slot(secondSlot))
     expect(fast()).toEqual(left)
   })
@@ -220,16 +226,23 @@ describe('the quick-menu editor', () => {
     expect(button('编辑')).toBeTruthy()
   })
 
-  it('saving an empty list sends null, warns, and the home tab falls back on the defaults', async () => {
+  it.each([
+    ['', 0],
+    [', also when the phone clock is set back while the save is out', -HOUR],
+  ])('saving an empty list sends null, warns, and the home tab falls back on the defaults%s', async (_way, clockSet) => {
     vi.useFakeTimers()
     onTestFinished(() => void vi.useRealTimers())
     await open(ALL, ['btn_task', 'btn_cashier'])
-    kit.http.on(SAVE, { data: { code: 1 } })
+    let answer: (a: FakeAnswer) => void = () => {}
+    kit.http.on(SAVE, () => new Promise<FakeAnswer>((r) => (answer = r)))
     await click(button('编辑'))
     await click(root().querySelector('.fast-config__fast [data-id="btn_task"]'))
     pause(DOUBLE_TAP_MS)
     await click(root().querySelector('.fast-config__fast [data-id="btn_cashier"]'))
     await click(button('保存'))
+    setPhoneClock(clockSet)
+    answer({ data: { code: 1 } })
+    await settle()
     expect(saves()[0]!.data).toEqual({ platform: 2, cmds: null })
     // the notice is read to its end before the success takes its place
     expect(titles()).toEqual(['未设置常用功能，将使用默认设置'])

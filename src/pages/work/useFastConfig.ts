@@ -99,7 +99,8 @@ export function useFastConfig() {
     if (saving()) return
     const index = fastMenus.value.findIndex((entry) => entry.id === item.id)
     if (index < 0) return
-    const now = Date.now()
+    // the page's own clock: the phone's can be set back by the network mid-edit
+    const now = performance.now()
     if (lastRemoval && lastRemoval.index === index && now - lastRemoval.at < DOUBLE_TAP_MS) return
     lastRemoval = { index, at: now }
     fastMenus.value = withRemoved(fastMenus.value, item)
@@ -127,7 +128,7 @@ export function useFastConfig() {
     let noticeEnds = 0
     if (cmds === null) {
       showToast({ title: '未设置常用功能，将使用默认设置', icon: 'none', duration: NOTICE_MS })
-      noticeEnds = Date.now() + NOTICE_MS
+      noticeEnds = performance.now() + NOTICE_MS
     }
     status.value = 'loading'
     // every sign-in and sign-out rewrites the site-1 token: an answer coming after them was for
@@ -149,7 +150,7 @@ export function useFastConfig() {
               const saved = () => {
                 if (tokenStore.getToken(1) === sentIn) showToast({ title: '设置成功', icon: 'success' })
               }
-              const noticeLeft = noticeEnds - Date.now()
+              const noticeLeft = noticeEnds - performance.now()
               if (noticeLeft > 0) savedLater = setTimeout(saved, noticeLeft)
               else saved()
               edtStatus.value = false
