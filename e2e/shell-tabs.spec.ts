@@ -189,7 +189,17 @@ test('the quick menus follow the list saved in the editor, also after signing ou
   await visibleTabs(page).filter({ hasText: '我的' }).click()
   await page.getByText('退出登录').click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
-  await page.evaluate(() => localStorage.removeItem('QZ_STORE'))
+  // the phone handed on and opened again, its home tab held up on a slow line: nothing of the
+  // manager's is offered meanwhile
+  await page.route('**/bo/base/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await route.continue().catch(() => {})
+  })
+  await page.reload()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  await expect(visibleTabs(page)).toHaveText(['首页', '事务', '我的'])
+  await expect(homeQuickMenus(page)).toHaveCount(0)
+  await page.unroute('**/bo/base/**')
   await signInAs(page, MANAGER)
   await expect(homeQuickMenus(page)).toHaveText(saved)
 })

@@ -375,6 +375,8 @@ describe('loginOut', () => {
     applyLoginResult(loginResult({ HostConfig: { Host: 'https://h1' } }))
     account().setPowerActions([{ ID: 709 }])
     account().setFastCmds([1])
+    account().setEOAuth({ EOARoom: true })
+    account().setPos({ ID: 3 } as never)
     account().setChkPrivacy(true)
     account().setLoginInfo({ reg: '88001', userName: 'jishi', rememberPsw: true })
     useBaseCacheStore(pinia).setSystemParame({ A: { Value: 1 } } as never)
@@ -397,9 +399,12 @@ describe('loginOut', () => {
     expect(account().empInfo).toBeNull()
     expect([1, 4, 8, 9, 10].map((s) => tokenStore.getToken(s))).toEqual(['', '', '', '', ''])
     expect(useBaseCacheStore(pinia).systemParame).toBeNull()
+    // a phone handed on signed out offers nothing of this person's
+    expect(account().powerActions).toEqual([])
+    expect(account().fastCmds).toBeNull()
+    expect(account().eoAuth).toEqual({})
+    expect(account().pos).toBeNull()
     // what stays
-    expect(account().powerActions).toEqual([{ ID: 709 }])
-    expect(account().fastCmds).toEqual([1])
     expect(account().hostConfig).toEqual({ base: 'https://h1' })
     expect(account().chkPrivacy).toBe(true)
     expect(account().loginInfo).toEqual({ reg: '88001', userName: 'jishi', rememberPsw: true })

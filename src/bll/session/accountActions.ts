@@ -10,7 +10,7 @@ import { registerPhone } from '@/bll/appStart'
 import { clearCache } from '@/bll/cache'
 import { HOME_PATH } from '@/config/pages'
 import { siteInfo } from '@/config/hosts'
-import { clearSession, markSignInFinished, markSignInUnfinished } from './isLogin'
+import { clearRights, clearSession, markSignInFinished, markSignInUnfinished } from './isLogin'
 import { envelopeText as text, isCodeOne, messageOf } from '@/config/envelope'
 import { isRecord } from '@/utils/values'
 import { endedSession, refusedQuietly, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
@@ -103,10 +103,7 @@ function clearCacheLogged(): void {
  */
 export function applyLoginResult(result: LoginResult): void {
   const store = account()
-  store.setEOAuth({})
-  store.setPos(null)
-  store.setPowerActions([])
-  store.setFastCmds(null)
+  clearRights()
   useCommonStore(pinia).setCid(null)
   clearCacheLogged()
   // a token the result lacks keeps whatever was stored, unless that was someone else's: a session
@@ -272,7 +269,7 @@ export function endLocalSession(): void {
 /**
  * Signs out: tells the server first (with the tokens still in place), then ends the session here
  * whatever the answer, so a refused or unsent sign-out never leaves the phone signed in.
- * Rights, hosts, quick menus, the remembered sign-in and the consent stay. Resolves false, ending
+ * The rights and quick menus go with it; hosts, the remembered sign-in and the consent stay. Resolves false, ending
  * nothing, when another sign-in has written the session while the answer was on its way (the
  * server had ended this one at once, and the next request took the user to the sign-in).
  */

@@ -15,12 +15,26 @@ export function isLogin(): boolean {
   return account.userInfo != null && account.shopInfo != null && account.empInfo != null
 }
 
-/** Empties the session's records and tokens on this phone. */
+/** Forgets what the person signed in may use: their rights, point of sale and quick menus. */
+export function clearRights(): void {
+  const account = useAccountStore(pinia)
+  account.setEOAuth({})
+  account.setPos(null)
+  account.setPowerActions([])
+  account.setFastCmds(null)
+}
+
+/**
+ * Empties the session's records and tokens on this phone, and the rights with them: a phone
+ * handed on signed out would otherwise offer the next person the tabs, menus and quick menus of
+ * the one before (every sign-in loads them afresh).
+ */
 export function clearSession(): void {
   const account = useAccountStore(pinia)
   account.setUserInfo(null)
   account.setShopInfo(null)
   account.setEmpInfo(null)
+  clearRights()
   for (const key of sessionTokenKeys) setStorage(key, '')
   markSignInFinished()
 }
