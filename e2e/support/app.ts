@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import { expect, type APIRequestContext, type Frame, type Page, type Request } from '@playwright/test'
 
 declare global {
   interface Window {
@@ -65,7 +65,7 @@ export interface SignInForm {
 }
 
 /** Fills the sign-in form the way a user would; the consent box only when asked. */
-export async function fillSignIn(page: Page, form: SignInForm, opts: { consent?: boolean } = {}): Promise<void> {
+export async function fillSignIn(page: Page | Frame, form: SignInForm, opts: { consent?: boolean } = {}): Promise<void> {
   await page.getByPlaceholder('请输入店铺注册号').fill(form.reg)
   await page.getByPlaceholder('请输入绑定手机号').fill(form.user)
   await page.getByPlaceholder('请输入你的密码').fill(form.pwd)
