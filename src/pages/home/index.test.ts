@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import FastConfig from '@/pages/work/fastConfig.vue'
 import type { HttpResult } from '@/platform/http'
 import { $emit, $off, $on, listenerCount } from '@/platform/events'
-import { LOAD_REFUSED } from '@/config/request'
+import { LOAD_REFUSED, tokenStore } from '@/config/request'
 import { LOAD_FAILED_TEXT } from '@/platform/navigation'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import DateRange from '@/components/date-range/date-range.vue'
@@ -125,10 +125,33 @@ describe('on load', () => {
     expect(kit.sent(PERF)).toHaveLength(1)
   })
 
-  it('signed out, loads no master data: it could only be refused, masking the sign-in screen', async () => {
+  it('loads the master data once for each sign-in, also when it comes back to the kept tab; none signed out', async () => {
+    const EARLY = [105, 208, 203, 204]
+    const settled = async () => {
+      await vi.advanceTimersByTimeAsync(2500)
+      return cacheCalls
+    }
+    /** the refused figures' sign-in screen over the tab, and the sign-in's way back to it */
+    const signInOver = async (token: string) => {
+      await stack.nav.redirectTo({ url: '/pages/account/signIn' })
+      signIn([...ALL_HOME, ...QUICK], ROOM)
+      tokenStore.setToken(token, 1)
+      await stack.nav.switchTab({ url: `/${HOME}` })
+    }
+    // signed out it could only be refused, its mask over the sign-in screen
     stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
-    await vi.advanceTimersByTimeAsync(2500)
-    expect(cacheCalls).toEqual([])
+    expect(await settled()).toEqual([])
+
+    await signInOver('tok-a')
+    expect(await settled()).toEqual([EARLY])
+    // shown again in the same session: nothing asked again
+    await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
+    await stack.nav.navigateBack()
+    expect(await settled()).toEqual([EARLY])
+
+    // a sign-in again (the cache it emptied) loads them afresh
+    await signInOver('tok-b')
+    expect(await settled()).toEqual([EARLY, EARLY])
   })
 
   it('the figures are asked for before the page is drawn', async () => {
