@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { routes } from '@/config/pages'
 import { tokenStore } from '@/config/request'
@@ -93,11 +93,21 @@ describe('push messages received', () => {
     else expect(mocks.getCache).not.toHaveBeenCalled()
   })
 
-  it.each([
+  const events = [
     ['a spoken event', { evtMode: 201, ttsTxt: '上钟', requestId: 'r9' }],
     ['a silent event', { evtMode: 101, requestId: 'r9' }],
     ['a master-data notice', { evtMode: 102, ttsTxt: '更新', extraData: { list: [1005] } }],
-  ])('with no session %s is ignored entirely', async (_, payload) => {
+  ] as const
+  it.each([
+    ...events.map(([what, payload]) => [`with no session ${what}`, payload, false] as const),
+    // the phone is still registered for the one signed in before: theirs, not this person's
+    ...events.map(([what, payload]) => [`during a sign-in not finished (the shop still to choose) ${what}`, payload, true] as const),
+  ])('%s is ignored entirely', async (_, payload, signingIn) => {
+    if (signingIn) {
+      signIn()
+      markSignInUnfinished(null)
+      onTestFinished(() => markSignInFinished())
+    }
     onLaunch()
     push.deliver(payload)
     await flushPromises()

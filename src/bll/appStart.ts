@@ -122,8 +122,9 @@ function speak(text: unknown): void {
 }
 
 function receive(payload: PushPayload): void {
-  // a phone left signed out hears and loads nothing
-  if (!isLogin()) return
+  // a phone left signed out hears and loads nothing; nor while a sign-in is unfinished: the phone
+  // is still registered for whoever signed in before, and the messages are theirs
+  if (!isLogin() || signInUnfinished()) return
   const mode = numberOf(payload.evtMode)
   if (mode !== SILENT_EVENT) speak(payload.ttsTxt)
   if (mode === CACHE_NOTICE) {
