@@ -119,8 +119,8 @@ describe('delegating functions and the double', () => {
       expect(await saveCredentials({ id: 'a', password: 'p' })).toBe(true)
       expect(await loadCredentials('a')).toEqual({ id: 'a', password: 'p' })
       await clearCredentials()
-      expect(await loadCredentials()).toBeNull()
-      expect(fake.calls.map((c) => c.kind)).toEqual(['save', 'load', 'clear', 'load'])
+      expect(fake.silentAccessPrevented).toBe(true)
+      expect(fake.calls.map((c) => c.kind)).toEqual(['save', 'load', 'clear'])
       fake.supported = false
       expect(await saveCredentials({ id: 'a', password: 'p' })).toBe(false)
     } finally {

@@ -95,10 +95,13 @@ export function createWebCredentials(mediation: 'silent' | 'optional' = 'optiona
 
 export const webCredentials: CredentialsAdapter = createWebCredentials()
 
+/** A browser's password store as the web adapter meets it: one entry per account, none ever deleted. */
 export interface FakeCredentials extends CredentialsAdapter {
   supported: boolean
   /** the entries held, by account id */
   entries: Map<string, { id: string; password: string; name?: string }>
+  /** `clear` was asked for: the browser hands nothing over unasked, the entries stay */
+  silentAccessPrevented: boolean
   calls: { kind: 'save' | 'load' | 'clear'; id?: string }[]
 }
 
@@ -106,14 +109,14 @@ export function createFakeCredentials(options: { supported?: boolean } = {}): Fa
   const fake: FakeCredentials = {
     supported: options.supported ?? true,
     entries: new Map(),
+    silentAccessPrevented: false,
     calls: [],
     isSupported: () => fake.supported,
     async save(account) {
       fake.calls.push({ kind: 'save', id: account.id })
       if (!fake.supported || !account.id || !account.password) return false
-      // one entry, as the platform keeps it for the app
-      fake.entries.clear()
       fake.entries.set(account.id, { ...account })
+      fake.silentAccessPrevented = false
       return true
     },
     async load(id) {
@@ -124,7 +127,7 @@ export function createFakeCredentials(options: { supported?: boolean } = {}): Fa
     },
     async clear() {
       fake.calls.push({ kind: 'clear' })
-      fake.entries.clear()
+      fake.silentAccessPrevented = true
     },
   }
   return fake

@@ -584,12 +584,14 @@ describe('handleLoginLater', () => {
     expect(stack.routes()).toEqual(['pages/home/index'])
   })
 
-  it('with the remember box unticked keeps the shop number only and erases the password entry', async () => {
+  it('with the remember box unticked keeps the shop number only, and hands the password kept in the browser to nobody', async () => {
     answerConfig()
     await d.credentials.save({ id: 'jishi', password: 'old' })
     await handleLoginLater({ ...form, rememberPsw: false })
     expect(account().loginInfo).toEqual({ reg: '88001', userName: '', rememberPsw: false })
-    expect(d.credentials.entries.size).toBe(0)
+    // the web cannot delete a browser's saved password: it stops handing it over unasked
+    expect(d.credentials.silentAccessPrevented).toBe(true)
+    expect(d.credentials.entries.has('jishi')).toBe(true)
     expect(await readRememberedSignIn()).toEqual({ reg: '88001', userName: '', pwd: '', rememberPsw: false })
   })
 
