@@ -2,17 +2,24 @@ import { describe, expect, it, vi } from 'vitest'
 import { createWebScreen } from './screen'
 
 function fakeWakeLock(refuse = false) {
-  const sentinels: { released: boolean; release: ReturnType<typeof vi.fn> }[] = []
+  const sentinels: { released: boolean; release: ReturnType<typeof vi.fn>; drop(): void }[] = []
   const wakeLock = {
     refuse,
     request: vi.fn(async () => {
       if (wakeLock.refuse) throw new DOMException('not allowed', 'NotAllowedError')
+      const onRelease: (() => void)[] = []
       const s = {
         released: false,
         release: vi.fn(async () => {
           s.released = true
+          for (const fn of onRelease) fn()
         }),
-        addEventListener: vi.fn(),
+        addEventListener: vi.fn((_type: 'release', fn: () => void) => void onRelease.push(fn)),
+        /** the browser lets go of the lock by itself */
+        drop() {
+          s.released = true
+          for (const fn of onRelease) fn()
+        },
       }
       sentinels.push(s)
       return s
@@ -149,6 +156,50 @@ describe('screen kept on', () => {
     ['the browser refuses', fakeWakeLock(true).wakeLock],
   ])('answers false when %s', async (_n, wakeLock) => {
     expect(await createWebScreen(wakeLock, fakeDocument().doc).keepScreenOn(true)).toBe(false)
+  })
+
+  describe('the lock let go by the phone', () => {
+    it.each([
+      { way: 'in front, given back at once', hideFirst: false, refuseAgain: false, lost: 0, heldAfter: 1 },
+      { way: 'in front, refused again (battery saver)', hideFirst: false, refuseAgain: true, lost: 1, heldAfter: 0 },
+      { way: 'hidden, given back on return', hideFirst: true, refuseAgain: false, lost: 0, heldAfter: 1 },
+      { way: 'hidden, refused on return', hideFirst: true, refuseAgain: true, lost: 1, heldAfter: 0 },
+    ])('$way', async ({ hideFirst, refuseAgain, lost, heldAfter }) => {
+      const { wakeLock, sentinels, held } = fakeWakeLock()
+      const { doc, show } = fakeDocument()
+      const screen = createWebScreen(wakeLock, doc)
+      const told = vi.fn()
+      screen.onKeepOnLost(told)
+      expect(await screen.keepScreenOn(true)).toBe(true)
+      wakeLock.refuse = refuseAgain
+      if (hideFirst) show('hidden')
+      sentinels[0].drop()
+      await flush()
+      if (hideFirst) {
+        // nothing asked for while hidden: the browser would refuse it
+        expect(wakeLock.request).toHaveBeenCalledTimes(1)
+        show('visible')
+        await flush()
+      }
+      expect(told).toHaveBeenCalledTimes(lost)
+      expect(held()).toHaveLength(heldAfter)
+    })
+
+    it('let go by the app itself, or once no longer wanted, is nothing to tell', async () => {
+      const { wakeLock } = fakeWakeLock()
+      const { doc, show } = fakeDocument()
+      const screen = createWebScreen(wakeLock, doc)
+      const told = vi.fn()
+      screen.onKeepOnLost(told)
+      await screen.keepScreenOn(true)
+      wakeLock.refuse = true
+      expect(await screen.keepScreenOn(false)).toBe(true)
+      show('hidden')
+      show('visible')
+      await flush()
+      expect(told).not.toHaveBeenCalled()
+      expect(wakeLock.request).toHaveBeenCalledTimes(1)
+    })
   })
 
   it('reports do-not-disturb as unsupported on the web', () => {

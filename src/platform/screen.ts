@@ -21,6 +21,11 @@ export type DoNotDisturbSupport =
 export interface ScreenAdapter {
   /** true when the screen is now kept on (or released, for `false`) */
   keepScreenOn(on: boolean): Promise<boolean>
+  /**
+   * `listener` runs when the screen, kept on, can no longer be (the phone took the lock back and
+   * refuses it again); returns the call that stops listening
+   */
+  onKeepOnLost(listener: () => void): () => void
   getDoNotDisturb(): DoNotDisturbSupport
 }
 
@@ -42,6 +47,16 @@ export function createWebScreen(
   // one request at a time: a second one would take a second lock, and one of them would leak
   let pending: Promise<boolean> | null = null
   let listening = false
+  const lostListeners = new Set<() => void>()
+  const lost = () => {
+    if (wanted) for (const listener of [...lostListeners]) listener()
+  }
+  /** taken again after the browser let it go: told when that is refused */
+  const retake = () => {
+    void acquire().then((held) => {
+      if (!held) lost()
+    })
+  }
 
   const release = async (lock: WakeLockSentinelLike | null): Promise<void> => {
     if (!lock || lock.released) return
@@ -63,6 +78,11 @@ export function createWebScreen(
       const previous = sentinel
       sentinel = lock
       if (previous !== lock) await release(previous)
+      // let go by the phone (battery saver) while in front: asked for again at once; while
+      // hidden it is asked for on return
+      lock.addEventListener('release', () => {
+        if (sentinel === lock && wanted && doc?.visibilityState !== 'hidden') retake()
+      })
       return true
     } catch {
       // refused (battery saver, page hidden, permissions policy)
@@ -84,11 +104,15 @@ export function createWebScreen(
 
   // the browser drops the lock whenever the page is hidden; take it again on return
   const onVisibility = () => {
-    if (wanted && doc?.visibilityState === 'visible') void acquire()
+    if (wanted && doc?.visibilityState === 'visible') retake()
   }
 
   return {
     getDoNotDisturb: () => ({ kind: 'unsupported' }),
+    onKeepOnLost(listener) {
+      lostListeners.add(listener)
+      return () => lostListeners.delete(listener)
+    },
     async keepScreenOn(on) {
       wanted = on
       if (on) {
@@ -113,9 +137,12 @@ export const webScreen: ScreenAdapter = createWebScreen()
 export interface FakeScreen extends ScreenAdapter {
   keptOn: boolean
   support: DoNotDisturbSupport
+  /** the phone takes the screen lock back for good */
+  loseKeepOn(): void
 }
 
 export function createFakeScreen(support: DoNotDisturbSupport = { kind: 'unsupported' }): FakeScreen {
+  const lostListeners = new Set<() => void>()
   const fake: FakeScreen = {
     keptOn: false,
     support,
@@ -123,6 +150,15 @@ export function createFakeScreen(support: DoNotDisturbSupport = { kind: 'unsuppo
     keepScreenOn(on) {
       fake.keptOn = on
       return Promise.resolve(true)
+    },
+    onKeepOnLost(listener) {
+      lostListeners.add(listener)
+      return () => lostListeners.delete(listener)
+    },
+    loseKeepOn() {
+      if (!fake.keptOn) return
+      fake.keptOn = false
+      for (const listener of [...lostListeners]) listener()
     },
   }
   return fake
@@ -158,6 +194,11 @@ export function setScreenAdapter(impl: ScreenAdapter): ScreenAdapter {
 
 export function keepScreenOn(on: boolean): Promise<boolean> {
   return adapter.keepScreenOn(on)
+}
+
+/** See `ScreenAdapter.onKeepOnLost`. */
+export function onKeepScreenOnLost(listener: () => void): () => void {
+  return adapter.onKeepOnLost(listener)
 }
 
 export function getDoNotDisturb(): DoNotDisturbSupport {

@@ -452,6 +452,19 @@ describe('the work tab', () => {
       expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
     })
 
+    it('屏幕常亮 taken back by the phone later goes back to 自动熄屏, said as a refusal is', async () => {
+      await open(ALL, { EOARoom: true }, { 'Kado.setKeepScreenOn': 2 })
+      await click(tile('btn_screen_alwayOn'))
+      await choose('.work__screen-popup', '屏幕常亮')
+      expect(kit.toasts()).toEqual([])
+      kit.screen.loseKeepOn()
+      await settle()
+      expect(kit.toasts().map((t) => t.title)).toEqual(['当前设备不支持屏幕常亮'])
+      expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('2')
+      await click(tile('btn_screen_alwayOn'))
+      expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
+    })
+
     it('自动熄屏 chosen while 屏幕常亮 is still being granted stands, with nothing said', async () => {
       await open(ALL, { EOARoom: true }, { 'Kado.setKeepScreenOn': 2 })
       let grant!: (done: boolean) => void

@@ -1,10 +1,10 @@
 // The work tab's device settings: the colour theme, keeping the screen on, and do-not-disturb.
 
-import { computed, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 import { themes, type Theme } from '@/config/themes'
 import { showToast } from '@/platform/feedback'
 import { insecurePage } from '@/platform/http'
-import { getDoNotDisturb, keepScreenOn } from '@/platform/screen'
+import { getDoNotDisturb, keepScreenOn, onKeepScreenOnLost } from '@/platform/screen'
 import { getStorage, setStorage } from '@/platform/storage'
 import { pinia, useCommonStore } from '@/store'
 import type { MenuEntry } from '@/types/menu'
@@ -88,22 +88,33 @@ export function useWorkSettings() {
     close()
   }
 
+  /**
+   * The phone will not keep the screen on: the choice is not kept, since a tick on 屏幕常亮 would
+   * promise a screen that goes dark; nor is it asked for again when the page shows (the screen
+   * then on under a 自动熄屏 tick).
+   */
+  function keepOnRefused(): void {
+    screenChoice.value = SCREEN_AUTO_OFF
+    setStorage(KEEP_SCREEN_ON_KEY, SCREEN_AUTO_OFF)
+    void keepScreenOn(false)
+    // over plain http the browser withholds it: the phone is not at fault
+    const title = insecurePage() ? '请用 https 地址打开以使用屏幕常亮' : '当前设备不支持屏幕常亮'
+    showToast({ title, icon: 'none', duration: 2000 })
+  }
+  // granted once and taken back later (battery saver), the same as refused at the choice
+  onScopeDispose(
+    onKeepScreenOnLost(() => {
+      if (screenChoice.value === SCREEN_ON) keepOnRefused()
+    }),
+  )
+
   async function chooseScreen(value: ScreenChoice): Promise<void> {
     screenChoice.value = value
     setStorage(KEEP_SCREEN_ON_KEY, value)
     close()
     const done = await keepScreenOn(value === SCREEN_ON)
     // refused, unless 自动熄屏 was chosen while the phone was still asked: that choice stands
-    if (!done && value === SCREEN_ON && screenChoice.value === SCREEN_ON) {
-      // a refused choice is not kept: a tick on 屏幕常亮 would promise a screen that goes dark,
-      // nor asked for again when the page shows (the screen then on under a 自动熄屏 tick)
-      screenChoice.value = SCREEN_AUTO_OFF
-      setStorage(KEEP_SCREEN_ON_KEY, SCREEN_AUTO_OFF)
-      void keepScreenOn(false)
-      // over plain http the browser withholds it: the phone is not at fault
-      const title = insecurePage() ? '请用 https 地址打开以使用屏幕常亮' : '当前设备不支持屏幕常亮'
-      showToast({ title, icon: 'none', duration: 2000 })
-    }
+    if (!done && value === SCREEN_ON && screenChoice.value === SCREEN_ON) keepOnRefused()
   }
 
   function chooseDisturb(value: string): void {
