@@ -44,6 +44,20 @@ test('opens at the home tab under the five-item tab bar; a tab tap switches tabs
   await expect(page.locator('.qz-tabbar')).toBeHidden()
 })
 
+test("the other tabs' code comes at a quiet moment after the start, before any tap", async ({ page }) => {
+  const fetched = new Set<string>()
+  page.on('request', (r) => {
+    const chunk = /\/assets\/(work|my)-[\w-]+\.js$/.exec(new URL(r.url()).pathname)
+    if (chunk) fetched.add(chunk[1]!)
+  })
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+  // a start signed in, seen from its first request
+  fetched.clear()
+  await page.reload()
+  await expect.poll(() => [...fetched].sort(), { timeout: 15_000 }).toEqual(['my', 'work'])
+  expect(await stackRoutes(page)).toEqual(['pages/home/index'])
+})
+
 test('data goes in over the channel before the page listens, and the answer comes back to the opener', async ({ page }) => {
   const result = await page.evaluate(async () => {
     const nav = window.__qzDebug.navigation

@@ -13,7 +13,7 @@ import {
   useOtherCacheStore,
 } from './store'
 import { request, tokenStore } from './config/request'
-import { appConfig, SIGN_IN_ROUTE } from './config/pages'
+import { appConfig, SIGN_IN_ROUTE, tabBar } from './config/pages'
 import { createAppNavigator, preloadRouteComponent } from './config/routeComponents'
 import { ReloadToRecover } from './platform/lazyCode'
 import { reloadApp } from './platform/update'
@@ -116,8 +116,12 @@ void entryScreenReady
   .finally(firstScreenSettled)
 
 // the dialogs come as their own chunk; fetched at a later quiet moment, a modal shows at once
-// (also offline, once the service worker holds it)
+// (also offline, once the service worker holds it). So do the other tabs' screens: a first tap
+// on one waited for its code and styles with nothing shown, a third of a second on a slow phone
 void firstScreen
   .then(() => whenIdle(5000))
-  .then(() => loadFeedbackDialogs())
+  .then(() => {
+    for (const tab of tabBar.list) if (tab.pagePath !== appConfig.entryPagePath) void preloadRouteComponent(tab.pagePath)?.catch(() => {})
+    return loadFeedbackDialogs()
+  })
   .catch(() => {})
