@@ -44,19 +44,32 @@ test('opens at the home tab under the five-item tab bar; a tab tap switches tabs
   await expect(page.locator('.qz-tabbar')).toBeHidden()
 })
 
-test("the other tabs' code comes at a quiet moment after the start, before any tap", async ({ page }) => {
-  const fetched = new Set<string>()
-  page.on('request', (r) => {
-    const chunk = /\/assets\/(work|my)-[\w-]+\.js$/.exec(new URL(r.url()).pathname)
-    if (chunk) fetched.add(chunk[1]!)
+for (const { worker, tabsAhead } of [
+  { worker: 'allow' as const, tabsAhead: ['my', 'work'] },
+  // without the worker's copy a failed fetch would stay failed for the page's life: left to the tap
+  { worker: 'block' as const, tabsAhead: [] },
+]) {
+  test.describe(`service workers ${worker}ed`, () => {
+    test.use({ serviceWorkers: worker })
+    test("the other tabs' code comes at a quiet moment after the start, with the dialogs, from the worker's copy only", async ({ page }) => {
+      const fetched = new Set<string>()
+      page.on('request', (r) => {
+        const chunk = /\/assets\/(work|my|feedback-dialogs)-[\w-]+\.js$/.exec(new URL(r.url()).pathname)
+        if (chunk) fetched.add(chunk[1]!)
+      })
+      await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+      // a start signed in, seen from its first request
+      fetched.clear()
+      await page.reload()
+      const tabs = () => [...fetched].filter((chunk) => chunk !== 'feedback-dialogs').sort()
+      await expect.poll(() => fetched.has('feedback-dialogs'), { timeout: 15_000 }).toBe(true)
+      // a screen's code is asked for once its styles are in: given their time
+      if (tabsAhead.length === 0) await page.waitForTimeout(1500)
+      await expect.poll(tabs).toEqual(tabsAhead)
+      expect(await stackRoutes(page)).toEqual(['pages/home/index'])
+    })
   })
-  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
-  // a start signed in, seen from its first request
-  fetched.clear()
-  await page.reload()
-  await expect.poll(() => [...fetched].sort(), { timeout: 15_000 }).toEqual(['my', 'work'])
-  expect(await stackRoutes(page)).toEqual(['pages/home/index'])
-})
+}
 
 test('data goes in over the channel before the page listens, and the answer comes back to the opener', async ({ page }) => {
   const result = await page.evaluate(async () => {

@@ -116,3 +116,27 @@ for (const { opened, open } of [
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qz_7qtoken') ?? '""'))).not.toBe('')
   })
 }
+
+test('a window opened while the other is still loading its sign-in takes that sign-in up once it is finished', async ({ page }) => {
+  await openSignIn(page)
+  await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '123456' }, { consent: true })
+  // the rights on a slow line
+  let letRightsThrough!: () => void
+  const rightsHeld = new Promise<void>((resolve) => (letRightsThrough = resolve))
+  await page.route((url) => url.pathname.endsWith('/APIMobileAccount/GetMobilePower'), async (route) => {
+    await rightsHeld
+    await route.continue()
+  })
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('qz_signin_unfinished'))).not.toBeNull()
+
+  const other = await page.context().newPage()
+  await openApp(other)
+  letRightsThrough()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  // the technician's own tabs and quick menus, in both windows
+  const tabs = ['首页', '事务', '上钟', '我的']
+  await expect(page.locator('.qz-tabbar .van-tabbar-item')).toHaveText(tabs)
+  await expect(other.locator('.qz-tabbar .van-tabbar-item')).toHaveText(tabs)
+  await expect(other.locator('[data-block="fast"] .menu-grid__name')).toHaveText(['考勤打卡'])
+})

@@ -25,7 +25,7 @@ import { loadFeedbackDialogs, showToast } from './platform/feedback'
 import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
-import { dropUnfinishedSignIn, isLogin } from './bll/session/isLogin'
+import { dropUnfinishedSignIn, isLogin, signInUnfinished } from './bll/session/isLogin'
 import { followOtherWindows } from './bll/session/otherWindows'
 import { earlyFiguresIn, FIRST_FRAME_FIGURES_WAIT_MS, sendEarlyFigures } from './pages/home/earlyFigures'
 import {
@@ -45,9 +45,9 @@ registerMenus()
 
 const app = createApp(App)
 setupStore(app)
-followOtherWindows()
 // answered later only when another tab's sign-in may still be under way
 const unfinishedSignInChecked = dropUnfinishedSignIn()
+followOtherWindows(reloadApp, pinia, unfinishedSignInChecked)
 const appNavigator = createAppNavigator()
 setNavigator(appNavigator)
 // a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost
@@ -58,9 +58,11 @@ appNavigator.onLoadFailed(({ error }) => {
   else if (appNavigator.stack.length > 0) showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
 })
 
-// the entry screen's figures go out now, while its code is still to run: it is drawn with them
+// the entry screen's figures go out now, while its code is still to run: it is drawn with them.
+// Not for a session another window is still signing in (the shop to choose): this one starts
+// again once it is finished
 const sendFiguresIfSignedIn = () => {
-  if (isLogin()) sendEarlyFigures()
+  if (isLogin() && !signInUnfinished()) sendEarlyFigures()
 }
 if (!unfinishedSignInChecked) sendFiguresIfSignedIn()
 // signed out, the home tab's refused figures open the sign-in next: its code comes beside the
@@ -116,12 +118,16 @@ void entryScreenReady
   .finally(firstScreenSettled)
 
 // the dialogs come as their own chunk; fetched at a later quiet moment, a modal shows at once
-// (also offline, once the service worker holds it). So do the other tabs' screens: a first tap
-// on one waited for its code and styles with nothing shown, a third of a second on a slow phone
+// (also offline, once the service worker holds it). So do the other tabs' screens (a first tap on
+// one waited for its code and styles with nothing shown, a third of a second on a slow phone),
+// but only from the service worker's copy of the build: the browser keeps a failed import for the
+// page's life, and a blip on the line at this moment would fail the tab's first tap
 void firstScreen
   .then(() => whenIdle(5000))
   .then(() => {
-    for (const tab of tabBar.list) if (tab.pagePath !== appConfig.entryPagePath) void preloadRouteComponent(tab.pagePath)?.catch(() => {})
+    if (globalThis.navigator.serviceWorker?.controller) {
+      for (const tab of tabBar.list) if (tab.pagePath !== appConfig.entryPagePath) void preloadRouteComponent(tab.pagePath)?.catch(() => {})
+    }
     return loadFeedbackDialogs()
   })
   .catch(() => {})

@@ -14,6 +14,7 @@ import {
   useOtherCacheStore,
 } from '@/store'
 import { EmptyGuid } from '@/types/common'
+import { markSignInFinished, markSignInUnfinished } from './session/isLogin'
 import {
   cacheLoaders,
   cacheModeTable,
@@ -133,6 +134,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  markSignInFinished()
   setStorageAdapter(previous.storage)
   setFeedbackAdapter(previous.feedback)
   setHttpTransport(previous.http)
@@ -428,6 +430,8 @@ describe('comparCacheVersion', () => {
     { title: 'nobody signed in', setup: () => {} },
     { title: 'the site-10 token empty', setup: () => { signIn(); tokenStore.setToken('', 10) } },
     { title: 'no employee record', setup: () => { signIn(); useAccountStore(pinia).setEmpInfo(null) } },
+    // the shop still to choose: nothing to compare for yet
+    { title: 'a sign-in not finished', setup: () => { signIn(); markSignInUnfinished(null) } },
   ])('sends nothing with $title', async ({ setup }) => {
     http.on(COMPARE_PATH, { data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 2 }] } })
     fill(102, [{ ID: 'kept' }])

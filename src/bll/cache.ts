@@ -20,7 +20,7 @@ import type { VersionCache } from '@/store/modules/baseCache'
 import { toStamp, type Stamp } from '@/store/slot'
 import { getGuid as makePhoneGuid } from '@/utils/common'
 import { numberOf } from '@/utils/values'
-import { isLogin } from './session/isLogin'
+import { isLogin, signInUnfinished } from './session/isLogin'
 
 export interface CacheModeRow {
   /** the app's mode number */
@@ -337,7 +337,8 @@ function applyChangedSets(changed: unknown, comparedUpTo: number): void {
 
 /** Asks the server which data sets changed since the versions held and empties their slots. */
 export function comparCacheVersion(): Promise<void> {
-  if (!isLogin()) return Promise.resolve()
+  // a sign-in still under way (the shop to choose) has no shop to compare for yet
+  if (!isLogin() || signInUnfinished()) return Promise.resolve()
   const base = useBaseCacheStore(pinia)
   const account = useAccountStore(pinia)
   const comparList = (Array.isArray(base.versionCaches) ? base.versionCaches : []).map((entry) => ({ ...entry }))

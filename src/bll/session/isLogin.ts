@@ -47,7 +47,7 @@ export function clearSession(): void {
  * holds a fingerprint of the session's token, not the token: one signed in since in another
  * window is not this start's to drop.
  */
-const SIGN_IN_UNFINISHED = 'qz_signin_unfinished'
+export const SIGN_IN_UNFINISHED = 'qz_signin_unfinished'
 /** set in the tab whose sign-in is unfinished: where there are no locks, only its own reload drops it */
 const SIGNING_IN_HERE = 'qz_signing_in_here'
 /**

@@ -4,7 +4,7 @@ import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAda
 import type { Pinia } from 'pinia'
 import { createStartStores, createStorePinia, useAccountStore, useCommonStore } from '@/store'
 import { tokenStore } from '@/config/request'
-import { dropUnfinishedSignIn, markSignInUnfinished } from './isLogin'
+import { dropUnfinishedSignIn, markSignInUnfinished, SIGN_IN_UNFINISHED } from './isLogin'
 import { followOtherWindows } from './otherWindows'
 
 let fake: FakeStorage
@@ -66,6 +66,21 @@ describe('another window of the app', () => {
     // the start after the reload
     dropUnfinishedSignIn()
     expect(tokenStore.getToken(1)).toBe('tok-B')
+  })
+
+  it.each([
+    ['started while it was under way (the shop still to choose)', true, 1],
+    ['started with none under way (a stale mark dropped by a third start)', false, 0],
+  ])('another window finishing its sign-in, this window %s', async (_name, halfWay, reloads) => {
+    stop()
+    if (halfWay) fake.writeElsewhere(SIGN_IN_UNFINISHED, 'mark-B')
+    // this window's start kept the half session: the window signing in still holds its lock
+    stop = followOtherWindows(reload, pinia, Promise.resolve())
+    await settle()
+    if (!halfWay) fake.writeElsewhere(SIGN_IN_UNFINISHED, 'mark-B')
+    fake.writeElsewhere(SIGN_IN_UNFINISHED)
+    await settle()
+    expect(reload).toHaveBeenCalledTimes(reloads)
   })
 
   it('keys of no interest change nothing', async () => {

@@ -7,6 +7,7 @@ import { LOAD_FAILED_TEXT } from '@/platform/navigation'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import DateRange from '@/components/date-range/date-range.vue'
 import HomeTab from './index.vue'
+import { markSignInFinished, markSignInUnfinished } from '@/bll/session/isLogin'
 import { sendEarlyFigures } from './earlyFigures'
 import { click, deferredReplies, demoUser, installKit, mountStack, setRights, settle, signIn, type Kit, type Stack } from '../shellTestKit'
 
@@ -142,7 +143,13 @@ describe('on load', () => {
     stack = await mountStack({ [HOME]: HomeTab }, `/${HOME}`)
     expect(await settled()).toEqual([])
 
+    // a session another window is still signing in (the shop still to choose): none yet
+    markSignInUnfinished(null)
     await signInOver('tok-a')
+    expect(await settled()).toEqual([])
+    markSignInFinished()
+    await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
+    await stack.nav.navigateBack()
     expect(await settled()).toEqual([EARLY])
     // shown again in the same session: nothing asked again
     await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
