@@ -185,10 +185,18 @@ export function createFakeRingerServices(granted = false) {
 }
 
 let adapter: ScreenAdapter = webScreen
+// listeners of the app, which outlive a change of adapter
+const keepOnLostListeners = new Set<() => void>()
+const tellKeepOnLost = () => {
+  for (const listener of [...keepOnLostListeners]) listener()
+}
+let stopFollowing = adapter.onKeepOnLost(tellKeepOnLost)
 
 export function setScreenAdapter(impl: ScreenAdapter): ScreenAdapter {
   const previous = adapter
   adapter = impl
+  stopFollowing()
+  stopFollowing = impl.onKeepOnLost(tellKeepOnLost)
   return previous
 }
 
@@ -196,9 +204,10 @@ export function keepScreenOn(on: boolean): Promise<boolean> {
   return adapter.keepScreenOn(on)
 }
 
-/** See `ScreenAdapter.onKeepOnLost`. */
+/** See `ScreenAdapter.onKeepOnLost`; heard whichever adapter is in effect. */
 export function onKeepScreenOnLost(listener: () => void): () => void {
-  return adapter.onKeepOnLost(listener)
+  keepOnLostListeners.add(listener)
+  return () => keepOnLostListeners.delete(listener)
 }
 
 export function getDoNotDisturb(): DoNotDisturbSupport {

@@ -452,13 +452,28 @@ describe('the work tab', () => {
       expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
     })
 
-    it('屏幕常亮 taken back by the phone later goes back to 自动熄屏, said as a refusal is', async () => {
+    it.each([
+      { when: 'on the work tab', meanwhile: async () => {} },
+      {
+        when: 'after a sign-out rebuilt the tabs',
+        meanwhile: async () => {
+          await stack.nav.reLaunch({ url: '/pages/account/signIn' })
+          await stack.nav.reLaunch({ url: '/pages/home/index' })
+          await settle()
+        },
+      },
+    ])('屏幕常亮 taken back by the phone later, $when, goes back to 自动熄屏, said as a refusal is', async ({ meanwhile }) => {
       await open(ALL, { EOARoom: true }, { 'Kado.setKeepScreenOn': 2 })
       await click(tile('btn_screen_alwayOn'))
       await choose('.work__screen-popup', '屏幕常亮')
       expect(kit.toasts()).toEqual([])
+      await meanwhile()
       kit.screen.loseKeepOn()
       await settle()
+      if (stack.routes()[0] !== 'pages/work/index') {
+        await stack.nav.switchTab({ url: '/pages/work/index' })
+        await settle()
+      }
       expect(kit.toasts().map((t) => t.title)).toEqual(['当前设备不支持屏幕常亮'])
       expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('2')
       await click(tile('btn_screen_alwayOn'))

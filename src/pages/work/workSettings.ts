@@ -1,6 +1,6 @@
 // The work tab's device settings: the colour theme, keeping the screen on, and do-not-disturb.
 
-import { computed, onScopeDispose, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { themes, type Theme } from '@/config/themes'
 import { showToast } from '@/platform/feedback'
 import { insecurePage } from '@/platform/http'
@@ -54,6 +54,25 @@ export function ringerChoice(flag: unknown): string {
 
 export type SettingPopup = 'none' | 'skin' | 'screen' | 'disturb'
 
+/**
+ * The phone will not keep the screen on: the choice is not kept, since a tick on 屏幕常亮 would
+ * promise a screen that goes dark; nor is it asked for again when the page shows (the screen
+ * then on under a 自动熄屏 tick).
+ */
+function keepOnRefused(): void {
+  setStorage(KEEP_SCREEN_ON_KEY, SCREEN_AUTO_OFF)
+  void keepScreenOn(false)
+  // over plain http the browser withholds it: the phone is not at fault
+  const title = insecurePage() ? '请用 https 地址打开以使用屏幕常亮' : '当前设备不支持屏幕常亮'
+  showToast({ title, icon: 'none', duration: 2000 })
+}
+
+// granted once and taken back later (battery saver), the same as refused at the choice. Heard for
+// the app's life: the screen stays wanted on after a sign-out has rebuilt the work tab
+onKeepScreenOnLost(() => {
+  if (storedScreenChoice(getStorage(KEEP_SCREEN_ON_KEY)) === SCREEN_ON) keepOnRefused()
+})
+
 export function useWorkSettings() {
   const common = useCommonStore(pinia)
   const popup = ref<SettingPopup>('none')
@@ -71,7 +90,11 @@ export function useWorkSettings() {
   /** Opens the popup of a settings entry; false for an id that is not one. */
   function open(id: string): boolean {
     if (id === CHANGE_SKIN_ID) popup.value = 'skin'
-    else if (id === SCREEN_ON_ID) popup.value = 'screen'
+    else if (id === SCREEN_ON_ID) {
+      // the phone may have taken the screen back since (see keepOnRefused)
+      screenChoice.value = storedScreenChoice(getStorage(KEEP_SCREEN_ON_KEY))
+      popup.value = 'screen'
+    }
     else if (id === NO_DISTURB_ID) {
       disturbSupported.value = getDoNotDisturb().kind !== 'unsupported'
       popup.value = 'disturb'
@@ -88,25 +111,6 @@ export function useWorkSettings() {
     close()
   }
 
-  /**
-   * The phone will not keep the screen on: the choice is not kept, since a tick on 屏幕常亮 would
-   * promise a screen that goes dark; nor is it asked for again when the page shows (the screen
-   * then on under a 自动熄屏 tick).
-   */
-  function keepOnRefused(): void {
-    screenChoice.value = SCREEN_AUTO_OFF
-    setStorage(KEEP_SCREEN_ON_KEY, SCREEN_AUTO_OFF)
-    void keepScreenOn(false)
-    // over plain http the browser withholds it: the phone is not at fault
-    const title = insecurePage() ? '请用 https 地址打开以使用屏幕常亮' : '当前设备不支持屏幕常亮'
-    showToast({ title, icon: 'none', duration: 2000 })
-  }
-  // granted once and taken back later (battery saver), the same as refused at the choice
-  onScopeDispose(
-    onKeepScreenOnLost(() => {
-      if (screenChoice.value === SCREEN_ON) keepOnRefused()
-    }),
-  )
 
   async function chooseScreen(value: ScreenChoice): Promise<void> {
     screenChoice.value = value
@@ -114,7 +118,10 @@ export function useWorkSettings() {
     close()
     const done = await keepScreenOn(value === SCREEN_ON)
     // refused, unless 自动熄屏 was chosen while the phone was still asked: that choice stands
-    if (!done && value === SCREEN_ON && screenChoice.value === SCREEN_ON) keepOnRefused()
+    if (!done && value === SCREEN_ON && screenChoice.value === SCREEN_ON) {
+      screenChoice.value = SCREEN_AUTO_OFF
+      keepOnRefused()
+    }
   }
 
   function chooseDisturb(value: string): void {
