@@ -1,5 +1,5 @@
 import { expect, test } from './support/test'
-import { backOffice, openApp, stackRoutes, toast, topPage } from './support/app'
+import { backOffice, openApp, signInAs, stackRoutes, toast, topPage } from './support/app'
 
 // A request the back office refuses as signed out sends the user to sign-in, naming the screen
 // that was open; transport faults show their toasts and leave the screen where it was.
@@ -88,4 +88,20 @@ test('a reply slower than the time-out toasts "请求超时,请稍后重试"', a
   )
   expect(typeof outcome).toBe('string')
   await expect(toast(page, '请求超时,请稍后重试')).toBeVisible()
+})
+
+test('a start on a session the server has ended opens the sign-in and sends nothing more in its name', async ({ page, request }) => {
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+  // the server ends every session (a password changed elsewhere, the session expired)
+  await backOffice(request).reset()
+  const sentAfter: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (/ComparCacheVersion|GetCashierClientInitByMode|SavePushUser/.test(path)) sentAfter.push(path.split('/').pop()!)
+  })
+  await page.reload()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
+  // the start's own check and the home tab's master data come at quiet moments after the first screen
+  await page.waitForTimeout(4000)
+  expect(sentAfter).toEqual([])
 })

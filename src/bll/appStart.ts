@@ -2,6 +2,7 @@
 // failing push client, badge or update check never stops the app.
 
 import { comparCacheVersion, getCache } from '@/bll/cache'
+import { signInScreenUp } from '@/config/request'
 import { onAppShow, switchTab } from '@/platform/navigation'
 import * as push from '@/platform/push'
 import { checkForUpdate } from '@/platform/update'
@@ -67,7 +68,7 @@ async function registerClientId(cid: string): Promise<void> {
   if (cid === useCommonStore(store()).cid || cid === registering) return
   // no session: nothing to register against; the next show after sign-in tries again. Nor a
   // session a sign-in is still writing (the shop still to choose): the sign-in registers its own
-  if (!isLogin() || signInUnfinished()) return
+  if (!isLogin() || signInUnfinished() || signInScreenUp()) return
   const user = useAccountStore(store()).userInfo
   if (!user || !filled(user.EOID) || !filled(user.EmpID)) return
   registering = cid

@@ -5,7 +5,7 @@
 
 import dayjs from 'dayjs'
 import { cacheApi } from '@/api/cacheApi'
-import { setCacheVersionCheck } from '@/config/request'
+import { signInScreenUp, setCacheVersionCheck } from '@/config/request'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
 import {
@@ -338,7 +338,7 @@ function applyChangedSets(changed: unknown, comparedUpTo: number): void {
 /** Asks the server which data sets changed since the versions held and empties their slots. */
 export function comparCacheVersion(): Promise<void> {
   // a sign-in still under way (the shop to choose) has no shop to compare for yet
-  if (!isLogin() || signInUnfinished()) return Promise.resolve()
+  if (!isLogin() || signInUnfinished() || signInScreenUp()) return Promise.resolve()
   const base = useBaseCacheStore(pinia)
   const account = useAccountStore(pinia)
   const comparList = (Array.isArray(base.versionCaches) ? base.versionCaches : []).map((entry) => ({ ...entry }))

@@ -348,6 +348,18 @@ describe('forced return to sign-in', () => {
     expect(fail).toHaveBeenCalledTimes(1)
   })
 
+  it('says the end of the session once: the refusals that come after it, with the sign-in up, are not told again', async () => {
+    http.on('/api/x', { data: { code: 101, msg: '登录已失效,请重新登录' } })
+    await send({ site: 1 })
+    env.pages = [page('pages/account/signIn')]
+    await send({ site: 10 })
+    expect(toasts().map((t) => (t as { title: string }).title)).toEqual(['登录已失效,请重新登录'])
+    // a refusal of another kind still says its own words
+    http.on('/api/x', { data: { code: 3, msg: '店铺已停用' } })
+    await send({ site: 1 })
+    expect(toasts().map((t) => (t as { title: string }).title)).toEqual(['登录已失效,请重新登录', '店铺已停用'])
+  })
+
   it('happens with errorMsg off too, silently', async () => {
     http.on('/api/x', { data: { code: 101, msg: 'm' } })
     await send({ site: 1, errorMsg: false })

@@ -260,6 +260,21 @@ export function scheduleCacheVersionCheck(): void {
 // a sign-in screen asked for and not open yet: the screen's code may still be on its way
 let signInOpening = false
 
+const onSignInRoute = (page: { route: string }) => page.route.replace(/^\//, '') === SIGN_IN_ROUTE
+
+/**
+ * The sign-in screen is up or on its way (a refusal that ended the session opens it): what goes
+ * out on the app's own account (checks, preloads, registrations) would only be refused again,
+ * and said again over it.
+ */
+export function signInScreenUp(): boolean {
+  try {
+    return signInOpening || getCurrentPages().some(onSignInRoute)
+  } catch {
+    return signInOpening
+  }
+}
+
 /** Replaces the current page with the sign-in screen, naming the page the user was on. */
 export function goSignIn(): void {
   // the session is over: its pending version check would only be refused again, and told again
@@ -271,7 +286,7 @@ export function goSignIn(): void {
     const top = pages[pages.length - 1]
     // several refused requests of one screen each ask for this; the first one is enough. A sign-in
     // under the top page (its agreement open) is the sign-in already: no second one over it
-    if (signInOpening || pages.some((page) => page.route.replace(/^\//, '') === SIGN_IN_ROUTE)) return
+    if (signInOpening || pages.some(onSignInRoute)) return
     const url = top ? `${SIGN_IN_PATH}?redirect=${encodeURIComponent(top.route)}` : SIGN_IN_PATH
     signInOpening = true
     // settled whichever way the opening ends, a failed one included
@@ -368,14 +383,16 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
     callSafely(settings.success, body, path)
     return
   }
+  const codes = siteInfo(settings.site)?.signInCodes ?? []
+  const ended = codes.some((c) => codeEquals(body.code, c))
+  // the end of the session is said once: the answers of its other requests come in afterwards
+  const toldEnded = ended && signInScreenUp()
   if (settings.errorMsg) {
     const message = messageOf(body)
     // callers read `msg`: a site-2 refusal's `Msg` takes its place
     if (envelopeText(body.Msg)) body.msg = body.Msg
-    if (message && stillTold(settings)) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
+    if (message && !toldEnded && stillTold(settings)) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
   }
-  const codes = siteInfo(settings.site)?.signInCodes ?? []
-  const ended = codes.some((c) => codeEquals(body.code, c))
   // the code, not the message: a refusal's text may name a customer
   console.warn(`request: ${where(settings, path)} refused with code ${String(body.code ?? body.Code)}${ended ? ' (the session has ended)' : ''}`)
   if (ended) {
