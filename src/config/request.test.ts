@@ -348,6 +348,15 @@ describe('forced return to sign-in', () => {
     expect(fail).toHaveBeenCalledTimes(1)
   })
 
+  it('says the end of the session once, also when the refusal that opened the sign-in was a quiet one', async () => {
+    http.on('/api/x', { data: { code: 101, msg: '登录已失效,请重新登录' } })
+    await send({ site: 1, errorMsg: false })
+    env.pages = [page('pages/account/signIn')]
+    await send({ site: 1 })
+    await send({ site: 10 })
+    expect(toasts().map((t) => (t as { title: string }).title)).toEqual(['登录已失效,请重新登录'])
+  })
+
   it('says the end of the session once: the refusals that come after it, with the sign-in up, are not told again', async () => {
     http.on('/api/x', { data: { code: 101, msg: '登录已失效,请重新登录' } })
     await send({ site: 1 })

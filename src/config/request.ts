@@ -260,6 +260,9 @@ export function scheduleCacheVersionCheck(): void {
 // a sign-in screen asked for and not open yet: the screen's code may still be on its way
 let signInOpening = false
 
+/** a refusal has said the session ended since the sign-in screen came up */
+let endOfSessionSaid = false
+
 const onSignInRoute = (page: { route: string }) => page.route.replace(/^\//, '') === SIGN_IN_ROUTE
 
 /**
@@ -385,13 +388,17 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
   }
   const codes = siteInfo(settings.site)?.signInCodes ?? []
   const ended = codes.some((c) => codeEquals(body.code, c))
-  // the end of the session is said once: the answers of its other requests come in afterwards
-  const toldEnded = ended && signInScreenUp()
+  // the end of the session is said once, while the sign-in screen it opened is up: the answers of
+  // its other requests come in afterwards
+  if (!signInScreenUp()) endOfSessionSaid = false
   if (settings.errorMsg) {
     const message = messageOf(body)
     // callers read `msg`: a site-2 refusal's `Msg` takes its place
     if (envelopeText(body.Msg)) body.msg = body.Msg
-    if (message && !toldEnded && stillTold(settings)) showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
+    if (message && !(ended && endOfSessionSaid) && stillTold(settings)) {
+      showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
+      if (ended) endOfSessionSaid = true
+    }
   }
   // the code, not the message: a refusal's text may name a customer
   console.warn(`request: ${where(settings, path)} refused with code ${String(body.code ?? body.Code)}${ended ? ' (the session has ended)' : ''}`)
