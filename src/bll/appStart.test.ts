@@ -271,6 +271,18 @@ describe('show and the push client id', () => {
     expect(mocks.savePushUser).toHaveBeenCalledOnce()
   })
 
+  it('with the sign-in screen up (a refusal ended the session) nothing is registered until a sign-in', async () => {
+    signIn()
+    await nav.reLaunch({ url: '/pages/account/signIn' })
+    onShow()
+    await flushPromises()
+    expect(mocks.savePushUser).not.toHaveBeenCalled()
+    await nav.reLaunch({ url: '/pages/home/index' })
+    onShow()
+    await flushPromises()
+    expect(mocks.savePushUser).toHaveBeenCalledOnce()
+  })
+
   it('a user record without an employee registers nothing', async () => {
     signIn({ EmpID: '' })
     onShow()

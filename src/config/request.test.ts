@@ -367,6 +367,11 @@ describe('forced return to sign-in', () => {
     http.on('/api/x', { data: { code: 3, msg: '店铺已停用' } })
     await send({ site: 1 })
     expect(toasts().map((t) => (t as { title: string }).title)).toEqual(['登录已失效,请重新登录', '店铺已停用'])
+    // signed in again on that screen: the new session's own refusal is its own to say
+    tokenStore.setToken('tok-new', 1)
+    http.on('/api/x', { data: { code: 101, msg: '令牌无效,请重新登录' } })
+    await send({ site: 1 })
+    expect(toasts().map((t) => (t as { title: string }).title)).toEqual(['登录已失效,请重新登录', '店铺已停用', '令牌无效,请重新登录'])
   })
 
   it('happens with errorMsg off too, silently', async () => {

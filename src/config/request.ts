@@ -260,8 +260,8 @@ export function scheduleCacheVersionCheck(): void {
 // a sign-in screen asked for and not open yet: the screen's code may still be on its way
 let signInOpening = false
 
-/** a refusal has said the session ended since the sign-in screen came up */
-let endOfSessionSaid = false
+/** the site-1 token of the session whose end a refusal has said since the sign-in screen came up */
+let endSaidFor: string | null = null
 
 const onSignInRoute = (page: { route: string }) => page.route.replace(/^\//, '') === SIGN_IN_ROUTE
 
@@ -390,14 +390,16 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
   const ended = codes.some((c) => codeEquals(body.code, c))
   // the end of the session is said once, while the sign-in screen it opened is up: the answers of
   // its other requests come in afterwards
-  if (!signInScreenUp()) endOfSessionSaid = false
+  // (a sign-in made on that screen is another session, whose refusals are its own)
+  if (!signInScreenUp()) endSaidFor = null
+  const endSaid = ended && endSaidFor !== null && endSaidFor === tokenStore.getToken(1)
   if (settings.errorMsg) {
     const message = messageOf(body)
     // callers read `msg`: a site-2 refusal's `Msg` takes its place
     if (envelopeText(body.Msg)) body.msg = body.Msg
-    if (message && !(ended && endOfSessionSaid) && stillTold(settings)) {
+    if (message && !endSaid && stillTold(settings)) {
       showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
-      if (ended) endOfSessionSaid = true
+      if (ended) endSaidFor = tokenStore.getToken(1)
     }
   }
   // the code, not the message: a refusal's text may name a customer

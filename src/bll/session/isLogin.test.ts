@@ -161,4 +161,20 @@ describe('a start after a sign-in left half-way', () => {
     await dropUnfinishedSignIn(withoutLocks ? null : locks)
     expect(isLogin()).toBe(signedIn)
   })
+
+  it('the window signing in finishes while the browser is asked about its lock: its session is kept', async () => {
+    signIn()
+    markSignInUnfinished(locks)
+    newTab()
+    // a busy phone: the question is answered after that window has finished and let go
+    const asked: SignInLocks = {
+      request: ((name: string, options: unknown, callback: (lock: unknown) => unknown) => {
+        markSignInFinished()
+        // answered once the lock is let go
+        return Promise.resolve().then(() => locks.request(name, options as { ifAvailable: true }, callback))
+      }) as never,
+    }
+    await dropUnfinishedSignIn(asked)
+    expect(isLogin()).toBe(true)
+  })
 })

@@ -126,8 +126,9 @@ export function dropUnfinishedSignIn(locks: SignInLocks | null = browserLocks())
   return locks
     .request(SIGN_IN_LOCK, { ifAvailable: true }, (lock) => lock !== null)
     .then((free) => {
-      // no window holds it: the one that wrote the mark is gone
-      if (free === true) clearSession()
+      // no window holds it: the one that wrote the mark is gone, unless it finished its sign-in
+      // while the browser was asked (it lets go of the lock as it removes the mark)
+      if (free === true && getStorage<unknown>(SIGN_IN_UNFINISHED) === mark) clearSession()
     })
     .catch(() => {})
 }

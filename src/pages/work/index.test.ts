@@ -454,6 +454,8 @@ describe('the work tab', () => {
 
     it.each([
       { when: 'on the work tab', meanwhile: async () => {} },
+      // the tick under the user's eyes follows
+      { when: 'with its popup open', meanwhile: async () => click(tile('btn_screen_alwayOn')) },
       {
         when: 'after a sign-out rebuilt the tabs',
         meanwhile: async () => {
@@ -476,7 +478,7 @@ describe('the work tab', () => {
       }
       expect(kit.toasts().map((t) => t.title)).toEqual(['当前设备不支持屏幕常亮'])
       expect(kit.storage.data.get('Kado.setKeepScreenOn')).toBe('2')
-      await click(tile('btn_screen_alwayOn'))
+      if (!popupShown('.work__screen-popup')) await click(tile('btn_screen_alwayOn'))
       expect(ticked('.work__screen-popup')).toEqual(['自动熄屏'])
     })
 

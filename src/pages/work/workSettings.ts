@@ -54,12 +54,16 @@ export function ringerChoice(flag: unknown): string {
 
 export type SettingPopup = 'none' | 'skin' | 'screen' | 'disturb'
 
+/** the 屏幕常亮 tick: one for the app, as the screen lock is (a work tab rebuilt reads it again) */
+const screenChoice = ref<ScreenChoice>(SCREEN_ON)
+
 /**
  * The phone will not keep the screen on: the choice is not kept, since a tick on 屏幕常亮 would
  * promise a screen that goes dark; nor is it asked for again when the page shows (the screen
  * then on under a 自动熄屏 tick).
  */
 function keepOnRefused(): void {
+  screenChoice.value = SCREEN_AUTO_OFF
   setStorage(KEEP_SCREEN_ON_KEY, SCREEN_AUTO_OFF)
   void keepScreenOn(false)
   // over plain http the browser withholds it: the phone is not at fault
@@ -76,7 +80,6 @@ onKeepScreenOnLost(() => {
 export function useWorkSettings() {
   const common = useCommonStore(pinia)
   const popup = ref<SettingPopup>('none')
-  const screenChoice = ref<ScreenChoice>(SCREEN_ON)
   const disturbSupported = ref(true)
 
   const currentThemeId = computed(() => common.appTheme?.id ?? '')
@@ -90,11 +93,7 @@ export function useWorkSettings() {
   /** Opens the popup of a settings entry; false for an id that is not one. */
   function open(id: string): boolean {
     if (id === CHANGE_SKIN_ID) popup.value = 'skin'
-    else if (id === SCREEN_ON_ID) {
-      // the phone may have taken the screen back since (see keepOnRefused)
-      screenChoice.value = storedScreenChoice(getStorage(KEEP_SCREEN_ON_KEY))
-      popup.value = 'screen'
-    }
+    else if (id === SCREEN_ON_ID) popup.value = 'screen'
     else if (id === NO_DISTURB_ID) {
       disturbSupported.value = getDoNotDisturb().kind !== 'unsupported'
       popup.value = 'disturb'
@@ -118,10 +117,7 @@ export function useWorkSettings() {
     close()
     const done = await keepScreenOn(value === SCREEN_ON)
     // refused, unless 自动熄屏 was chosen while the phone was still asked: that choice stands
-    if (!done && value === SCREEN_ON && screenChoice.value === SCREEN_ON) {
-      screenChoice.value = SCREEN_AUTO_OFF
-      keepOnRefused()
-    }
+    if (!done && value === SCREEN_ON && screenChoice.value === SCREEN_ON) keepOnRefused()
   }
 
   function chooseDisturb(value: string): void {
