@@ -374,6 +374,33 @@ describe('forced return to sign-in', () => {
     expect(toasts().map((t) => (t as { title: string }).title)).toEqual(['登录已失效,请重新登录', '店铺已停用', '令牌无效,请重新登录'])
   })
 
+  it.each([
+    {
+      when: 'a sign-in on the sign-in screen got the same token back, and its quick-menu load is refused',
+      after: async () => {
+        tokenStore.setToken(TOKENS.qz_7qtoken, 1)
+        http.on('/api/x', { data: { code: 401, msg: '授权已过期' } })
+        await send({ site: 8 })
+      },
+      said: ['登录已失效,请重新登录', '授权已过期'],
+    },
+    {
+      when: 'signed in again with the same token, and the session ended under a sign-in screen opened on purpose',
+      after: async () => {
+        tokenStore.setToken(TOKENS.qz_7qtoken, 1)
+        env.pages = [page('pages/home/index'), page('pages/account/signIn')]
+        await send({ site: 1 })
+      },
+      said: ['登录已失效,请重新登录', '登录已失效,请重新登录'],
+    },
+  ])('the end of a later session is said again: $when', async ({ after, said }) => {
+    http.on('/api/x', { data: { code: 101, msg: '登录已失效,请重新登录' } })
+    await send({ site: 1 })
+    env.pages = [page('pages/account/signIn')]
+    await after()
+    expect(toasts().map((t) => (t as { title: string }).title)).toEqual(said)
+  })
+
   it('happens with errorMsg off too, silently', async () => {
     http.on('/api/x', { data: { code: 101, msg: 'm' } })
     await send({ site: 1, errorMsg: false })

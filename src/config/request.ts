@@ -160,6 +160,9 @@ function tokenKey(site: number): string | null {
   return siteInfo(site)?.tokenKey ?? null
 }
 
+/** the site-1 token of the session whose end a refusal has said since the sign-in screen came up */
+let endSaidFor: string | null = null
+
 export const tokenStore = {
   /** The stored token of the site's family; empty text when the site keeps none or none is stored. */
   getToken(site = 1): string {
@@ -170,7 +173,10 @@ export const tokenStore = {
   },
   setToken(value: string | null | undefined, site = 1): void {
     const key = tokenKey(site)
-    if (key) setStorage(key, value == null ? '' : String(value))
+    if (!key) return
+    // a sign-in writes it: a session of its own, even with the same token given back
+    if (key === tokenKey(1)) endSaidFor = null
+    setStorage(key, value == null ? '' : String(value))
   },
   removeToken(site = 1): void {
     const key = tokenKey(site)
@@ -259,9 +265,6 @@ export function scheduleCacheVersionCheck(): void {
 
 // a sign-in screen asked for and not open yet: the screen's code may still be on its way
 let signInOpening = false
-
-/** the site-1 token of the session whose end a refusal has said since the sign-in screen came up */
-let endSaidFor: string | null = null
 
 const onSignInRoute = (page: { route: string }) => page.route.replace(/^\//, '') === SIGN_IN_ROUTE
 
