@@ -391,9 +391,8 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
   }
   const codes = siteInfo(settings.site)?.signInCodes ?? []
   const ended = codes.some((c) => codeEquals(body.code, c))
-  // the end of the session is said once, while the sign-in screen it opened is up: the answers of
-  // its other requests come in afterwards
-  // (a sign-in made on that screen is another session, whose refusals are its own)
+  // the end of a session is said once, while the sign-in screen it opened is up: the answers of
+  // its other requests come in afterwards (a sign-in made there is a session of its own)
   if (!signInScreenUp()) endSaidFor = null
   const endSaid = ended && endSaidFor !== null && endSaidFor === tokenStore.getToken(1)
   if (settings.errorMsg) {

@@ -110,7 +110,6 @@ export function useWorkSettings() {
     close()
   }
 
-
   async function chooseScreen(value: ScreenChoice): Promise<void> {
     screenChoice.value = value
     setStorage(KEEP_SCREEN_ON_KEY, value)
