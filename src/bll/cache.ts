@@ -337,7 +337,8 @@ function applyChangedSets(changed: unknown, comparedUpTo: number): void {
 
 /** Asks the server which data sets changed since the versions held and empties their slots. */
 export function comparCacheVersion(): Promise<void> {
-  // a sign-in still under way (the shop to choose) has no shop to compare for yet
+  // a sign-in still under way (the shop to choose) has no shop to compare for yet; a session
+  // whose refusal opened the sign-in screen would only be refused again
   if (!isLogin() || signInUnfinished() || signInScreenUp()) return Promise.resolve()
   const base = useBaseCacheStore(pinia)
   const account = useAccountStore(pinia)
