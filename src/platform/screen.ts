@@ -38,6 +38,20 @@ interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>
 }
 
+/** Who listens for the screen kept on being lost: each added with its own way out, told at once. */
+function lossListeners() {
+  const listeners = new Set<() => void>()
+  return {
+    add(listener: () => void): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    tell(): void {
+      for (const listener of [...listeners]) listener()
+    },
+  }
+}
+
 export function createWebScreen(
   wakeLock: WakeLockLike | undefined = (globalThis.navigator as { wakeLock?: WakeLockLike } | undefined)?.wakeLock,
   doc: Document | undefined = globalThis.document,
@@ -47,9 +61,9 @@ export function createWebScreen(
   // one request at a time: a second one would take a second lock, and one of them would leak
   let pending: Promise<boolean> | null = null
   let listening = false
-  const lostListeners = new Set<() => void>()
+  const lostListeners = lossListeners()
   const lost = () => {
-    if (wanted) for (const listener of [...lostListeners]) listener()
+    if (wanted) lostListeners.tell()
   }
   /** taken again after the browser let it go: told when that is refused */
   const retake = () => {
@@ -109,10 +123,7 @@ export function createWebScreen(
 
   return {
     getDoNotDisturb: () => ({ kind: 'unsupported' }),
-    onKeepOnLost(listener) {
-      lostListeners.add(listener)
-      return () => lostListeners.delete(listener)
-    },
+    onKeepOnLost: (listener) => lostListeners.add(listener),
     async keepScreenOn(on) {
       wanted = on
       if (on) {
@@ -142,7 +153,7 @@ export interface FakeScreen extends ScreenAdapter {
 }
 
 export function createFakeScreen(support: DoNotDisturbSupport = { kind: 'unsupported' }): FakeScreen {
-  const lostListeners = new Set<() => void>()
+  const lostListeners = lossListeners()
   const fake: FakeScreen = {
     keptOn: false,
     support,
@@ -151,14 +162,11 @@ export function createFakeScreen(support: DoNotDisturbSupport = { kind: 'unsuppo
       fake.keptOn = on
       return Promise.resolve(true)
     },
-    onKeepOnLost(listener) {
-      lostListeners.add(listener)
-      return () => lostListeners.delete(listener)
-    },
+    onKeepOnLost: (listener) => lostListeners.add(listener),
     loseKeepOn() {
       if (!fake.keptOn) return
       fake.keptOn = false
-      for (const listener of [...lostListeners]) listener()
+      lostListeners.tell()
     },
   }
   return fake
@@ -186,10 +194,8 @@ export function createFakeRingerServices(granted = false) {
 
 let adapter: ScreenAdapter = webScreen
 // listeners of the app, which outlive a change of adapter
-const keepOnLostListeners = new Set<() => void>()
-const tellKeepOnLost = () => {
-  for (const listener of [...keepOnLostListeners]) listener()
-}
+const appLossListeners = lossListeners()
+const tellKeepOnLost = () => appLossListeners.tell()
 let stopFollowing = adapter.onKeepOnLost(tellKeepOnLost)
 
 export function setScreenAdapter(impl: ScreenAdapter): ScreenAdapter {
@@ -206,8 +212,7 @@ export function keepScreenOn(on: boolean): Promise<boolean> {
 
 /** See `ScreenAdapter.onKeepOnLost`; heard whichever adapter is in effect. */
 export function onKeepScreenOnLost(listener: () => void): () => void {
-  keepOnLostListeners.add(listener)
-  return () => keepOnLostListeners.delete(listener)
+  return appLossListeners.add(listener)
 }
 
 export function getDoNotDisturb(): DoNotDisturbSupport {
