@@ -25,7 +25,7 @@ import { loadFeedbackDialogs, showToast } from './platform/feedback'
 import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
-import { dropUnfinishedSignIn, isLogin, signInUnfinished } from './bll/session/isLogin'
+import { dropUnfinishedSignIn, isLogin, sessionInUse } from './bll/session/isLogin'
 import { followOtherWindows } from './bll/session/otherWindows'
 import { earlyFiguresIn, FIRST_FRAME_FIGURES_WAIT_MS, sendEarlyFigures } from './pages/home/earlyFigures'
 import {
@@ -62,7 +62,7 @@ appNavigator.onLoadFailed(({ error }) => {
 // Not for a session another window is still signing in (the shop to choose): this one starts
 // again once it is finished
 const sendFiguresIfSignedIn = () => {
-  if (isLogin() && !signInUnfinished()) sendEarlyFigures()
+  if (sessionInUse()) sendEarlyFigures()
 }
 if (!unfinishedSignInChecked) sendFiguresIfSignedIn()
 // signed out, the home tab's refused figures open the sign-in next: its code comes beside the

@@ -2,7 +2,6 @@
 // failing push client, badge or update check never stops the app.
 
 import { comparCacheVersion, getCache } from '@/bll/cache'
-import { signInScreenUp } from '@/config/request'
 import { onAppShow, switchTab } from '@/platform/navigation'
 import * as push from '@/platform/push'
 import { checkForUpdate } from '@/platform/update'
@@ -11,7 +10,7 @@ import { audioQueue } from '@/utils/audioQueue'
 import { isRecord, numberOf } from '@/utils/values'
 import { getActivePinia } from 'pinia'
 import { CLOCK_TAB, HOME_TAB, currentRights, isLogin, isTabVisible } from './permission'
-import { signInUnfinished } from './session/isLogin'
+import { sessionInUse, signInUnfinished } from './session/isLogin'
 
 /** What the push client hands over: a message that arrived, or a tap on a notice. */
 export interface AppPushMessage {
@@ -68,7 +67,7 @@ async function registerClientId(cid: string): Promise<void> {
   if (cid === useCommonStore(store()).cid || cid === registering) return
   // no session: nothing to register against; the next show after sign-in tries again. Nor a
   // session a sign-in is still writing (the shop still to choose): the sign-in registers its own
-  if (!isLogin() || signInUnfinished() || signInScreenUp()) return
+  if (!sessionInUse()) return
   const user = useAccountStore(store()).userInfo
   if (!user || !filled(user.EOID) || !filled(user.EmpID)) return
   registering = cid

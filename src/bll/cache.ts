@@ -5,7 +5,7 @@
 
 import dayjs from 'dayjs'
 import { cacheApi } from '@/api/cacheApi'
-import { signInScreenUp, setCacheVersionCheck } from '@/config/request'
+import { setCacheVersionCheck } from '@/config/request'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
 import {
@@ -20,7 +20,7 @@ import type { VersionCache } from '@/store/modules/baseCache'
 import { toStamp, type Stamp } from '@/store/slot'
 import { getGuid as makePhoneGuid } from '@/utils/common'
 import { numberOf } from '@/utils/values'
-import { isLogin, signInUnfinished } from './session/isLogin'
+import { sessionInUse } from './session/isLogin'
 
 export interface CacheModeRow {
   /** the app's mode number */
@@ -337,9 +337,9 @@ function applyChangedSets(changed: unknown, comparedUpTo: number): void {
 
 /** Asks the server which data sets changed since the versions held and empties their slots. */
 export function comparCacheVersion(): Promise<void> {
-  // a sign-in still under way (the shop to choose) has no shop to compare for yet; a session
-  // whose refusal opened the sign-in screen would only be refused again
-  if (!isLogin() || signInUnfinished() || signInScreenUp()) return Promise.resolve()
+  // nor for a sign-in still under way (no shop to compare for yet), nor for a session whose
+  // refusal opened the sign-in screen (it would only be refused again)
+  if (!sessionInUse()) return Promise.resolve()
   const base = useBaseCacheStore(pinia)
   const account = useAccountStore(pinia)
   const comparList = (Array.isArray(base.versionCaches) ? base.versionCaches : []).map((entry) => ({ ...entry }))

@@ -3,7 +3,7 @@
 // sign-in left half-way.
 
 import { sessionTokenKeys } from '@/config/hosts'
-import { tokenStore } from '@/config/request'
+import { signInScreenUp, tokenStore } from '@/config/request'
 import { getStorage, removeStorage, setStorage, tabMarks } from '@/platform/storage'
 import { pinia, useAccountStore } from '@/store'
 
@@ -13,6 +13,15 @@ export function isLogin(): boolean {
   if (SESSION_TOKEN_SITES.some((site) => tokenStore.getToken(site) === '')) return false
   const account = useAccountStore(pinia)
   return account.userInfo != null && account.shopInfo != null && account.empInfo != null
+}
+
+/**
+ * A session the app may send its own work in (the start's figures, checks, early master data,
+ * the push registration): signed in, the sign-in finished (another window's may still be under
+ * way, the shop to choose), and no refusal has opened the sign-in screen over it.
+ */
+export function sessionInUse(): boolean {
+  return isLogin() && !signInUnfinished() && !signInScreenUp()
 }
 
 /** Forgets what the person signed in may use: their rights, point of sale and quick menus. */
