@@ -41,6 +41,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
   {
+    // screens and components load as the user goes: a plain <style> of one would stay in the page
+    // and restyle every other screen; the app root and the page stack own the global rules
+    files: ['src/**/*.vue'],
+    ignores: ['src/App.vue', 'src/platform/**'],
+    rules: { 'vue/enforce-style-attribute': ['error', { allow: ['scoped', 'module'] }] },
+  },
+  {
     // the app runs on phones from Chrome / Android WebView 80 and iOS 14 (README): what they lack
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts', 'src/**/testFixtures.ts', 'src/**/*TestKit.ts'],

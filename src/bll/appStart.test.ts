@@ -116,6 +116,16 @@ describe('push messages received', () => {
     expect(mocks.getCache).not.toHaveBeenCalled()
   })
 
+  it('a session whose sign-in brought no guest token still hears its announcements', async () => {
+    signIn()
+    tokenStore.setToken('', 10)
+    onLaunch()
+    push.deliver({ evtMode: 201, ttsTxt: '3号房上钟', requestId: 'r1' })
+    await flushPromises()
+    expect(spoken()).toEqual(['三号房上钟'])
+    expect(common().pushId).toBe('r1')
+  })
+
   it('a message without a payload is ignored', async () => {
     signIn()
     await handlePush({ type: 'receive', data: { payload: null } })

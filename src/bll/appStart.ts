@@ -10,7 +10,7 @@ import { audioQueue } from '@/utils/audioQueue'
 import { isRecord, numberOf } from '@/utils/values'
 import { getActivePinia } from 'pinia'
 import { CLOCK_TAB, HOME_TAB, currentRights, isLogin, isTabVisible } from './permission'
-import { sessionInUse, signInUnfinished } from './session/isLogin'
+import { sessionInUse, signInUnfinished, someoneSignedIn } from './session/isLogin'
 
 /** What the push client hands over: a message that arrived, or a tap on a notice. */
 export interface AppPushMessage {
@@ -123,8 +123,9 @@ function speak(text: unknown): void {
 
 function receive(payload: PushPayload): void {
   // a phone left signed out hears and loads nothing; nor while a sign-in is unfinished: the phone
-  // is still registered for whoever signed in before, and the messages are theirs
-  if (!isLogin() || signInUnfinished()) return
+  // is still registered for whoever signed in before, and the messages are theirs. A session
+  // without the guest token (not `isLogin`) is still the one registered, and hears its own
+  if (!someoneSignedIn() || signInUnfinished()) return
   const mode = numberOf(payload.evtMode)
   if (mode !== SILENT_EVENT) speak(payload.ttsTxt)
   if (mode === CACHE_NOTICE) {

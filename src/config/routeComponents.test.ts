@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRouteComponents, resolveRouteComponent, routesWithScreens } from './routeComponents'
+import { buildRouteComponents, resolveRouteComponent, routesWithScreens, screenFilesWithoutRoute } from './routeComponents'
 import { routes } from './pages'
 
 const loader = () => Promise.resolve({})
@@ -17,6 +17,12 @@ describe('route components', () => {
       routes,
     )
     expect([...map.keys()].sort()).toEqual(['pages/room/roomDetails', 'subCore/cashier/index'])
+  })
+
+  it('names the screen files that open no route, and the app has none', () => {
+    const files = { '/src/pages/room/roomDetails.vue': loader, '/src/subOther/report/performanceRanking.vue': loader }
+    expect(screenFilesWithoutRoute(files, routes)).toEqual(['/src/subOther/report/performanceRanking.vue'])
+    expect(screenFilesWithoutRoute()).toEqual([])
   })
 
   const withoutScreen = routes.find((r) => !routesWithScreens().includes(r.route))

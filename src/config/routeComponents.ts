@@ -14,6 +14,9 @@ const screenFiles = import.meta.glob<true, string, unknown>([
 
 const notAvailable: ComponentLoader = withReloadToRecover(() => import('@/components/not-available/not-available.vue'), 'not-available')
 
+/** The route a screen file would open: its path under src/ without ".vue". */
+const routeOfFile = (file: string) => /^\/src\/(.+)\.vue$/.exec(file)?.[1]
+
 /** Route -> loader, for the routes that have a screen file; `files` are keyed "/src/<route>.vue". */
 export function buildRouteComponents(
   files: Record<string, ComponentLoader>,
@@ -22,11 +25,23 @@ export function buildRouteComponents(
   const known = new Set(routeList.map((r) => r.route))
   const map = new Map<string, ComponentLoader>()
   for (const [file, loader] of Object.entries(files)) {
-    const m = /^\/src\/(.+)\.vue$/.exec(file)
+    const route = routeOfFile(file)
     // a component in a screen's folder is no route
-    if (m && known.has(m[1])) map.set(m[1], loader)
+    if (route !== undefined && known.has(route)) map.set(route, loader)
   }
   return map
+}
+
+/**
+ * Screen files whose path names no route: built and shipped, never opened. A misnamed screen
+ * would leave its menu on the not-available page with nothing said; components go in `components/`.
+ */
+export function screenFilesWithoutRoute(
+  files: Record<string, ComponentLoader> = screenFiles,
+  routeList: readonly RouteRecord[] = routes,
+): string[] {
+  const map = buildRouteComponents(files, routeList)
+  return Object.keys(files).filter((file) => !map.has(routeOfFile(file) ?? ''))
 }
 
 const screenCode = buildRouteComponents(screenFiles, routes)

@@ -16,6 +16,14 @@ export function isLogin(): boolean {
 }
 
 /**
+ * Someone is signed in on this phone, though perhaps without every token `isLogin` asks for (a
+ * sign-in answer may lack the guest token): sign-out empties the user and the tokens.
+ */
+export function someoneSignedIn(): boolean {
+  return useAccountStore(pinia).userInfo != null && tokenStore.getToken(1) !== ''
+}
+
+/**
  * A session the app may send its own work in (the start's figures, checks, early master data,
  * the push registration): signed in, the sign-in finished (another window's may still be under
  * way, the shop to choose), and no refusal has opened the sign-in screen over it.
