@@ -10,6 +10,7 @@ import {
   request,
   scheduleCacheVersionCheck,
   setCacheVersionCheck,
+  signInScreenUp,
   tokenStore,
   type RequestOptions,
 } from './request'
@@ -351,9 +352,29 @@ describe('forced return to sign-in', () => {
   it('says the end of the session once, also when the refusal that opened the sign-in was a quiet one', async () => {
     http.on('/api/x', { data: { code: 101, msg: '登录已失效,请重新登录' } })
     await send({ site: 1, errorMsg: false })
-    env.pages = [page('pages/account/signIn')]
+    // the agreement opened over the sign-in screen: it is still up
+    env.pages = [page('pages/account/signIn'), page('pages/account/agreement')]
+    // a refusal of another kind, told, has not said the end
+    http.on('/api/x', { data: { code: 3, msg: '店铺已停用' } })
+    await send({ site: 1 })
+    http.on('/api/x', { data: { code: 101, msg: '登录已失效,请重新登录' } })
     await send({ site: 1 })
     await send({ site: 10 })
+    expect(toasts().map((t) => (t as { title: string }).title)).toEqual(['店铺已停用', '登录已失效,请重新登录'])
+  })
+
+  it('says the end of the session once while the sign-in screen is still opening (its code on its way)', async () => {
+    let opened!: () => void
+    env.redirectTo.mockImplementation(() => new Promise<void>((resolve) => (opened = resolve)))
+    http.on('/api/x', { data: { code: 101, msg: '登录已失效,请重新登录' } })
+    await send({ site: 1 })
+    const upWhileOpening = signInScreenUp()
+    http.on('/api/x', { data: { code: 401, msg: '授权已过期' } })
+    await send({ site: 8 })
+    // opened before anything is checked: an opening left hanging would hold up every later case
+    opened()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(upWhileOpening).toBe(true)
     expect(toasts().map((t) => (t as { title: string }).title)).toEqual(['登录已失效,请重新登录'])
   })
 

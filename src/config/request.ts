@@ -162,6 +162,16 @@ function tokenKey(site: number): string | null {
 
 /** the site-1 token of the session whose end a refusal has said since the sign-in screen came up */
 let endSaidFor: string | null = null
+/** moved on at each writing of the site-1 token */
+let sessionWrites = 0
+
+/**
+ * Which session this is, counted in this window: a sign-in is a new one even when the server
+ * gives the same token back (its cache has been emptied all the same).
+ */
+export function sessionNumber(): number {
+  return sessionWrites
+}
 
 export const tokenStore = {
   /** The stored token of the site's family; empty text when the site keeps none or none is stored. */
@@ -175,7 +185,10 @@ export const tokenStore = {
     const key = tokenKey(site)
     if (!key) return
     // a sign-in writes it: a session of its own, even with the same token given back
-    if (key === tokenKey(1)) endSaidFor = null
+    if (key === tokenKey(1)) {
+      endSaidFor = null
+      sessionWrites++
+    }
     setStorage(key, value == null ? '' : String(value))
   },
   removeToken(site = 1): void {

@@ -156,9 +156,19 @@ describe('on load', () => {
     await stack.nav.navigateBack()
     expect(await settled()).toEqual([EARLY])
 
-    // a sign-in again (the cache it emptied) loads them afresh
+    // a sign-in again (the cache it emptied) loads them afresh, also when the server gives the
+    // same token back
     await signInOver('tok-b')
     expect(await settled()).toEqual([EARLY, EARLY])
+    await signInOver('tok-b')
+    expect(await settled()).toEqual([EARLY, EARLY, EARLY])
+
+    // a refusal opens the sign-in between the show and the quiet moment: nothing goes out under it
+    tokenStore.setToken('tok-c', 1)
+    await stack.nav.navigateTo({ url: '/subOther/report/mySalary' })
+    await stack.nav.navigateBack()
+    await stack.nav.redirectTo({ url: '/pages/account/signIn' })
+    expect(await settled()).toEqual([EARLY, EARLY, EARLY])
   })
 
   it('the figures are asked for before the page is drawn', async () => {
