@@ -94,6 +94,12 @@ describe('the compile hint', () => {
     for (const lazy of ['assets/work.js', 'assets/cashier.js']) expect(code(b, lazy)).not.toContain('allFunctionsCalledOnLoad')
   })
 
+  it('without an entry screen (the benchmark floor), tops the entries and what they import only', () => {
+    const b = makeBundle()
+    expect(addCompileHints(b).sort()).toEqual(['assets/index.js', 'assets/shared.js'])
+    expect(code(b, 'assets/home.js')).not.toContain('allFunctionsCalledOnLoad')
+  })
+
   it('moves the source map down by the added line', () => {
     const b = makeBundle()
     addCompileHints(b, HOME)

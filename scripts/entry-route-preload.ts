@@ -72,15 +72,15 @@ export function entryRouteTags(bundle: Rollup.OutputBundle, entry: Rollup.Output
 
 /**
  * Puts the compile hint at the top of every chunk a start runs: the entries and their static
- * imports, and the entry screen's. Their source maps (kept in the chunk or as a `.map` file)
- * move down by the added line.
+ * imports, and the entry screen's when one is named (the benchmark's floor page has none). Their
+ * source maps (kept in the chunk or as a `.map` file) move down by the added line.
  */
-export function addCompileHints(bundle: Rollup.OutputBundle, screenId: string): string[] {
+export function addCompileHints(bundle: Rollup.OutputBundle, screenId?: string): string[] {
   const all = chunks(bundle)
   const marked = new Set<Chunk>()
   for (const entry of [...all.values()].filter((c) => c.isEntry)) {
     for (const c of staticGraph(entry, all)) marked.add(c)
-    for (const c of staticGraph(screenChunk(all, entry, screenId), all)) marked.add(c)
+    if (screenId !== undefined) for (const c of staticGraph(screenChunk(all, entry, screenId), all)) marked.add(c)
   }
   for (const chunk of marked) {
     if (chunk.code.startsWith(COMPILE_HINT)) continue
