@@ -136,10 +136,10 @@ test.describe('the start’s own download', () => {
     await page.screenshot({ path: test.info().outputPath('start-mark.png') })
 
     await page.clock.fastForward(8000)
-    await expect(page.getByRole('status')).toHaveText('网络较慢，正在加载…')
+    await expect(page.getByRole('status')).toHaveText('网络较慢,正在加载...')
     await expect(page.getByRole('button', { name: '重试' })).toBeHidden()
     await page.clock.fastForward(17_000)
-    await expect(page.getByRole('status')).toHaveText('加载时间较长，可检查网络后重试')
+    await expect(page.getByRole('status')).toHaveText('加载时间较长,可检查网络后重试')
     await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
 
     release()

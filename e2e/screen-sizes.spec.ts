@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, fillSignIn, openApp, openSignIn, signInAs, topPage, visibleTabs } from './support/app'
+import { backOffice, fillSignIn, holdReplies, openApp, openSignIn, signInAs, topPage, visibleTabs } from './support/app'
 
 // Phones other than the usual one: a 320 px screen, one turned on its side with notches, and one
 // whose system text is enlarged (Android hands its font scale to the web view as a text zoom,
@@ -181,6 +181,19 @@ test.describe('a 320 px phone', () => {
       await page.touchscreen.tap(box.x + box.width / 2, box.y - 8)
       await expect(control).toHaveAttribute('aria-checked', before === 'true' ? 'false' : 'true')
     }
+  })
+
+  test("the loading indicator's words stand on one line: 正在载入配置... while the rights load", async ({ page }) => {
+    const rights = await holdReplies(page, (url) => url.pathname.endsWith('/APIMobileAccount/GetMobilePower'))
+    await openSignIn(page)
+    await fillSignIn(page, MANAGER, { consent: true })
+    await page.getByRole('button', { name: '登录' }).click()
+    await rights.reached
+    const words = page.locator('.van-toast--loading .van-toast__text')
+    await expect(words).toHaveText('正在载入配置...')
+    expect(await overflowOf(words, '.van-toast')).toMatchObject({ lines: 1, textOutside: false })
+    rights.release()
+    await expect.poll(() => topPage(page).then((p) => p.route)).toBe('pages/home/index')
   })
 
   test('the custom range fields and 查询 take a tap just beside what is drawn', async ({ page }) => {

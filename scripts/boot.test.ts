@@ -206,7 +206,7 @@ describe('the watch over the app’s download', () => {
     vi.advanceTimersByTime(1_999)
     expect(note()).toBe('')
     vi.advanceTimersByTime(1)
-    expect(note()).toBe('网络较慢，正在加载…')
+    expect(note()).toBe('网络较慢,正在加载...')
   })
 
   it('tells a slow line it is slow, then offers 重试; an app that started in time hears nothing', () => {
@@ -215,9 +215,9 @@ describe('the watch over the app’s download', () => {
     vi.advanceTimersByTime(7_999)
     expect(note()).toBe('')
     vi.advanceTimersByTime(1)
-    expect([note(), retry().hidden]).toEqual(['网络较慢，正在加载…', true])
+    expect([note(), retry().hidden]).toEqual(['网络较慢,正在加载...', true])
     vi.advanceTimersByTime(17_000)
-    expect([note(), retry().hidden]).toEqual(['加载时间较长，可检查网络后重试', false])
+    expect([note(), retry().hidden]).toEqual(['加载时间较长,可检查网络后重试', false])
     expect(vi.getTimerCount()).toBe(0)
 
     loadPage()

@@ -9,8 +9,8 @@
 ;(function () {
   // the page stack's own words for a screen that cannot load
   var LOAD_FAILED = '页面加载失败,请检查网络后重试'
-  var SLOW = '网络较慢，正在加载…'
-  var STILL_SLOW = '加载时间较长，可检查网络后重试'
+  var SLOW = '网络较慢,正在加载...'
+  var STILL_SLOW = '加载时间较长,可检查网络后重试'
   var SLOW_AFTER_MS = 8000
   var STILL_SLOW_AFTER_MS = 25000
 
@@ -29,7 +29,7 @@
     title.appendChild(document.createTextNode('浏览器版本过低'))
     var text = document.createElement('p')
     text.style.margin = '0'
-    text.appendChild(document.createTextNode('请将手机系统浏览器升级到 Chrome 80(安卓 WebView 80)或 iOS 14 及以上版本后再打开。'))
+    text.appendChild(document.createTextNode('请将安卓手机的浏览器升级到 Chrome 80（WebView 80）及以上，或将 iPhone 升级到 iOS 14 及以上后再打开。'))
     box.appendChild(title)
     box.appendChild(text)
     app.appendChild(box)

@@ -47,6 +47,35 @@ describe('message toast and loading indicator', () => {
     expect(visibleToasts()).toEqual([])
   })
 
+  it('the loading indicator stands back while a message is up over it, whichever came first', async () => {
+    const behind = () => document.querySelector('.van-toast--loading')!.classList.contains('qz-loading--behind')
+    webFeedback.showLoading({ title: '数据加载中...', mask: true })
+    await settle()
+    expect(behind()).toBe(false)
+    webFeedback.showToast({ title: '请求超时,请稍后重试', duration: 1000 })
+    await settle()
+    expect(behind()).toBe(true)
+    // another request's indicator while the message is still up
+    webFeedback.showLoading({ title: '加载中', mask: true })
+    await settle()
+    expect(behind()).toBe(true)
+    await settle(1000)
+    expect(behind()).toBe(false)
+
+    // a message first, then the indicator
+    webFeedback.hideLoading()
+    await settle()
+    webFeedback.showToast({ title: '当前浏览器无法保存登录信息', duration: 3000 })
+    webFeedback.showLoading({ title: '数据加载中...', mask: true })
+    await settle()
+    expect(behind()).toBe(true)
+    webFeedback.hideToast()
+    await settle()
+    expect(behind()).toBe(false)
+    // the mask held the taps all along
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+  })
+
   it('a message does not end the loading indicator', async () => {
     webFeedback.showLoading({ title: '数据加载中...', mask: true })
     webFeedback.showToast({ title: 'x', duration: 1000 })
@@ -321,7 +350,7 @@ describe('the dialogs chunk', () => {
       await withoutChunk(async (fresh, goOnline) => {
         await expect(fresh.webFeedback.showActionSheet({ itemList: ['a'] })).resolves.toBeNull()
         await settle()
-        expect(visibleToasts().map((t) => t.text)).toEqual(['页面加载失败,请检查网络后重试'])
+        expect(visibleToasts().map((t) => t.text)).toEqual(['加载失败,请检查网络后重试'])
         goOnline()
         await expect(fresh.loadFeedbackDialogs()).resolves.toHaveProperty('showModalDialog')
       })

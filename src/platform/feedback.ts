@@ -15,7 +15,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import { announce, withdrawAnnouncement } from './accessibility'
-import { LOAD_FAILED_TEXT } from './navigation/navigator'
+import { PIECE_LOAD_FAILED_TEXT } from './navigation/navigator'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -82,6 +82,18 @@ function ensureSeparateToasts(): void {
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 let loadingTitle: string | undefined
+let loadingProps: LoadingProps | null = null
+
+type LoadingProps = { type: 'loading'; message: string; duration: number } & ReturnType<typeof maskOptions>
+
+/**
+ * Both sit in the middle of the screen, one over the other: while a message is up, the loading
+ * indicator's box stands back (its mask still holds the taps), so that the message can be read.
+ */
+const LOADING_BEHIND = 'qz-loading--behind'
+function placeLoading(): void {
+  if (loadingToast && loadingProps) loadingToast.open({ ...loadingProps, className: messageToast ? LOADING_BEHIND : '' })
+}
 
 function maskOptions(mask: boolean | undefined) {
   return mask ? { forbidClick: true, overlay: true, overlayStyle: CLEAR_OVERLAY } : { forbidClick: false, overlay: false }
@@ -98,23 +110,26 @@ function webShowToast(options: ToastOptions): void {
     onClose: () => {
       if (messageToast !== toast) return
       messageToast = null
+      placeLoading()
       // a toast that took its place has said its own words
       withdrawAnnouncement(options.title)
     },
   })
   messageToast = toast
+  placeLoading()
   announce(options.title)
 }
 
 function webHideToast(): void {
   messageToast?.close()
   messageToast = null
+  placeLoading()
 }
 
 function webShowLoading(options: LoadingOptions): void {
   ensureSeparateToasts()
-  const props = {
-    type: 'loading' as const,
+  const props: LoadingProps = {
+    type: 'loading',
     message: options.title ?? '',
     duration: 0,
     ...maskOptions(options.mask),
@@ -122,17 +137,19 @@ function webShowLoading(options: LoadingOptions): void {
   // said as it comes, and again only for other words: every request shows it anew
   if (!loadingToast || options.title !== loadingTitle) announce(options.title, false)
   loadingTitle = options.title
+  loadingProps = props
   // one indicator for the whole app: a later show only changes what it says
   if (loadingToast) {
-    loadingToast.open({ ...props })
+    placeLoading()
     return
   }
-  loadingToast = showLoadingToast(props)
+  loadingToast = showLoadingToast({ ...props, className: messageToast ? LOADING_BEHIND : '' })
 }
 
 function webHideLoading(): void {
   loadingToast?.close()
   loadingToast = null
+  loadingProps = null
   withdrawAnnouncement(loadingTitle)
   loadingTitle = undefined
 }
@@ -193,7 +210,7 @@ function webShowActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: nu
     (m) => m.showActionSheetDialog(options),
     (err) => {
       dialogsFailed('action sheet', err)
-      webShowToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+      webShowToast({ title: PIECE_LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
       return null
     },
   )

@@ -367,7 +367,7 @@ describe('web preview whose viewer cannot be fetched', () => {
     const viewer = await withViewer()
     viewer.tap()
     await viewer.settled()
-    expect(viewer.showToast.mock.calls).toEqual([[{ title: '页面加载失败,请检查网络后重试', icon: 'none', duration: 2000 }]])
+    expect(viewer.showToast.mock.calls).toEqual([[{ title: '加载失败,请检查网络后重试', icon: 'none', duration: 2000 }]])
     viewer.tap()
     await viewer.settled()
     viewer.answerLine(true)

@@ -4,7 +4,7 @@
 
 import { showToast } from './feedback'
 import { loadOnFirstUse } from './lazyCode'
-import { LOAD_FAILED_TEXT } from './navigation/navigator'
+import { PIECE_LOAD_FAILED_TEXT } from './navigation/navigator'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -266,7 +266,7 @@ export function createWebImage(userAgent: string = globalThis.navigator?.userAge
         (err: unknown) => {
           console.warn('image: the preview could not be shown', err instanceof Error ? err.message : err)
           // a tap that does nothing would look like a dead picture
-          if (stillHere()) showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+          if (stillHere()) showToast({ title: PIECE_LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
         },
       )
     },

@@ -282,7 +282,7 @@ describe('the picked range', () => {
       await wrapper.find('[data-picker="start"]').trigger('click')
       await vi.advanceTimersByTimeAsync(50)
       expect(document.querySelector('.van-picker')).toBeNull()
-      expect(told.optionsOf('showToast')).toMatchObject([{ title: '页面加载失败,请检查网络后重试' }])
+      expect(told.optionsOf('showToast')).toMatchObject([{ title: '加载失败,请检查网络后重试' }])
       offline = false
       await openPicker('start')
     } finally {

@@ -3,7 +3,7 @@ import FastConfig from '@/pages/work/fastConfig.vue'
 import type { HttpResult } from '@/platform/http'
 import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { LOAD_REFUSED, tokenStore } from '@/config/request'
-import { LOAD_FAILED_TEXT } from '@/platform/navigation'
+import { PIECE_LOAD_FAILED_TEXT } from '@/platform/navigation'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
 import DateRange from '@/components/date-range/date-range.vue'
 import HomeTab from './index.vue'
@@ -780,7 +780,7 @@ describe('taps', () => {
       })
       try {
         await click(share())
-        await vi.waitFor(() => expect(kit.toasts()).toContainEqual({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }))
+        await vi.waitFor(() => expect(kit.toasts()).toContainEqual({ title: PIECE_LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }))
         expect(pageLoad.reload).not.toHaveBeenCalled()
         await click(share())
         await vi.waitFor(() => expect(pageLoad.reload).toHaveBeenCalledTimes(1))

@@ -282,7 +282,7 @@ describe('the quick-menu editor', () => {
 
   it.each([
     ['a code-0 answer with its message', { data: { code: 0, msg: '保存失败，请重试' } }, ['保存失败，请重试']],
-    ['a code-0 answer without a message', { data: { code: 0 } }, ['设置失败']],
+    ['a code-0 answer without a message', { data: { code: 0 } }, ['设置失败,请重试']],
     ['a refusal', { data: { code: 500, msg: '服务异常' } }, ['服务异常']],
     ['a time-out', { ok: false as const, kind: 'timeout' as const, errMsg: 'timeout' }, ['请求超时,请稍后重试']],
   ])('%s keeps edit mode and the saved choice', async (_name, answer, toasts) => {
@@ -335,9 +335,9 @@ describe('the quick-menu editor', () => {
   })
 
   it.each([
-    ['an HTML error page', { status: 502, data: '<html>bad gateway</html>' }, ['设置失败']],
+    ['an HTML error page', { status: 502, data: '<html>bad gateway</html>' }, ['设置失败,请重试']],
     ['a refusal, which the request layer tells', { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
-    ['a refusal without a message', { data: { code: 500, msg: '' } }, ['设置失败']],
+    ['a refusal without a message', { data: { code: 500, msg: '' } }, ['设置失败,请重试']],
   ])('a save answered with %s is told once and stays in edit mode, unsaved', async (_name, answer, told) => {
     await open(ALL, ['btn_cashier'])
     kit.http.on(SAVE, answer)

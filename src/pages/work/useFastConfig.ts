@@ -157,7 +157,7 @@ export function useFastConfig() {
               status.value = 'done'
             } else {
               // accepted but not carried out: the choice stays unsaved and editable
-              showToast({ title: messageOf(res).trim() || '设置失败', icon: 'none', duration: 2000 })
+              showToast({ title: messageOf(res).trim() || '设置失败,请重试', icon: 'none', duration: 2000 })
               status.value = 'error'
             }
           } finally {
@@ -169,7 +169,7 @@ export function useFastConfig() {
         fail: (failure: unknown) => {
           // the request layer has said why, unless the answer was no answer at all; edit mode
           // stays on for another try
-          if (refusedQuietly(failure)) showToast({ title: '设置失败', icon: 'none', duration: 2000 })
+          if (refusedQuietly(failure)) showToast({ title: '设置失败,请重试', icon: 'none', duration: 2000 })
           status.value = 'error'
           resolve()
         },

@@ -31,6 +31,7 @@ export {
 export {
   createNavigator,
   LOAD_FAILED_TEXT,
+  PIECE_LOAD_FAILED_TEXT,
   type Navigator,
   type NavigatorOptions,
   type BackOutcome,

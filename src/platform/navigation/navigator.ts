@@ -34,6 +34,8 @@ export interface NavigatorOptions {
 
 /** What the user is told when a screen could not be loaded. */
 export const LOAD_FAILED_TEXT = '页面加载失败,请检查网络后重试'
+/** ...and when a piece over a screen that is there could not (a picker, a sheet, a viewer, the poster). */
+export const PIECE_LOAD_FAILED_TEXT = '加载失败,请检查网络后重试'
 
 export interface LoadFailure {
   api: NavChangeKind
