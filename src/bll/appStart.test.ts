@@ -226,10 +226,13 @@ describe('show and the push client id', () => {
   })
 
   it.each([
-    ['refused', () => Promise.resolve(false)],
-    ['failed', () => Promise.reject(new Error('offline'))],
-  ])('a %s registration is tried again on the next show', async (_, firstAnswer) => {
+    ['refused', () => Promise.resolve(false), true],
+    ['failed', () => Promise.reject(new Error('offline')), true],
+    // it hears its announcements: they must be its own
+    ['refused, of a session whose sign-in brought no guest token', () => Promise.resolve(false), false],
+  ])('a registration %s is tried again on the next show', async (_, firstAnswer, guestToken) => {
     signIn()
+    if (!guestToken) tokenStore.setToken('', 10)
     mocks.savePushUser.mockImplementationOnce(firstAnswer)
     onShow()
     await flushPromises()
@@ -240,10 +243,10 @@ describe('show and the push client id', () => {
     expect(common().cid).toBe('cid-new')
   })
 
-  it('with no session nothing is registered and the id stays unregistered', async () => {
-    // the user record is still there, but the site-10 token is gone
+  it('signed out nothing is registered and the id stays unregistered', async () => {
     signIn()
-    tokenStore.setToken('', 10)
+    useAccountStore(pinia).setUserInfo(null)
+    tokenStore.setToken('', 1)
     onShow()
     await flushPromises()
     expect(mocks.savePushUser).not.toHaveBeenCalled()

@@ -9,8 +9,8 @@ import { pinia, useAccountStore, useCommonStore } from '@/store'
 import { audioQueue } from '@/utils/audioQueue'
 import { isRecord, numberOf } from '@/utils/values'
 import { getActivePinia } from 'pinia'
-import { CLOCK_TAB, HOME_TAB, currentRights, isLogin, isTabVisible } from './permission'
-import { sessionInUse, signInUnfinished, someoneSignedIn } from './session/isLogin'
+import { CLOCK_TAB, HOME_TAB, currentRights, isTabVisible } from './permission'
+import { pushSessionInUse, signInUnfinished, someoneSignedIn } from './session/isLogin'
 
 /** What the push client hands over: a message that arrived, or a tap on a notice. */
 export interface AppPushMessage {
@@ -67,7 +67,7 @@ async function registerClientId(cid: string): Promise<void> {
   if (cid === useCommonStore(store()).cid || cid === registering) return
   // no session: nothing to register against; the next show after sign-in tries again. Nor a
   // session a sign-in is still writing (the shop still to choose): the sign-in registers its own
-  if (!sessionInUse()) return
+  if (!pushSessionInUse()) return
   const user = useAccountStore(store()).userInfo
   if (!user || !filled(user.EOID) || !filled(user.EmpID)) return
   registering = cid
@@ -92,7 +92,7 @@ export async function registerPhone(cid: string, options: { quiet?: boolean } = 
   const { savePushUser } = await import('@/bll/session/accountActions')
   const accepted = await savePushUser({ cid, EOID: user.EOID, EmpID: user.EmpID }, options)
   const now = useAccountStore(store()).userInfo
-  if (!isLogin() || now?.EOID !== user.EOID || now?.EmpID !== user.EmpID) return
+  if (!someoneSignedIn() || now?.EOID !== user.EOID || now?.EmpID !== user.EmpID) return
   useCommonStore(store()).setCid(accepted ? cid : null)
 }
 
@@ -124,7 +124,7 @@ function speak(text: unknown): void {
 function receive(payload: PushPayload): void {
   // a phone left signed out hears and loads nothing; nor while a sign-in is unfinished: the phone
   // is still registered for whoever signed in before, and the messages are theirs. A session
-  // without the guest token (not `isLogin`) is still the one registered, and hears its own
+  // without the guest token (not `isLogin`) hears its own: it is registered as any other
   if (!someoneSignedIn() || signInUnfinished()) return
   const mode = numberOf(payload.evtMode)
   if (mode !== SILENT_EVENT) speak(payload.ttsTxt)

@@ -32,6 +32,14 @@ export function sessionInUse(): boolean {
   return isLogin() && !signInUnfinished() && !signInScreenUp()
 }
 
+/**
+ * The same for the phone's push registration, which a session without the guest token needs as
+ * well: it hears its announcements (`someoneSignedIn`), and must hear its own.
+ */
+export function pushSessionInUse(): boolean {
+  return someoneSignedIn() && !signInUnfinished() && !signInScreenUp()
+}
+
 /** Forgets what the person signed in may use: their rights, point of sale and quick menus. */
 export function clearRights(): void {
   const account = useAccountStore(pinia)
