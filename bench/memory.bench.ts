@@ -2,7 +2,7 @@
 // memory. A page stack that forgets to let go of a closed screen, a listener or a timer shows here
 // as DOM nodes, listeners or heap that grow with every round.
 //
-//   npm run build && npm run bench:memory [-- --rounds 100 --account dianzhang --json]
+//   npm run build && npm run bench:memory [-- --rounds 100 --account dianzhang --no-jit --json]
 import { resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import type { CDPSession, Page } from '@playwright/test'
@@ -13,14 +13,17 @@ interface Options {
   rounds: number
   account: string
   json: boolean
+  /** V8 without its optimising tiers: the code it compiles as functions get hot no longer grows the heap */
+  noJit: boolean
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { rounds: 100, account: 'dianzhang', json: false }
+  const options: Options = { rounds: 100, account: 'dianzhang', json: false, noJit: false }
   readOptions(argv, (arg, value) => {
     if (arg === '--rounds') options.rounds = Math.max(2, Number.parseInt(value(), 10) || 0)
     else if (arg === '--account') options.account = value()
     else if (arg === '--json') options.json = true
+    else if (arg === '--no-jit') options.noJit = true
     else return false
     return true
   })
@@ -74,7 +77,10 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2))
   const server = await startServer({ port: 0, hostname: '127.0.0.1', staticDir: resolve('dist') })
   const origin = `http://127.0.0.1:${server.port}`
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: options.noJit ? ['--js-flags=--no-opt --no-maglev --no-sparkplug'] : [],
+  })
   try {
     const storage = { ...(await signedInStorage(origin, options.account)), qz_debug_hooks: '1' }
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })

@@ -254,6 +254,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   /** The screen of an opening; a download that the user's back calls off is not waited for (it goes on, and is kept). */
   async function loadFor(record: NavRouteRecord, r: Round): Promise<Loaded> {
     if (r.off) return 'called off'
+    // a screen already here has nothing to wait for: a race would leave its reaction on the
+    // round's promise until the next back, one for each opening of a screen that closes itself
+    const cached = components.get(record.route)
+    if (cached) return { component: cached }
     const loaded = await Promise.race([fetchComponent(record), r.called])
     return r.off ? 'called off' : loaded
   }
