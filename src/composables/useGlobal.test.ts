@@ -49,6 +49,32 @@ describe('customBackTo', () => {
     expect(callback.mock.results[0].value).toEqual(expected)
   })
 
+  it.each([
+    ['an opening still on its way', async () => void nav.navigateTo({ url: '/subCore/cashier/index' })],
+    ['a back asked just before', async () => void nav.navigateBack()],
+  ])('is counted when the back runs, after %s', async (_, before) => {
+    // the cashier's screen comes only once the test lets it
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    nav = createNavigator({
+      routes,
+      resolveComponent: (route) => async () => {
+        if (route === 'subCore/cashier/index') await arrived
+        return { render: () => null }
+      },
+    })
+    setNavigator(nav)
+    await stack('/pages/clock/index', '/pages/common/pickItem', '/pages/common/pickEmp')
+    await before()
+    const callback = vi.fn(() => routesOnStack())
+    const back = customBackTo('pages/common/pickItem', callback)
+    arrive()
+    await back
+    await nav.idle()
+    expect(routesOnStack()).toEqual(['pages/clock/index', 'pages/common/pickItem'])
+    expect(callback.mock.results[0].value).toEqual(['pages/clock/index', 'pages/common/pickItem'])
+  })
+
   it('no callback is fine', async () => {
     await stack('/pages/clock/index', '/pages/common/pickItem')
     await customBackTo('pages/clock/index')

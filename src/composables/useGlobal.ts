@@ -5,24 +5,19 @@ import { computed, customRef, type ComputedRef, type Ref } from 'vue'
 import { toStyleProps } from '@/config/themes'
 import { ROOM_FEATURE, isLogin as hasLogin, havEoAuth } from '@/bll/permission'
 import { getSystemInfo, type SystemInfo } from '@/platform/device'
-import { getCurrentPages, navigateBack } from '@/platform/navigation'
+import { navigateBack } from '@/platform/navigation'
 import { getters } from '@/store'
 import { cloneData } from '@/utils/merge'
 
-const withoutSlash = (route: string) => route.replace(/^\/+/, '')
 
 /**
  * Goes back to the first screen on the stack whose route is `route` (written without a leading
  * "/"), closing every screen above it, then calls the callback. A route not on the stack unwinds
- * to the first screen.
+ * to the first screen. Counted when the back runs: an opening still on its way comes first.
  */
 export function customBackTo(route: string, callback?: () => void): Promise<void> {
-  const pages = getCurrentPages()
-  const target = withoutSlash(String(route ?? ''))
-  const index = pages.findIndex((page) => withoutSlash(page.route) === target)
-  const delta = pages.length - index - 1
   return navigateBack({
-    delta,
+    toRoute: String(route ?? ''),
     success: () => {
       if (typeof callback === 'function') callback()
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakeFeedback, loadFeedbackDialogs, setFeedbackAdapter, webFeedback } from './feedback'
-import { LOAD_FAILED_TEXT } from './navigation/navigator'
+import { PIECE_LOAD_FAILED_TEXT } from './navigation/navigator'
 import { offerBack } from './navigation/backTakers'
 import { mountWithHistory } from './navigation/testFixtures'
 import { createFakeScanner, createWebScanner, ScanCancelledError, type CameraDecoder } from './scanner'
@@ -170,7 +170,7 @@ describe('web scanner', () => {
       const scanner = createWebScanner({ hasCamera: () => false, loadPage: () => Promise.reject(new Error('offline')) })
       await expect(scanner.scan()).rejects.toBeInstanceOf(ScanCancelledError)
       expect(document.querySelector('.qz-scan-host')).toBeNull()
-      expect(feedback.optionsOf('showToast')).toEqual([{ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }])
+      expect(feedback.optionsOf('showToast')).toEqual([{ title: PIECE_LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }])
     })
 
     it('says nothing once the user has closed the scanner waiting for it', async () => {

@@ -5,7 +5,7 @@ import { createApp, type App, type Component } from 'vue'
 import { showToast } from './feedback'
 import { takeBack } from './navigation/backTakers'
 import { getNavigator } from './navigation/active'
-import { LOAD_FAILED_TEXT } from './navigation/navigator'
+import { PIECE_LOAD_FAILED_TEXT } from './navigation/navigator'
 import { loadOnFirstUse } from './lazyCode'
 
 export type ScanType = 'qrCode' | 'barCode'
@@ -148,7 +148,7 @@ export function createWebScanner(deps: WebScannerDeps = {}): ScannerAdapter {
             // closed while the page was on its way: nothing left to tell
             if (settled) return
             // the caller takes a cancel as the user's own and says nothing: the scanner tells it
-            showToast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+            showToast({ title: PIECE_LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
             cancel('the scanner could not be loaded')
           },
         )

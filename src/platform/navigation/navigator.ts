@@ -469,9 +469,16 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return true
   }
 
+  /** How many pages close to reach the first page of `route`; a route not on the stack: all but the first. */
+  function deltaTo(route: string): number {
+    const bare = (r: string) => r.replace(/^\/+/, '')
+    const index = stack.findIndex((page) => bare(page.route) === bare(route))
+    return stack.length - index - 1
+  }
+
   function navigateBack(opts: NavigateBackOptions = {}): Promise<void> {
     return enqueue(async () => {
-      const delta = normalizeDelta(opts.delta)
+      const delta = opts.toRoute !== undefined ? deltaTo(String(opts.toRoute)) : normalizeDelta(opts.delta)
       if (delta === 0) {
         succeed(opts, { errMsg: 'navigateBack:ok' })
         return

@@ -67,6 +67,11 @@ export interface UrlOptions extends Callbacks {
 export interface NavigateBackOptions extends Callbacks {
   /** pages to close; more than the stack holds goes back to the first page; 0 closes none */
   delta?: number
+  /**
+   * Instead of `delta`: back to the first page of this route (a route not on the stack unwinds to
+   * the first page), counted when the back runs, after the navigations asked before it
+   */
+  toRoute?: string
 }
 
 export interface TabItemOptions extends Callbacks {
