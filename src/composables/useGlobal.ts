@@ -9,7 +9,6 @@ import { navigateBack } from '@/platform/navigation'
 import { getters } from '@/store'
 import { cloneData } from '@/utils/merge'
 
-
 /**
  * Goes back to the first screen on the stack whose route is `route` (written without a leading
  * "/"), closing every screen above it, then calls the callback. A route not on the stack unwinds

@@ -24,9 +24,9 @@ export function someoneSignedIn(): boolean {
 }
 
 /**
- * A session the app may send its own work in (the start's figures, checks, early master data,
- * the push registration): signed in, the sign-in finished (another window's may still be under
- * way, the shop to choose), and no refusal has opened the sign-in screen over it.
+ * A session the app may send its own work in (the start's figures, checks, early master data):
+ * signed in, the sign-in finished (another window's may still be under way, the shop to choose),
+ * and no refusal has opened the sign-in screen over it.
  */
 export function sessionInUse(): boolean {
   return isLogin() && !signInUnfinished() && !signInScreenUp()
