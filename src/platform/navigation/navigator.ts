@@ -20,7 +20,7 @@ import type {
   TabItemOptions,
   UrlOptions,
 } from './types'
-import { fullPathOf, parseUrl } from './url'
+import { fullPathOf, normalizeRoute, parseUrl } from './url'
 
 export interface NavigatorOptions {
   routes: readonly NavRouteRecord[]
@@ -471,8 +471,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   /** How many pages close to reach the first page of `route`; a route not on the stack: all but the first. */
   function deltaTo(route: string): number {
-    const bare = (r: string) => r.replace(/^\/+/, '')
-    const index = stack.findIndex((page) => bare(page.route) === bare(route))
+    const target = normalizeRoute(route)
+    const index = stack.findIndex((page) => page.route === target)
     return stack.length - index - 1
   }
 
