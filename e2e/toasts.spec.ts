@@ -1,0 +1,32 @@
+import { expect, test } from './support/test'
+import { backOffice, holdReplies, openApp, signInAs } from './support/app'
+
+// The message toast and the loading indicator both stand in the middle of the screen: a message
+// that comes while something still loads must be readable on its own.
+
+const FIGURES_PATH = '/bo/base/api/APIWechatHome/GetEmployeePerformance'
+
+test('a refusal told while the master data loads is read on its own: the indicator stands back at once', async ({ page, request }) => {
+  await backOffice(request).reset()
+  // a start with the tokens only: its figures are answered, and no message is left up
+  await openApp(page, request)
+  await backOffice(request).fault({ path: FIGURES_PATH, kind: 'code', code: 3, msg: '店铺已停用' })
+  // the figures' refusal is let through only once the home tab's master data is on its way
+  const figures = await holdReplies(page, (url) => url.pathname === FIGURES_PATH)
+  const masterData = await holdReplies(page, (url) => url.pathname.endsWith('/GetCashierClientInitByMode'))
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+  await masterData.reached
+  // the sign-in's own indicator (正在载入配置...) may still be in the page, closed
+  const indicator = page.locator('.van-toast--loading', { hasText: '数据加载中...' })
+  const visibility = () => indicator.evaluate((el) => getComputedStyle(el).visibility)
+  await expect(indicator).toBeVisible()
+  expect(await visibility()).toBe('visible')
+
+  figures.release()
+  const message = page.locator('.van-toast--text', { hasText: '店铺已停用' })
+  await expect(message).toBeVisible()
+  // from the message's first frame, not after a fade of both words over each other
+  expect(await indicator.evaluate((el) => new Promise((resolve) => requestAnimationFrame(() => resolve(getComputedStyle(el).visibility))))).toBe('hidden')
+
+  masterData.release()
+})
