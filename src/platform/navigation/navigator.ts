@@ -34,7 +34,7 @@ export interface NavigatorOptions {
 
 /** What the user is told when a screen could not be loaded. */
 export const LOAD_FAILED_TEXT = '页面加载失败,请检查网络后重试'
-/** ...and when a piece over a screen that is there could not (a picker, a sheet, a viewer, the poster). */
+/** ...and when a piece over a screen that is there could not (a picker, a sheet, a viewer, the scanner, the poster). */
 export const PIECE_LOAD_FAILED_TEXT = '加载失败,请检查网络后重试'
 
 export interface LoadFailure {
@@ -235,9 +235,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   type Loaded = { component: Component } | { error: unknown } | 'called off'
 
+  /** Downloads a screen not loaded yet, and keeps it. */
   async function fetchComponent(record: NavRouteRecord): Promise<{ component: Component } | { error: unknown }> {
-    const cached = components.get(record.route)
-    if (cached) return { component: cached }
     const loader = options.resolveComponent(record.route)
     if (!loader) return { error: undefined }
     try {
