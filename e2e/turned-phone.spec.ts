@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, signInAs, stackRoutes, visibleTabs } from './support/app'
+import { backOffice, openApp, openWorkTab, signInAs, visibleTabs } from './support/app'
 
 // A phone turned on its side, or the app put into split screen: what the staff member needs stays
 // on the screen and within reach.
@@ -11,11 +11,6 @@ test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
   await openApp(page, request)
 })
-
-async function openWorkTab(page: Page): Promise<void> {
-  await visibleTabs(page).filter({ hasText: '事务' }).click()
-  await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index'])
-}
 
 /** A finger drawn straight down (or up, with `toY` above) in ten steps, as the phone sends it. */
 async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {

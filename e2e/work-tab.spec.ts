@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, openApp, signInAs, stackRoutes, toast, topPage, visibleTabs } from './support/app'
+import { backOffice, openApp, openWorkTab, signInAs, stackRoutes, toast, topPage, visibleTabs } from './support/app'
 
 // The work tab shows exactly the menus each account may use; its special entries scan write-off
 // codes and empty the master-data cache; the quick-menu editor saves the home tab's list.
@@ -8,11 +8,6 @@ import { backOffice, openApp, signInAs, stackRoutes, toast, topPage, visibleTabs
 const JISHI = { reg: '88001', user: 'jishi', pwd: '123456' }
 const MANAGER = { reg: '88001', user: 'dianzhang', pwd: '123456' }
 const XIHU = { reg: '88002', user: 'xihu', pwd: '123456' }
-
-async function openWorkTab(page: Page): Promise<void> {
-  await visibleTabs(page).filter({ hasText: '事务' }).click()
-  await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index'])
-}
 
 function groupItems(page: Page, group: string) {
   return page.locator(`.qz-page[data-route="pages/work/index"] [data-group="${group}"] .menu-grid__name`)

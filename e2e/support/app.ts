@@ -88,6 +88,12 @@ export async function signInAs(page: Page, form: SignInForm): Promise<void> {
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
 }
 
+/** Taps 事务 and waits for the work tab. */
+export async function openWorkTab(page: Page): Promise<void> {
+  await visibleTabs(page).filter({ hasText: '事务' }).click()
+  await expect.poll(() => stackRoutes(page)).toEqual(['pages/work/index'])
+}
+
 export function visibleTabs(page: Page) {
   return page.locator('.qz-tabbar .van-tabbar-item')
 }
