@@ -91,8 +91,9 @@ type LoadingProps = { type: 'loading'; message: string; duration: number } & Ret
  * indicator's box stands back (its mask still holds the taps), so that the message can be read.
  */
 const LOADING_BEHIND = 'qz-loading--behind'
+const loadingClass = () => (messageToast ? LOADING_BEHIND : '')
 function placeLoading(): void {
-  if (loadingToast && loadingProps) loadingToast.open({ ...loadingProps, className: messageToast ? LOADING_BEHIND : '' })
+  if (loadingToast && loadingProps) loadingToast.open({ ...loadingProps, className: loadingClass() })
 }
 
 function maskOptions(mask: boolean | undefined) {
@@ -143,7 +144,7 @@ function webShowLoading(options: LoadingOptions): void {
     placeLoading()
     return
   }
-  loadingToast = showLoadingToast({ ...props, className: messageToast ? LOADING_BEHIND : '' })
+  loadingToast = showLoadingToast({ ...props, className: loadingClass() })
 }
 
 function webHideLoading(): void {
