@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { openApp, signInAs } from './support/app'
+import { openApp, signInAs, stackRoutes } from './support/app'
 import { routes } from '../src/config/pages'
 
 // The page stack as a phone user meets it, driven through the debugging handle.
@@ -10,10 +10,6 @@ declare global {
     __qzDebug: any
     __answers: unknown[]
   }
-}
-
-async function stackRoutes(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__qzDebug.navigation.getCurrentPages().map((p: { route: string }) => p.route))
 }
 
 async function open(page: Page, url: string): Promise<void> {
@@ -208,7 +204,7 @@ test('every route of the table opens with its title', async ({ page }) => {
   const wrong: string[] = []
   for (const r of routes) {
     await page.evaluate((url) => window.__qzDebug.navigation.reLaunch({ url }), r.path)
-    const top = (await stackRoutes(page)).at(-1)
+    const top = (await stackRoutes(page))?.at(-1)
     if (top !== r.route) wrong.push(`${r.route}: top is ${top}`)
     // the two routes that declare no title draw whatever their screen says
     if (!r.titleText) continue

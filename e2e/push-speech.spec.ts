@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { demoShop } from '../backoffice/fixtures/demo-shop'
 import { backOffice, holdReplies, openApp, signInAs } from './support/app'
@@ -47,14 +47,6 @@ async function clientId(page: Page): Promise<string> {
   return JSON.parse(raw) as string
 }
 
-async function push(request: APIRequestContext, cid: string, payload: unknown): Promise<void> {
-  await expect.poll(async () => (await request.post('/__test/push', { data: { cid, payload } })).status()).toBe(200)
-}
-
-async function spoken(request: APIRequestContext): Promise<string[]> {
-  return (await (await request.get('/__test/tts-log')).json()).texts
-}
-
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
   await page.addInitScript(recordClips)
@@ -79,8 +71,8 @@ test('an announcement is spoken with its digits as Chinese numerals and the site
   page.on('request', (r) => {
     if (r.url().includes('/api/TTSSpeack/TTSSpeack')) speech.push(r.url())
   })
-  await push(request, cid, { evtMode: 1, ttsTxt: '请3号技师到101房间上钟', requestId: 'req-1' })
-  await expect.poll(() => spoken(request)).toEqual(['请三号技师到一零一房间上钟'])
+  await backOffice(request).push(cid, { evtMode: 1, ttsTxt: '请3号技师到101房间上钟', requestId: 'req-1' })
+  await expect.poll(() => backOffice(request).spoken()).toEqual(['请三号技师到一零一房间上钟'])
   const extendToken = JSON.parse((await page.evaluate(() => localStorage.getItem('qz_extoken'))) as string) as string
   // the credential travels as stored (its "+" and "/" unencoded), the text as one encoded component
   const raw = /[?&]Authorization=([^&]*)&tex=(.*)$/.exec(speech[0])
@@ -93,30 +85,30 @@ test('two announcements play one after the other', async ({ page, request }) => 
   const cid = await clientId(page)
   // the first clip's audio is held back, so the second announcement comes while the first is still to play
   const first = await holdReplies(page, (url) => url.pathname.endsWith(SPEECH_PATH) && url.searchParams.get('tex') === '第一条')
-  await push(request, cid, { evtMode: 1, ttsTxt: '第一条', requestId: 'a' })
+  await backOffice(request).push(cid, { evtMode: 1, ttsTxt: '第一条', requestId: 'a' })
   await first.reached
-  await push(request, cid, { evtMode: 1, ttsTxt: '第二条', requestId: 'b' })
+  await backOffice(request).push(cid, { evtMode: 1, ttsTxt: '第二条', requestId: 'b' })
   await expect.poll(() => pushId(page)).toBe('b')
   expect(await clips(page)).toEqual(['load 第一条'])
 
   first.release()
   // the second clip is asked for only once the first has played to its end
   await expect.poll(() => clips(page), { timeout: 10_000 }).toEqual(['load 第一条', 'ended 第一条', 'load 第二条', 'ended 第二条'])
-  expect(await spoken(request)).toEqual(['第一条', '第二条'])
+  expect(await backOffice(request).spoken()).toEqual(['第一条', '第二条'])
 })
 
 test('mode 102 loads the listed master-data sets; mode 101 stores its id and speaks nothing', async ({ page, request }) => {
   const cid = await clientId(page)
   expect(await page.evaluate(() => window.__qzDebug.stores().baseCache.systemParame)).toBeNull()
-  await push(request, cid, { evtMode: 102, ttsTxt: '', extraData: { list: [1005, 2001] }, requestId: 'ignored' })
+  await backOffice(request).push(cid, { evtMode: 102, ttsTxt: '', extraData: { list: [1005, 2001] }, requestId: 'ignored' })
   await expect.poll(() => page.evaluate(() => window.__qzDebug.stores().baseCache.systemParame !== null)).toBe(true)
   await expect.poll(() => page.evaluate(() => Array.isArray(window.__qzDebug.stores().baseCache.spItem))).toBe(true)
   expect(await pushId(page)).not.toBe('ignored')
 
-  await push(request, cid, { evtMode: 101, ttsTxt: '不应播报', requestId: 'silent-7' })
+  await backOffice(request).push(cid, { evtMode: 101, ttsTxt: '不应播报', requestId: 'silent-7' })
   await expect.poll(() => pushId(page)).toBe('silent-7')
   // announcements play in the order they come: one queued by the silent event would go before this one
-  await push(request, cid, { evtMode: 1, ttsTxt: '收尾播报', requestId: 'last' })
+  await backOffice(request).push(cid, { evtMode: 1, ttsTxt: '收尾播报', requestId: 'last' })
   await expect.poll(() => clips(page)).toEqual(['load 收尾播报', 'ended 收尾播报'])
-  expect(await spoken(request)).toEqual(['收尾播报'])
+  expect(await backOffice(request).spoken()).toEqual(['收尾播报'])
 })

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes } from './support/app'
 
@@ -17,10 +17,6 @@ async function secondWindow(first: Page): Promise<Page> {
   await openApp(second)
   await expect.poll(() => empName(second)).toBe(await empName(first))
   return second
-}
-
-async function spoken(request: APIRequestContext): Promise<string[]> {
-  return (await (await request.get('/__test/tts-log')).json()).texts
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -62,14 +58,13 @@ test('an announcement is spoken once, by the window opened last; when that one c
   // a window no one has touched may not start sound yet: the staff member uses both
   await other.locator('.qz-tabbar .van-tabbar-item').filter({ hasText: '首页' }).click()
   const cid = JSON.parse((await page.evaluate(() => localStorage.getItem('qz_push_cid'))) as string) as string
-  const push = async (payload: Record<string, unknown>) =>
-    expect.poll(async () => (await request.post('/__test/push', { data: { cid, payload } })).status()).toBe(200)
+  const push = (payload: Record<string, unknown>) => backOffice(request).push(cid, payload)
 
   await push({ evtMode: 1, ttsTxt: '三号房呼叫服务', requestId: 'one' })
-  await expect.poll(() => spoken(request)).toEqual(['三号房呼叫服务'])
+  await expect.poll(() => backOffice(request).spoken()).toEqual(['三号房呼叫服务'])
   // long enough for a second window's copy to have been asked for
   await page.waitForTimeout(1500)
-  expect(await spoken(request)).toEqual(['三号房呼叫服务'])
+  expect(await backOffice(request).spoken()).toEqual(['三号房呼叫服务'])
 
   await other.close()
   // silent events until the first window has heard one: the server may still count the closed
@@ -82,7 +77,7 @@ test('an announcement is spoken once, by the window opened last; when that one c
     })
     .toBe(true)
   await push({ evtMode: 1, ttsTxt: '五号房加钟', requestId: 'two' })
-  await expect.poll(() => spoken(request), { timeout: 15_000 }).toEqual(['三号房呼叫服务', '五号房加钟'])
+  await expect.poll(() => backOffice(request).spoken(), { timeout: 15_000 }).toEqual(['三号房呼叫服务', '五号房加钟'])
 })
 
 for (const { opened, open } of [

@@ -3,7 +3,7 @@
 // Run after changing the logo: npx tsx scripts/render-icons.ts
 import { readFile, writeFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { chromium } from 'playwright'
+import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium-path'
 
 /**

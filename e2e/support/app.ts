@@ -55,6 +55,11 @@ export function backOffice(request: APIRequestContext) {
     fault: async (fault: { path: string; kind: string; code?: number; msg?: string; ms?: number; times?: number }) =>
       expect((await request.post('/__test/fault', { data: fault })).ok()).toBe(true),
     token: async (account?: string) => (await request.post('/__test/token', { data: account ? { account } : {} })).json(),
+    /** a push message to the phone registered as `cid`, once the push site has that phone's stream */
+    push: async (cid: string, payload: unknown) =>
+      expect.poll(async () => (await request.post('/__test/push', { data: { cid, payload } })).status()).toBe(200),
+    /** the texts the speech site was asked to speak, in order */
+    spoken: async (): Promise<string[]> => (await (await request.get('/__test/tts-log')).json()).texts,
   }
 }
 

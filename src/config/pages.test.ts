@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { appConfig, findRoute, pageConfig, routes, tabBar } from './pages'
+import { appConfig, pageConfig, routes, tabBar } from './pages'
+
+const byPath = (path: string) => routes.find((r) => r.path === path)
 
 describe('route table', () => {
   it('holds 109 routes: 19 main, 40 subCore, 50 subOther, in that order, no path twice', () => {
@@ -14,8 +16,8 @@ describe('route table', () => {
 
   it('107 routes declare a title; the update pop-up none, the Wi-Fi setting an empty one', () => {
     expect(routes.filter((r) => r.titleText)).toHaveLength(107)
-    expect(findRoute('/pages/base/update')).toEqual(expect.not.objectContaining({ titleText: expect.anything() }))
-    expect(findRoute('/subOther/attendance/wifiChoose')!.titleText).toBe('')
+    expect(byPath('/pages/base/update')).toEqual(expect.not.objectContaining({ titleText: expect.anything() }))
+    expect(byPath('/subOther/attendance/wifiChoose')!.titleText).toBe('')
   })
 
   it.each([
@@ -30,7 +32,7 @@ describe('route table', () => {
     ['/subOther/serviceLog/serviceIndex', '事务'],
     ['/subOther/serviceLog/comment', '评论'],
   ])('%s is titled "%s"', (path, title) => {
-    expect(findRoute(path)!.titleText).toBe(title)
+    expect(byPath(path)!.titleText).toBe(title)
   })
 
   it('marks the five tabs with their index, as the tab bar orders them, and home alone as entry', () => {
@@ -59,22 +61,6 @@ describe('route table', () => {
     expect(appConfig.pages).toEqual(routes.map((r) => r.route))
     expect(appConfig).toMatchObject({ name: '朗悦员工', entryPagePath: 'pages/home/index', entryQuery: '' })
     expect(Object.values(appConfig.networkTimeout)).toEqual([60000, 60000, 60000, 60000])
-  })
-})
-
-describe('findRoute', () => {
-  it.each([
-    ['pages/work/index', 'pages/work/index'],
-    ['/pages/work/index', 'pages/work/index'],
-    ['/', 'pages/home/index'],
-    ['/pages/common/pickItem?source=5&extend=1', 'pages/common/pickItem'],
-    ['subCore/cashier/index', 'subCore/cashier/index'],
-  ])('%s names %s', (input, route) => {
-    expect(findRoute(input)?.route).toBe(route)
-  })
-
-  it.each(['/pages/nowhere', 'pages/home', 'home/index'])('%s names no route', (input) => {
-    expect(findRoute(input)).toBeUndefined()
   })
 })
 

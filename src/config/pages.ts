@@ -278,13 +278,3 @@ export const pageConfig = {
   globalStyle,
   tabBar,
 }
-
-/** The route of a path or route, with or without its leading "/" or a query; "/" names the entry. */
-export function findRoute(pathOrRoute: string): RouteRecord | undefined {
-  let p = String(pathOrRoute ?? '').trim()
-  const cut = p.search(/[?#]/)
-  if (cut >= 0) p = p.slice(0, cut)
-  p = p.replace(/^\/+/, '')
-  if (p === '') p = ENTRY_ROUTE
-  return routes.find((r) => r.route === p)
-}
