@@ -30,3 +30,16 @@ test('a refusal told while the master data loads is read on its own: the indicat
 
   masterData.release()
 })
+
+test("a server's message of many lines stays on the screen", async ({ page, request }) => {
+  await backOffice(request).reset()
+  const trace = '在 QZ.Service.Report.GetEmployeePerformance(String sdate, String edate) 位置 D:\\Build\\Report.cs:行号 212\n'
+  await backOffice(request).fault({ path: FIGURES_PATH, kind: 'code', code: 0, msg: '未将对象引用设置到对象的实例。\n' + trace.repeat(20) })
+  await openApp(page, request)
+  const message = page.locator('.van-toast--text', { hasText: '未将对象引用设置到对象的实例。' })
+  await expect(message).toBeVisible()
+  const box = (await message.boundingBox())!
+  const window = page.viewportSize()!
+  expect(box.y).toBeGreaterThanOrEqual(0)
+  expect(box.y + box.height).toBeLessThanOrEqual(window.height)
+})

@@ -34,6 +34,8 @@ describe('the reply envelope', () => {
     // the request layer toasts `Msg` over `msg`; callers read the same text
     [{ msg: '旧的', Msg: '用这一条' }, '用这一条'],
     [{ msg: 500 }, '500'],
+    [{ msg: ' \r\n' }, ''],
+    [{ Msg: ' ', msg: '用这一条' }, '用这一条'],
     [{ msg: { text: 'x' } }, ''],
     [undefined, ''],
   ])('message of %j is %j', (body, text) => {

@@ -29,8 +29,11 @@ export function isCodeOne(res: unknown): res is EnvelopeRecord {
   return codeEquals(res.code ?? res.Code, 1)
 }
 
-/** The reply's message: `Msg` when it has one (site 2 writes it), else `msg`; '' when it has none. */
+/**
+ * The reply's message: `Msg` when it has one (site 2 writes it), else `msg`; '' when it has none.
+ * Blanks only are none: shown, they would be an empty box where the caller's own words belong.
+ */
 export function messageOf(res: unknown): string {
   if (!isRecord(res)) return ''
-  return envelopeText(res.Msg) || envelopeText(res.msg)
+  return envelopeText(res.Msg).trim() || envelopeText(res.msg).trim()
 }

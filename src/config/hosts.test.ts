@@ -49,6 +49,10 @@ describe('hosts named by the sign-in answer', () => {
     ['no scheme (a path on the app\'s own address)', 'api.venue.example/bo/extend', HTTPS_PAGE, ''],
     ['a scheme and no host', 'https://', HTTPS_PAGE, ''],
     ['another scheme', 'ftp://bo.example', 'http://192.168.1.5/', ''],
+    ['a letter in the port', 'https://bo.example:8O80/bo/base', HTTPS_PAGE, ''],
+    ['two hosts in one entry', 'https://a.example, https://b.example', HTTPS_PAGE, ''],
+    ['a query (the paths would land in it)', 'https://bo.example/bo/base?v=2', HTTPS_PAGE, ''],
+    ['a fragment (the paths would never be sent)', 'https://bo.example/#/bo/base', HTTPS_PAGE, ''],
     ['not text', 5, HTTPS_PAGE, ''],
   ])('%s', (_name, value, page, expected) => {
     expect(overrideHost(value, page)).toBe(expected)

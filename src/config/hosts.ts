@@ -79,8 +79,22 @@ export function resolveHost(value: string, origin: string | undefined): string {
 export function overrideHost(value: unknown, pageUrl: string | undefined): string {
   if (typeof value !== 'string') return ''
   const host = value.trim().replace(/\/+$/, '')
-  if (!/^https?:\/\/[^/]/i.test(host)) return ''
+  if (!/^https?:\/\/[^/]/i.test(host) || !readsAsBase(host)) return ''
   return blockedAsMixedContent(host + '/', pageUrl) ? '' : host
+}
+
+/**
+ * A typo the browser cannot read as an address (a letter in the port, two hosts in one entry)
+ * fails every request before it goes out; a "?" or "#" would swallow the paths put after it.
+ */
+function readsAsBase(host: string): boolean {
+  if (/[?#]/.test(host)) return false
+  try {
+    new URL(host)
+    return true
+  } catch {
+    return false
+  }
 }
 
 const env = import.meta.env

@@ -295,6 +295,7 @@ describe('a refused answer', () => {
   it.each([
     ['no message', { code: 2 }],
     ['an empty message', { code: 2, msg: '', Msg: '' }],
+    ['a message of blanks only', { code: 2, msg: ' \r\n' }],
   ])('with %s shows no toast', async (_name, body) => {
     http.on('/api/x', { data: body })
     const { fail } = await send()
@@ -806,6 +807,8 @@ describe('getHostURL', () => {
     ['a text instead of a record', () => (env.account.hostConfig = 'x' as never)],
     ['a list instead of a record', () => (env.account.hostConfig = [1] as never)],
     ['a host without a scheme', () => (env.account.hostConfig = { base: 'bo.example/bo/base' })],
+    // kept from a sign-in before this check: the next sign-in reaches the server again
+    ['a host the browser cannot read', () => (env.account.hostConfig = { base: 'https://bo.example:8O80/bo/base' })],
   ])('with %s gives the defaults', (_name, arrange) => {
     arrange()
     expect(getHostURL({ site: 1 })).toBe(siteHosts.base)

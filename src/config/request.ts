@@ -55,7 +55,7 @@ export function endedSession(failure: unknown): boolean {
 export function refusedQuietly(failure: unknown): boolean {
   if (!isRecord(failure) || !('data' in failure) || endedSession(failure)) return false
   const body = failure.data
-  return !isRecord(body) || (!envelopeText(body.msg) && !envelopeText(body.Msg))
+  return !isRecord(body) || !messageOf(body)
 }
 
 export interface RequestLoading {

@@ -311,6 +311,7 @@ describe('the figures', () => {
     ['the figures: a refusal with a message, the request layer says it', PERF, { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
     ['the figures: a gateway\'s error page, refused without a word, the tab says it', PERF, { status: 502, data: '<html>bad gateway</html>' }, [LOAD_REFUSED]],
     ['the figures: a refusal without a message', PERF, { data: { code: 500, msg: '' } }, [LOAD_REFUSED]],
+    ['the figures: a refusal whose message is blanks only', PERF, { data: { code: 500, msg: ' \r\n' } }, [LOAD_REFUSED]],
     ['the figures: a sign-in code without a message, the sign-in screen is the answer', PERF, { data: { code: 101 } }, []],
     ['the clock counts: refused without a word, the tab says it', CLOCK, { status: 502, data: '<html>bad gateway</html>' }, [LOAD_REFUSED]],
     ['the clock counts: refused with a message, the request layer says it', CLOCK, { data: { code: 500, msg: '服务繁忙' } }, ['服务繁忙']],
