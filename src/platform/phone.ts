@@ -5,9 +5,14 @@ export interface PhoneAdapter {
   dial(number: string): boolean
 }
 
-/** Digits, "+" and "-" only: anything else could turn the link into another address. */
+/**
+ * The number from its first digit (or "+", "(") to the first character a number is not written with
+ * ("转8012", ";ext", "?x=1"), then digits, "+" and "-" only: anything else could turn the link into
+ * another address, and digits after such a character, joined to the number, dial a wrong one.
+ */
 export function dialableNumber(number: unknown): string {
-  return String(number ?? '').replace(/[^0-9+-]/g, '')
+  const written = /[\d+(][\s\d+\-().]*|$/.exec(String(number ?? ''))![0]
+  return written.replace(/[^0-9+-]/g, '')
 }
 
 export const webPhone: PhoneAdapter = {
