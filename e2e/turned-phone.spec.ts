@@ -91,6 +91,8 @@ for (const size of [
     const frameBox = (await frame.boundingBox())!
     const fieldTop = (await page.getByPlaceholder('手动输入').boundingBox())!.y
     expect(frameBox.height).toBeGreaterThan(100)
+    // made smaller, not squashed by the column it stands in
+    expect(Math.abs(frameBox.width - frameBox.height)).toBeLessThanOrEqual(1)
     expect(frameBox.y + frameBox.height).toBeLessThanOrEqual(fieldTop)
   })
 }

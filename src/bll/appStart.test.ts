@@ -126,6 +126,16 @@ describe('push messages received', () => {
     expect(common().pushId).toBe('r1')
   })
 
+  it('while the sign-in screen a refusal opened is up, the announcements are still heard', async () => {
+    // the back office still calls this phone for them: a call missed there is a guest kept waiting
+    signIn()
+    onLaunch()
+    await nav.reLaunch({ url: '/pages/account/signIn' })
+    push.deliver({ evtMode: 201, ttsTxt: '3号房上钟', requestId: 'r1' })
+    await flushPromises()
+    expect(spoken()).toEqual(['三号房上钟'])
+  })
+
   it('a message without a payload is ignored', async () => {
     signIn()
     await handlePush({ type: 'receive', data: { payload: null } })

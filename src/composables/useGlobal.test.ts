@@ -38,6 +38,8 @@ describe('customBackTo', () => {
     ['the first screen of that route is taken', 'pages/common/pickItem', ['pages/clock/index', 'pages/common/pickItem']],
     ['the top itself goes back by none', 'pages/common/pickEmp', ['pages/clock/index', 'pages/common/pickItem', 'pages/common/pickEmp']],
     ['a route not on the stack unwinds to the first screen', 'subCore/cashier/index', ['pages/clock/index']],
+    ['no route at all unwinds likewise', '', ['pages/clock/index']],
+    ['a route written with its leading slash is the same route', '/pages/common/pickItem', ['pages/clock/index', 'pages/common/pickItem']],
   ])('%s', async (_, route, expected) => {
     await stack('/pages/clock/index', '/pages/common/pickItem', '/pages/common/pickEmp')
     const callback = vi.fn(() => routesOnStack())
@@ -73,6 +75,13 @@ describe('customBackTo', () => {
     await nav.idle()
     expect(routesOnStack()).toEqual(['pages/clock/index', 'pages/common/pickItem'])
     expect(callback.mock.results[0].value).toEqual(['pages/clock/index', 'pages/common/pickItem'])
+  })
+
+  it('goes to the first screen of a route that is on the stack twice', async () => {
+    await stack('/pages/clock/index', '/pages/common/pickItem', '/pages/common/pickEmp', '/pages/common/pickItem')
+    await customBackTo('pages/common/pickItem')
+    await nav.idle()
+    expect(routesOnStack()).toEqual(['pages/clock/index', 'pages/common/pickItem'])
   })
 
   it('no callback is fine', async () => {

@@ -23,6 +23,8 @@ describe('route components', () => {
     const files = { '/src/pages/room/roomDetails.vue': loader, '/src/subOther/report/performanceRanking.vue': loader }
     expect(screenFilesWithoutRoute(files, routes)).toEqual(['/src/subOther/report/performanceRanking.vue'])
     expect(screenFilesWithoutRoute()).toEqual([])
+    // ...and it looks at the app's own screen files: against no routes every one of them is named
+    expect(screenFilesWithoutRoute(undefined, [])).toContain('/src/pages/home/index.vue')
   })
 
   const withoutScreen = routes.find((r) => !routesWithScreens().includes(r.route))

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { tokenStore } from '@/config/request'
 import { pinia, resetStoreForTests, useAccountStore } from '@/store'
-import { dropUnfinishedSignIn, isLogin, markRestartForOtherWindow, markSignInFinished, markSignInUnfinished, type SignInLocks } from './isLogin'
+import {
+  dropUnfinishedSignIn,
+  isLogin,
+  markRestartForOtherWindow,
+  markSignInFinished,
+  markSignInUnfinished,
+  someoneSignedIn,
+  type SignInLocks,
+} from './isLogin'
 
 function signIn(): void {
   tokenStore.setToken('tok-1', 1)
@@ -42,6 +50,20 @@ describe('isLogin', () => {
     signIn()
     tokenStore.setToken('', 9)
     expect(isLogin()).toBe(true)
+  })
+})
+
+describe('someoneSignedIn', () => {
+  // what the push path asks: a session short of a token it does not need still hears its own
+  it.each([
+    { lacking: 'the guest token', drop: () => tokenStore.setToken('', 10), signedIn: true },
+    { lacking: 'the site-8 token', drop: () => tokenStore.removeToken(8), signedIn: true },
+    { lacking: 'the site-1 token', drop: () => tokenStore.setToken('', 1), signedIn: false },
+    { lacking: 'the user', drop: () => useAccountStore(pinia).setUserInfo(null), signedIn: false },
+  ])('lacking $lacking: $signedIn', ({ drop, signedIn }) => {
+    signIn()
+    drop()
+    expect(someoneSignedIn()).toBe(signedIn)
   })
 })
 

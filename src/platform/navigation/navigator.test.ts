@@ -270,6 +270,29 @@ describe('a tab tapped while a screen is still on its way', () => {
   })
 })
 
+describe('an opening of a screen already loaded, asked behind one still on its way', () => {
+  it.each([
+    ['a back', () => t.nav.pressBack({ system: true }), ['tab/home']],
+    ['a tab', () => t.nav.tapTab('/tab/my'), ['tab/my']],
+  ])('is called off by %s as well and never opens', async (_how, act, routes) => {
+    await t.nav.navigateTo({ url: '/p/one' })
+    await t.nav.navigateBack()
+    await t.nav.navigateTo({ url: '/p/three' })
+    t.loaders.set('p/two', () => new Promise<never>(() => {}))
+    const cancelled = vi.fn()
+    void t.nav.navigateTo({ url: '/p/two' })
+    const behind = t.nav.navigateTo({ url: '/p/one', fail: cancelled })
+    t.log.events.length = 0
+    await act()
+    await behind
+    await t.nav.idle()
+    // where the user's back or tab took them, with no p/one put up on the way
+    expect(t.routes()).toEqual(routes)
+    expect(t.log.events.filter((e) => e.startsWith('p/one'))).toEqual([])
+    expect(cancelled).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail cancelled' })
+  })
+})
+
 describe('refused navigations', () => {
   it.each([
     { api: 'navigateTo', url: '/p/nowhere?x=1', msg: 'navigateTo:fail page "/p/nowhere?x=1" is not found' },
