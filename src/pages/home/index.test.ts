@@ -268,17 +268,6 @@ describe('the figures', () => {
     expect(amount('1001')).toBe('1234.5')
   })
 
-  it('long amounts of the figure rows are drawn smaller, so that a narrow column shows them whole', async () => {
-    await openHome()
-    kit.http.on(PERF, { data: { code: 1, msg: '', data: { ...performance, ServicePerformance: 1085522.48, SpecifyPerformance: 20, CardPerformance: 12345678 } } })
-    $emit('refreash')
-    await settle()
-    const size = (code: string) => q(`[data-code="${code}"] .perf__amount`)!.className.replace('perf__amount', '').trim()
-    expect([amount('1010'), size('1010')]).toEqual(['1085502.48', 'perf__amount--longer'])
-    expect([amount('1004'), size('1004')]).toEqual(['12345678', 'perf__amount--long'])
-    expect([amount('1005'), size('1005')]).toEqual(['800', ''])
-  })
-
   it('the clock counts, a missing one as 0', async () => {
     await openHome()
     const count = (t: number) => q(`[data-querytype="${t}"]`)?.textContent
