@@ -14,9 +14,25 @@ async function openThemePopup(page: Page) {
   return page.locator('.theme-popup')
 }
 
-/** animations and transitions running on the popup or its overlay */
-const popupMotion = (page: Page) =>
-  page.evaluate(() => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.target?.closest('.van-popup, .van-overlay')).length)
+/**
+ * Counts the transitions and animations that start to move a popup or its overlay from now on.
+ * Vue ends a transition at its duration in real time, so one looked for after the tap may be over
+ * on a busy machine: each is counted as it starts. One of no duration is no motion.
+ */
+async function countPopupMotion(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const started: EventTarget[] = ((window as unknown as { __motion: EventTarget[] }).__motion = [])
+    const lasts = (durations: string) => durations.split(',').some((d) => parseFloat(d) > 0)
+    const count = (e: Event) => {
+      if (!(e.target instanceof Element) || !e.target.closest('.van-popup, .van-overlay')) return
+      const style = getComputedStyle(e.target)
+      if (lasts(e.type === 'transitionrun' ? style.transitionDuration : style.animationDuration)) started.push(e.target)
+    }
+    document.addEventListener('transitionrun', count, true)
+    document.addEventListener('animationstart', count, true)
+  })
+  return () => page.evaluate(() => (window as unknown as { __motion: EventTarget[] }).__motion.length)
+}
 
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
@@ -26,20 +42,20 @@ test.beforeEach(async ({ page, request }) => {
 
 test('with animations removed, a popup is up at once, with nothing sliding', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' })
+  let popupMotion = await countPopupMotion(page)
   const popup = await openThemePopup(page)
   await expect(popup).toBeVisible()
-  expect(await popupMotion(page)).toBe(0)
+  // a slide would start two frames after the popup is put in
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))))
+  expect(await popupMotion()).toBe(0)
 
   // the same popup slides without the setting: the check above sees motion where there is some
   await page.goBack()
   await expect(popup).toBeHidden()
   await page.emulateMedia({ reducedMotion: 'no-preference' })
-  // played at a tenth of its speed, the slide outlasts the poll's first look on a busy machine
-  const devtools = await page.context().newCDPSession(page)
-  await devtools.send('Animation.enable')
-  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 })
+  popupMotion = await countPopupMotion(page)
   await page.locator('.qz-page[data-route="pages/work/index"] .menu-grid__item[data-id="btn_changeSkin"]').click()
-  await expect.poll(() => popupMotion(page)).toBeGreaterThan(0)
+  await expect.poll(popupMotion).toBeGreaterThan(0)
 })
 
 test('in high-contrast colours the chosen theme alone has a tick, and the current tab stands out', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, fillSignIn, openApp, openSignIn, stackRoutes, topPage, visibleTabs } from './support/app'
+import { SIGN_IN_TIMEOUT, backOffice, fillSignIn, openApp, openSignIn, stackRoutes, topPage, visibleTabs } from './support/app'
 
 // The app at a reception PC: a mouse, a keyboard and a barcode scanner that types its code and Enter.
 test.use({ hasTouch: false, isMobile: false, viewport: { width: 1366, height: 768 } })
@@ -34,7 +34,7 @@ test('Escape closes a popup over the work tab; a scanned code goes into the writ
   await openSignIn(page)
   await fillSignIn(page, { reg: '88001', user: 'dianzhang', pwd: '123456' }, { consent: true })
   await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  await expect.poll(() => stackRoutes(page), { timeout: SIGN_IN_TIMEOUT }).toEqual(['pages/home/index'])
   await visibleTabs(page).filter({ hasText: '事务' }).click()
   const work = page.locator('.qz-page[data-route="pages/work/index"]')
   await work.locator('.menu-grid__item[data-id="btn_changeSkin"]').focus()

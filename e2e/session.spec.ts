@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, fillSignIn, openApp, openSignIn, seedSession, signInAs, stackRoutes, toast, visibleTabs } from './support/app'
+import { SIGN_IN_TIMEOUT, backOffice, fillSignIn, openApp, openSignIn, seedSession, signInAs, stackRoutes, toast, visibleTabs } from './support/app'
 
 declare global {
   interface Window {
@@ -57,6 +57,8 @@ test('validation messages come first, in order, and then the sign-in lands on th
 })
 
 test('the room tabs follow the tab rule of each account', async ({ page }) => {
+  // three sign-ins, one after the other
+  test.slow()
   for (const [user, tabs] of [
     ['jishi', ['首页', '事务', '上钟', '我的']],
     ['dianzhang', ['首页', '事务', '上钟', '接待', '我的']],
@@ -154,7 +156,7 @@ test('"记住账号密码" brings back the shop and the account; unticked, only 
   await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: '123456' })
   await page.locator('.sign-in__remember').click()
   await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  await expect.poll(() => stackRoutes(page), { timeout: SIGN_IN_TIMEOUT }).toEqual(['pages/home/index'])
   await page.reload()
   await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
   await openSignIn(page)
@@ -225,7 +227,7 @@ test('a password change signs the user out; the new password works, the old one 
   await expect(toast(page, '账号或密码错误')).toBeVisible()
   await fillSignIn(page, { reg: '88001', user: 'jishi', pwd: 'abc-789' })
   await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  await expect.poll(() => stackRoutes(page), { timeout: SIGN_IN_TIMEOUT }).toEqual(['pages/home/index'])
 })
 
 test('the clock tab and 上/下钟 need the clock command, not only the room feature', async ({ page }) => {

@@ -5,14 +5,19 @@ import { backOffice, holdReplies, openApp, signInAs } from './support/app'
 // that comes while something still loads must be readable on its own.
 
 const FIGURES_PATH = '/bo/base/api/APIWechatHome/GetEmployeePerformance'
+const CLOCKS_PATH = '/bo/base/api/APIWechatHome/GetEmpClockStatistic'
+const PUSH_USER_PATH = '/bo/uniPush/api/PushService/SavePushUser'
 
 test('a refusal told while the master data loads is read on its own: the indicator stands back at once', async ({ page, request }) => {
   await backOffice(request).reset()
   // a start with the tokens only: its figures are answered, and no message is left up
   await openApp(page, request)
   await backOffice(request).fault({ path: FIGURES_PATH, kind: 'code', code: 3, msg: '店铺已停用' })
-  // the figures' refusal is let through only once the home tab's master data is on its way
+  // the figures' refusal is let through only once the home tab's master data is on its way. Any
+  // answer closes the indicator 300 ms later: the tab's clock figures and the push registration,
+  // which a busy machine answers after the master data has gone out, wait to the end
   const figures = await holdReplies(page, (url) => url.pathname === FIGURES_PATH)
+  const others = await holdReplies(page, (url) => [CLOCKS_PATH, PUSH_USER_PATH].includes(url.pathname))
   const masterData = await holdReplies(page, (url) => url.pathname.endsWith('/GetCashierClientInitByMode'))
   await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
   await masterData.reached
@@ -22,13 +27,26 @@ test('a refusal told while the master data loads is read on its own: the indicat
   await expect(indicator).toBeVisible()
   expect(await visibility()).toBe('visible')
 
+  // from the message's first frame, not after a fade of both words over each other: looked at in
+  // the page, as the refusal's own answer closes the indicator 300 ms later
+  await indicator.evaluate((el) => {
+    const seen = window as unknown as { __indicatorAtMessage: Promise<string> }
+    seen.__indicatorAtMessage = new Promise((resolve) => {
+      new MutationObserver((_, observer) => {
+        const message = [...document.querySelectorAll('.van-toast--text')].find((m) => m.textContent?.includes('店铺已停用'))
+        if (!message) return
+        observer.disconnect()
+        requestAnimationFrame(() => resolve(getComputedStyle(el).visibility))
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+  })
   figures.release()
   const message = page.locator('.van-toast--text', { hasText: '店铺已停用' })
   await expect(message).toBeVisible()
-  // from the message's first frame, not after a fade of both words over each other
-  expect(await indicator.evaluate((el) => new Promise((resolve) => requestAnimationFrame(() => resolve(getComputedStyle(el).visibility))))).toBe('hidden')
+  expect(await page.evaluate(() => (window as unknown as { __indicatorAtMessage: Promise<string> }).__indicatorAtMessage)).toBe('hidden')
 
   masterData.release()
+  others.release()
 })
 
 test("a server's message of many lines stays on the screen", async ({ page, request }) => {

@@ -85,12 +85,19 @@ export async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByPlaceholder('请输入店铺注册号')).toBeVisible()
 }
 
+/**
+ * How long a sign-in may take to reach the home tab: four answers in a row (the stand-in's
+ * password check among them) and the home tab's code, more than one screen's change on a busy
+ * machine.
+ */
+export const SIGN_IN_TIMEOUT = 15_000
+
 /** Signs in through the screen and waits for the home tab. */
 export async function signInAs(page: Page, form: SignInForm): Promise<void> {
   await openSignIn(page)
   await fillSignIn(page, form, { consent: true })
   await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
+  await expect.poll(() => stackRoutes(page), { timeout: SIGN_IN_TIMEOUT }).toEqual(['pages/home/index'])
 }
 
 /** Taps 事务 and waits for the work tab. */
