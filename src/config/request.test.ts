@@ -7,6 +7,7 @@ import {
   getHostURL,
   goSignIn,
   prepareRequest,
+  refusedQuietly,
   request,
   scheduleCacheVersionCheck,
   setCacheVersionCheck,
@@ -290,6 +291,14 @@ describe('a refused answer', () => {
     const { fail } = await send({ site: 2 })
     expect(toasts()).toEqual([{ title: '会员不存在', icon: 'none', duration: 3000, mask: false }])
     expect(fail.mock.calls[0][0].data).toEqual({ Code: 3, Msg: '会员不存在', msg: '会员不存在' })
+  })
+
+  it('site 2: a blank Msg leaves msg, the message told, for the callers to read', async () => {
+    http.on('/api/x', { data: { Code: 3, Msg: ' ', msg: '会员不存在' } })
+    const { fail } = await send({ site: 2 })
+    expect(toasts()).toEqual([{ title: '会员不存在', icon: 'none', duration: 3000, mask: false }])
+    expect(fail.mock.calls[0][0].data.msg).toBe('会员不存在')
+    expect(refusedQuietly(fail.mock.calls[0][0])).toBe(false)
   })
 
   it.each([

@@ -411,7 +411,7 @@ function handleAnswer(settings: RequestSettings, result: Extract<HttpResult, { o
   if (settings.errorMsg) {
     const message = messageOf(body)
     // callers read `msg`: a site-2 refusal's `Msg` takes its place
-    if (envelopeText(body.Msg)) body.msg = body.Msg
+    if (envelopeText(body.Msg).trim()) body.msg = body.Msg
     if (message && !endSaid && stillTold(settings)) {
       showToast({ title: message, icon: 'none', duration: REFUSAL_TOAST_MS, mask: false })
       if (ended) endSaidFor = tokenStore.getToken(1)

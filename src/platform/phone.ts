@@ -11,8 +11,20 @@ export interface PhoneAdapter {
  * another address, and digits after such a character, joined to the number, dial a wrong one.
  */
 export function dialableNumber(number: unknown): string {
-  const written = /[\d+(][\s\d+\-().]*|$/.exec(String(number ?? ''))![0]
+  const parts = asciiForms(String(number ?? '')).match(/[\d+(][\s\d+\-().]*/g) ?? []
+  // a "(" before a label ("(总机)0571-...") is no number's start
+  const written = parts.find((part) => /\d/.test(part)) ?? ''
   return written.replace(/[^0-9+-]/g, '')
+}
+
+/**
+ * A number typed with a Chinese keyboard as the ASCII it stands for: full-width forms ("（0571）",
+ * "－", "１３８") and dashes would otherwise end the number at its area code.
+ */
+function asciiForms(text: string): string {
+  return text
+    .replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/[\u2010-\u2015\u2212]/g, '-')
 }
 
 export const webPhone: PhoneAdapter = {

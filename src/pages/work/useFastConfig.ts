@@ -157,7 +157,7 @@ export function useFastConfig() {
               status.value = 'done'
             } else {
               // accepted but not carried out: the choice stays unsaved and editable
-              showToast({ title: messageOf(res).trim() || '设置失败,请重试', icon: 'none', duration: 2000 })
+              showToast({ title: messageOf(res) || '设置失败,请重试', icon: 'none', duration: 2000 })
               status.value = 'error'
             }
           } finally {
