@@ -28,10 +28,34 @@ self.addEventListener('install', (event) => {
         .open(CACHE_NAME)
         .then((c) => Promise.all(PRECACHE.map((path) => keepBuilt(c, path))))
         // all or nothing, as addAll is: a build half kept would open half
-        .catch((err) => (existed ? Promise.reject(err) : caches.delete(CACHE_NAME).then(() => Promise.reject(err)))),
+        .catch((err) => (existed ? Promise.reject(err) : caches.delete(CACHE_NAME).then(() => Promise.reject(err))))
+        .then(dropReplaced),
     ),
   )
 })
+
+// Marks the cache of the worker that took over. A release that comes while the one before still
+// waits (the update put off) replaces that one, whose cache nothing will read again: without this
+// each such release left a whole build behind until the next takeover.
+const IN_USE = new URL('qz-cache-in-use', SCOPE).href
+
+function dropReplaced() {
+  return caches
+    .keys()
+    .then((keys) =>
+      Promise.all(
+        keys
+          .filter((k) => k !== CACHE_NAME && isOwnCache(k))
+          .map((k) => caches.open(k).then((c) => c.match(IN_USE)).then((hit) => ({ name: k, inUse: !!hit }))),
+      ),
+    )
+    .then((found) => {
+      // the running build is one from before the mark: which cache it reads is unknown
+      if (!found.some((f) => f.inUse)) return undefined
+      return Promise.all(found.filter((f) => !f.inUse).map((f) => caches.delete(f.name)))
+    })
+    .catch(() => {})
+}
 
 function keepBuilt(cache, path) {
   // past the browser's HTTP cache: a host that sends no Cache-Control lets it keep the page
@@ -53,6 +77,7 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) => Promise.all(keys.filter((k) => k !== CACHE_NAME && isOwnCache(k)).map((k) => caches.delete(k))))
+      .then(() => caches.open(CACHE_NAME).then((c) => c.put(IN_USE, new Response(''))).catch(() => {}))
       .then(() => self.clients.claim()),
   )
 })
@@ -120,7 +145,9 @@ self.addEventListener('fetch', (event) => {
         .then((res) => {
           if (keptOpened) return undefined
           const copy = res.clone()
-          return isOwnAnswer(copy, true).then((own) => own && caches.open(CACHE_NAME).then((c) => c.put(req, copy)))
+          // under the page's own address: one kept per query a link added would pile up until the next release
+          const key = new Request(url.origin + url.pathname)
+          return isOwnAnswer(copy, true).then((own) => own && caches.open(CACHE_NAME).then((c) => c.put(key, copy)))
         })
         .catch(() => {}),
     )

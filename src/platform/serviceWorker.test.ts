@@ -15,22 +15,37 @@ const built = (name: string, startScript = 'static/boot.js?v=1') =>
   `<!DOCTYPE html><title>${name}</title><script src="./${startScript}"></script>`
 const html = { 'content-type': 'text/html' }
 
-function installWorker(
-  answer: (req: Request, init?: RequestInit) => Response | Promise<Response>,
-  { source = SOURCE, cacheNames = [] as string[], scope = ORIGIN + '/' } = {},
-) {
-  const listeners: Record<string, (event: unknown) => void> = {}
-  const stored = new Map<string, Response>()
+/** Cache Storage as the browser keeps it for the origin, across the workers of several releases. */
+function cacheStorage(names: string[] = []) {
+  const byName = new Map<string, Map<string, Response>>(names.map((name) => [name, new Map()]))
+  const urlOf = (req: Request | string) => (typeof req === 'string' ? req : req.url)
+  const cacheOf = (name: string) => {
+    if (!byName.has(name)) byName.set(name, new Map())
+    return byName.get(name)!
+  }
   const cache = {
-    put: vi.fn(async (req: Request, res: Response) => void stored.set(req.url, res)),
+    /** every entry any cache takes: the cache's name and the address */
+    put: vi.fn(async (name: string, url: string, res: Response) => void cacheOf(name).set(url, res)),
   }
   const caches = {
-    open: vi.fn(async () => cache),
-    match: vi.fn(async (req: Request | string) => stored.get(typeof req === 'string' ? req : req.url)),
-    keys: vi.fn(async () => cacheNames),
-    delete: vi.fn(async (_name: string) => true),
-    has: vi.fn(async (name: string) => cacheNames.includes(name)),
+    open: vi.fn(async (name: string) => ({
+      put: (req: Request | string, res: Response) => cache.put(name, urlOf(req), res),
+      match: async (req: Request | string) => cacheOf(name).get(urlOf(req)),
+    })),
+    match: vi.fn(async (req: Request | string) => [...byName.values()].find((c) => c.has(urlOf(req)))?.get(urlOf(req))),
+    keys: vi.fn(async () => [...byName.keys()]),
+    delete: vi.fn(async (name: string) => byName.delete(name)),
+    has: vi.fn(async (name: string) => byName.has(name)),
   }
+  return { byName, cache, caches }
+}
+
+function installWorker(
+  answer: (req: Request, init?: RequestInit) => Response | Promise<Response>,
+  { source = SOURCE, cacheNames = [] as string[], scope = ORIGIN + '/', storage = cacheStorage(cacheNames) } = {},
+) {
+  const listeners: Record<string, (event: unknown) => void> = {}
+  const { cache, caches } = storage
   const self = {
     location: new URL(ORIGIN + '/'),
     registration: { scope },
@@ -59,7 +74,9 @@ function installWorker(
     return res
   }
   /** Puts a page in the worker's cache, as an earlier visit left it. */
-  const keep = (path: string, text: string) => stored.set(ORIGIN + path, new Response(text, { headers: { 'content-type': 'text/html' } }))
+  const ownCache = `${/const CACHE = '([^']*)'/.exec(source)![1]} ${scope}`
+  const keep = (path: string, text: string) =>
+    void storage.byName.set(ownCache, new Map([[ORIGIN + path, new Response(text, { headers: { 'content-type': 'text/html' } })]]))
   /** The worker installing or taking over, once its own work is done. */
   async function lifecycle(type: 'install' | 'activate'): Promise<void> {
     const waits: Promise<unknown>[] = []
@@ -68,7 +85,7 @@ function installWorker(
   }
   const activate = () => lifecycle('activate')
   const install = () => lifecycle('install')
-  return { get, keep, install, activate, cache, caches, self, fetch }
+  return { get, keep, install, activate, cache, caches, self, fetch, storage }
 }
 
 describe('opening the app (a page load)', () => {
@@ -96,6 +113,17 @@ describe('opening the app (a page load)', () => {
     sw.keep('/', 'kept build')
     expect(await (await sw.get('/', { navigate: true }))!.text()).toBe(built('new build'))
     expect(await (await sw.caches.match('https://app.example.com/'))!.text()).toBe(built('new build'))
+  })
+
+  it('opened from links with queries, the page is kept once, and opens at any of them offline', async () => {
+    let online = true
+    const sw = installWorker(() => (online ? page('from the host') : Promise.reject(new TypeError('Failed to fetch'))))
+    for (const query of ['?from=singlemessage&isappinstalled=0', '?from=timeline', '?t=1798423610987']) {
+      await sw.get('/' + query, { navigate: true })
+    }
+    expect([...sw.storage.byName.get('qz-shell-dev https://app.example.com/')!.keys()]).toEqual(['https://app.example.com/'])
+    online = false
+    expect(await (await sw.get('/?t=1798423620000', { navigate: true }))!.text()).toBe(built('from the host'))
   })
 
   it("another page answered at the app's address (a Wi-Fi sign-in page) is shown, not kept as the app", async () => {
@@ -174,7 +202,7 @@ describe('what the worker leaves to the network: the origin is shared with other
   it("the folder's own built files and pictures are kept", async () => {
     const sw = installWorker(() => new Response('x', { headers: { 'content-type': 'text/javascript' } }), { scope: ORIGIN + '/staff/' })
     for (const path of ['/staff/assets/index-abc.js', '/staff/static/boot.js']) await sw.get(path)
-    expect(sw.cache.put.mock.calls.map(([req]) => new URL(req.url).pathname)).toEqual(['/staff/assets/index-abc.js', '/staff/static/boot.js'])
+    expect(sw.cache.put.mock.calls.map(([, url]) => new URL(url).pathname)).toEqual(['/staff/assets/index-abc.js', '/staff/static/boot.js'])
   })
 })
 
@@ -303,7 +331,39 @@ describe('a new build taking over', () => {
     })
     await sw.activate()
     expect(sw.caches.delete.mock.calls.map(([name]) => name).sort()).toEqual([`qz-shell-b1 ${staff}`, 'qz-shell-v1'])
-    expect(sw.caches.open.mock.calls).toEqual([])
+    // its own only, to mark it as the one in use
+    expect(sw.caches.open.mock.calls).toEqual([[`qz-shell-b2 ${staff}`]])
     expect(sw.self.clients.claim).toHaveBeenCalled()
+  })
+})
+
+describe('releases while the update is put off', () => {
+  const host = (req: Request) =>
+    new URL(req.url).pathname === '/'
+      ? new Response(built('page'), { headers: html })
+      : new Response('export {}', { headers: { 'content-type': 'text/javascript' } })
+  const release = (storage: ReturnType<typeof cacheStorage>, build: string) =>
+    installWorker(host, { source: stampWorker(SOURCE, build, ['./', `assets/index-${build}.js`]), storage })
+  const own = (build: string) => `qz-shell-${build} ${ORIGIN}/`
+  const beta = `qz-shell-b9 ${ORIGIN}/beta/`
+
+  it('a release replacing one still waiting drops that one\'s cache; the running build keeps its own', async () => {
+    const storage = cacheStorage([beta])
+    const running = release(storage, 'b1')
+    await running.install()
+    await running.activate()
+    // b2 installs and waits (the user answered 取消), then b3 replaces it: nothing will run b2
+    await release(storage, 'b2').install()
+    await release(storage, 'b3').install()
+    expect([...storage.byName.keys()].sort()).toEqual([beta, own('b1'), own('b3')].sort())
+    expect(await (await running.get('/assets/index-b1.js'))!.text()).toBe('export {}')
+    expect(running.fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('under a running build from before the caches were marked, every cache stays', async () => {
+    const storage = cacheStorage([own('b1')])
+    await release(storage, 'b2').install()
+    await release(storage, 'b3').install()
+    expect([...storage.byName.keys()].sort()).toEqual([own('b1'), own('b2'), own('b3')])
   })
 })
