@@ -100,6 +100,44 @@ describe('app update', () => {
     if (posts) expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
   })
 
+  describe('a version already waiting, with the server asked first', () => {
+    it.each([
+      ['the server is out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['the server does not answer within seconds', () => new Promise<never>(() => {})],
+    ])('%s: the waiting one is offered', async (_n, answer) => {
+      vi.useFakeTimers()
+      try {
+        const waiting = new FakeWorker()
+        const { container, reg } = fakeContainer({ controller: true, waiting })
+        reg.update.mockImplementation(answer)
+        const confirm = vi.fn(async () => true)
+        const check = createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()
+        await vi.advanceTimersByTimeAsync(5_000)
+        await expect(check).resolves.toBe('prompted')
+        expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('a newer release on the server is the one offered, once installed: a yes loads it, not the older', async () => {
+      const older = new FakeWorker()
+      const { container, reg, newVersion } = fakeContainer({ controller: true, waiting: older })
+      let newer: FakeWorker | undefined
+      reg.update.mockImplementation(async () => {
+        newer = newVersion()
+      })
+      const confirm = vi.fn(async () => true)
+      await expect(createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()).resolves.toBe('found')
+      expect(confirm).not.toHaveBeenCalled()
+      newer!.become('installed')
+      await flush()
+      expect(confirm).toHaveBeenCalledTimes(1)
+      expect(newer!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+      expect(older.postMessage).not.toHaveBeenCalled()
+    })
+  })
+
   /** A new build installs and is accepted; its worker takes over (the event can come twice): one reload. */
   async function acceptAndTakeOver(
     { container, newVersion }: ReturnType<typeof fakeContainer>,

@@ -52,15 +52,22 @@ const fetchPage = () => fetch(location.pathname, { cache: 'no-store', credential
 
 const REACHABLE_WAIT_MS = 5_000
 
-/** Whether the app's own address answers now, within a few seconds: the line is back. */
-export async function pageReachable(): Promise<boolean> {
+/** `work`'s outcome, or `fallback` once it has taken a few seconds. */
+function withinWait<T>(work: Promise<T>, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), REACHABLE_WAIT_MS)))
-  const answered = fetchPage().then(
-    (res) => res.ok,
-    () => false,
+  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), REACHABLE_WAIT_MS)))
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
+/** Whether the app's own address answers now, within a few seconds: the line is back. */
+export function pageReachable(): Promise<boolean> {
+  return withinWait(
+    fetchPage().then(
+      (res) => res.ok,
+      () => false,
+    ),
+    false,
   )
-  return Promise.race([answered, late]).finally(() => clearTimeout(timer))
 }
 
 /** The entry script of the app's page as the server sends it now. */
@@ -173,9 +180,21 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
       try {
         const reg = await register()
         if (reg.waiting && container.controller) {
-          // the answer is not waited for, as above
-          void offer(reg.waiting)
-          return 'prompted'
+          // a newer release may be out since this one came (the update put off over days): asked
+          // first, so that a yes loads the newest, not the one waiting and then the newer again
+          await withinWait(
+            reg.update().then(
+              () => undefined,
+              () => undefined,
+            ),
+            undefined,
+          )
+          if (reg.installing) return 'found'
+          if (reg.waiting) {
+            // the answer is not waited for, as above
+            void offer(reg.waiting)
+            return 'prompted'
+          }
         }
         await reg.update()
         // the prompt follows once it has installed (none on a first install: nothing to replace)
