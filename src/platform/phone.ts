@@ -1,4 +1,5 @@
 // Dialling. On the web the dialler opens through a tel: link.
+import { halfWidth } from './typedText'
 
 export interface PhoneAdapter {
   /** false when nothing dialable was left of the number */
@@ -17,14 +18,9 @@ export function dialableNumber(number: unknown): string {
   return written.replace(/[^0-9+-]/g, '')
 }
 
-/**
- * A number typed with a Chinese keyboard as the ASCII it stands for: full-width forms ("（0571）",
- * "－", "１３８") and dashes would otherwise end the number at its area code.
- */
+/** A number typed with a Chinese keyboard, its dashes included, as the ASCII it stands for. */
 function asciiForms(text: string): string {
-  return text
-    .replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
-    .replace(/[\u2010-\u2015\u2212]/g, '-')
+  return halfWidth(text).replace(/[\u2010-\u2015\u2212]/g, '-')
 }
 
 export const webPhone: PhoneAdapter = {

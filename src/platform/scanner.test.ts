@@ -145,6 +145,16 @@ describe('web scanner', () => {
     await expect(result).resolves.toEqual({ result: 'ABC' })
   })
 
+  it('a code typed in full-width is the code its ASCII spells', async () => {
+    // "ｗｋｒ－…" kept as typed opened the coupon screen instead of the mall order's
+    const scanner = createWebScanner({ hasCamera: () => false })
+    const result = scanner.scan()
+    await flush()
+    await type('\u3000ｗｋｒ－２０２６１２２６００１\u3000')
+    okButton().click()
+    await expect(result).resolves.toEqual({ result: 'wkr-20261226001' })
+  })
+
   it('a second scan closes the first as cancelled', async () => {
     const scanner = createWebScanner({ hasCamera: () => false })
     const first = scanner.scan()

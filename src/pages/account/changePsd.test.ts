@@ -90,6 +90,23 @@ describe('the password change screen', () => {
     expect(input('newPwd').value).toBe('x'.repeat(20))
   })
 
+  it.each([
+    { name: 'a paste longer than the field', before: '', select: [0, 0], insert: ['insertFromPaste', 'p'.repeat(21)], refused: true },
+    { name: 'a paste that fills it exactly', before: '', select: [0, 0], insert: ['insertFromPaste', 'p'.repeat(20)], refused: false },
+    { name: 'a paste after what is typed, past the limit', before: 'abcde', select: [5, 5], insert: ['insertFromPaste', 'p'.repeat(16)], refused: true },
+    { name: 'a paste over a selection that then fits', before: 'x'.repeat(20), select: [0, 20], insert: ['insertFromPaste', 'p'.repeat(20)], refused: false },
+    { name: "the keyboard's clipboard key (inserted as text)", before: '', select: [0, 0], insert: ['insertText', 'p'.repeat(25)], refused: true },
+    { name: 'a character typed at the limit', before: 'x'.repeat(20), select: [20, 20], insert: ['insertText', 'y'], refused: true },
+    { name: 'a character typed below it', before: 'x'.repeat(19), select: [19, 19], insert: ['insertText', 'y'], refused: false },
+  ])('$name: refused and told when it would be cut', async ({ before, select, insert: [inputType, data], refused }) => {
+    await type('newPwd', before)
+    input('newPwd').setSelectionRange(select[0], select[1])
+    const event = new InputEvent('beforeinput', { inputType, data, cancelable: true, bubbles: true })
+    input('newPwd').dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(refused)
+    expect(d.toasts()).toEqual(refused ? [{ title: '密码不能超过20位', icon: 'none', duration: 1000, mask: false }] : [])
+  })
+
   it('a failed check toasts for 1000 ms and sends nothing', async () => {
     await confirm(['old', 'new', 'nex'])
     expect(d.toasts()).toEqual([{ title: '两次密码不一样', icon: 'none', duration: 1000, mask: false }])

@@ -225,6 +225,31 @@ describe('checks before signing in', () => {
     expect(bodyOf(sent(LOGIN)[0])).toMatchObject({ reg: '88001', userName: '13900000011' })
   })
 
+  it.each([
+    { typed: 'a space after a pasted number', reg: '88001 ', userName: 'jishi' },
+    { typed: 'a space before it', reg: ' 88001', userName: 'jishi' },
+    { typed: 'a full-width space', reg: '88001\u3000', userName: '\u3000jishi' },
+    { typed: 'a no-break space from a web page', reg: '\u00a088001', userName: 'jishi\u00a0' },
+    { typed: 'a full-width (全角) account name', reg: '88001', userName: 'ｊｉｓｈｉ' },
+  ])('$typed: the shop and account are sent as they read', async ({ reg, userName }) => {
+    await open()
+    answerAll()
+    vi.useFakeTimers()
+    await fill({ ...valid, reg, userName })
+    await tapSignIn()
+    expect(d.toasts()).toEqual([])
+    expect(bodyOf(sent(LOGIN)[0])).toMatchObject({ reg: '88001', userName: 'jishi', pwd: '123456' })
+  })
+
+  it('the password goes as typed, spaces and full-width signs included', async () => {
+    await open()
+    answerAll()
+    vi.useFakeTimers()
+    await fill({ ...valid, pwd: ' ｐw 1 ' })
+    await tapSignIn()
+    expect(bodyOf(sent(LOGIN)[0]).pwd).toBe(' ｐw 1 ')
+  })
+
   it('a registration number with leading zeros passes and is sent as typed', async () => {
     await open()
     answerAll()

@@ -16,6 +16,7 @@ export const PSD_MAX_LENGTH = 20
 export const SIGN_OUT_DELAY_MS = 700
 export const CHANGED = '密码修改成功'
 export const CHANGE_FAILED = '密码修改失败'
+export const TOO_LONG = `密码不能超过${PSD_MAX_LENGTH}位`
 
 export interface PasswordTexts {
   vlidPwd: string
@@ -36,6 +37,21 @@ export function checkPasswordChange(texts: PasswordTexts, user: User | null | un
 
 function say(title: string): void {
   showToast({ title, icon: 'none', duration: 1000, mask: false })
+}
+
+/**
+ * A paste (or a keyboard's clipboard key) that would run past the limit is refused and told, as is
+ * a character typed at the limit: the field would cut it without a word, the server would take the
+ * cut password, and the one the user holds would then not sign in.
+ */
+export function refuseOverlong(event: InputEvent): void {
+  const field = event.target
+  if (!event.cancelable || !(field instanceof HTMLInputElement) || !event.inputType.startsWith('insert')) return
+  const added = event.data ?? event.dataTransfer?.getData('text/plain') ?? ''
+  const replaced = (field.selectionEnd ?? field.value.length) - (field.selectionStart ?? field.value.length)
+  if (field.value.length - replaced + added.length <= PSD_MAX_LENGTH) return
+  event.preventDefault()
+  say(TOO_LONG)
 }
 
 function clamp(field: Ref<string>): void {
