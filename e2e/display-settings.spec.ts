@@ -19,19 +19,22 @@ async function openThemePopup(page: Page) {
  * Vue ends a transition at its duration in real time, so one looked for after the tap may be over
  * on a busy machine: each is counted as it starts. One of no duration is no motion.
  */
-async function countPopupMotion(page: Page): Promise<() => Promise<number>> {
+async function countPopupMotion(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
-    const started: EventTarget[] = ((window as unknown as { __motion: EventTarget[] }).__motion = [])
+    const started: string[] = ((window as unknown as { __motion: string[] }).__motion = [])
     const lasts = (durations: string) => durations.split(',').some((d) => parseFloat(d) > 0)
     const count = (e: Event) => {
       if (!(e.target instanceof Element) || !e.target.closest('.van-popup, .van-overlay')) return
       const style = getComputedStyle(e.target)
-      if (lasts(e.type === 'transitionrun' ? style.transitionDuration : style.animationDuration)) started.push(e.target)
+      const duration = e.type === 'transitionrun' ? style.transitionDuration : style.animationDuration
+      const what = e instanceof TransitionEvent ? e.propertyName : (e as AnimationEvent).animationName
+      // what moved, so that a failure says it
+      if (lasts(duration)) started.push(`${e.target.className} ${what} ${duration}`)
     }
     document.addEventListener('transitionrun', count, true)
     document.addEventListener('animationstart', count, true)
   })
-  return () => page.evaluate(() => (window as unknown as { __motion: EventTarget[] }).__motion.length)
+  return () => page.evaluate(() => (window as unknown as { __motion: string[] }).__motion)
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -47,7 +50,7 @@ test('with animations removed, a popup is up at once, with nothing sliding', asy
   await expect(popup).toBeVisible()
   // a slide would start two frames after the popup is put in
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))))
-  expect(await popupMotion()).toBe(0)
+  expect(await popupMotion()).toEqual([])
 
   // the same popup slides without the setting: the check above sees motion where there is some
   await page.goBack()
@@ -55,7 +58,7 @@ test('with animations removed, a popup is up at once, with nothing sliding', asy
   await page.emulateMedia({ reducedMotion: 'no-preference' })
   popupMotion = await countPopupMotion(page)
   await page.locator('.qz-page[data-route="pages/work/index"] .menu-grid__item[data-id="btn_changeSkin"]').click()
-  await expect.poll(popupMotion).toBeGreaterThan(0)
+  await expect.poll(async () => (await popupMotion()).length).toBeGreaterThan(0)
 })
 
 test('in high-contrast colours the chosen theme alone has a tick, and the current tab stands out', async ({ page }) => {
