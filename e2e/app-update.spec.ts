@@ -102,6 +102,32 @@ test("a release whose files the line answers with another page (a Wi-Fi sign-in)
   await expect(page.getByText('发现新版本')).toBeVisible({ timeout: 15_000 })
 })
 
+test('a release waiting is still offered when the newer one on the server cannot install', async ({ page, context }) => {
+  await seedSession(page)
+  await page.goto(`http://127.0.0.1:${server.port}/`)
+  await controlledBy(page)
+  await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+  const worker = join(dir, 'sw.js')
+  const release = (name: string) =>
+    writeFileSync(worker, readFileSync(worker, 'utf8').replace(/const CACHE = 'qz-shell-[^']*'/, `const CACHE = 'qz-shell-${name}'`))
+  release('release2')
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
+  await expect(page.getByText('新版本已准备好，是否立即更新？')).toBeVisible({ timeout: 15_000 })
+  await page.getByRole('button', { name: '取消' }).click()
+
+  // a newer release whose files this line answers with another page
+  release('release3')
+  await context.route('**/assets/**', (route) =>
+    route.request().serviceWorker() ? route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>欢迎使用宾客 Wi-Fi，请登录</h1>' }) : route.continue(),
+  )
+  await page.evaluate(() => window.__qzDebug.navigation.switchTab({ url: '/pages/my/index' }))
+  await page.getByText('检查新版本').click()
+  await expect(page.getByText('新版本已准备好，是否立即更新？')).toBeVisible({ timeout: 15_000 })
+  await page.getByRole('button', { name: '确定' }).click()
+  const cachesNow = () => page.evaluate(() => caches.keys()).catch(() => 'reloading')
+  await expect.poll(cachesNow, { timeout: 15_000 }).toEqual([`qz-shell-release2 http://127.0.0.1:${server.port}/`])
+})
+
 // An in-app browser or a private window keeps no worker: 检查新版本 asks for the page itself
 test.describe('without a service worker', () => {
   test.use({ serviceWorkers: 'block' })

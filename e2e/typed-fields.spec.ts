@@ -46,8 +46,8 @@ test('a new password that does not fit the field is refused and told, not cut an
   await page.keyboard.press('Control+V')
   await expect(page.getByPlaceholder('再次输入密码')).toHaveValue('')
 
-  // one that fits goes in whole
-  await page.evaluate((text) => navigator.clipboard.writeText(text), long.slice(0, 20))
+  // one that fits goes in whole, also copied with its line's break, which the field drops
+  await page.evaluate((text) => navigator.clipboard.writeText(text + '\n'), long.slice(0, 20))
   await page.keyboard.press('Control+V')
   await expect(page.getByPlaceholder('再次输入密码')).toHaveValue(long.slice(0, 20))
 })

@@ -136,6 +136,22 @@ describe('app update', () => {
       expect(newer!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
       expect(older.postMessage).not.toHaveBeenCalled()
     })
+
+    it('a newer release whose install fails: the one waiting is offered after all', async () => {
+      const older = new FakeWorker()
+      const { container, reg, newVersion } = fakeContainer({ controller: true, waiting: older })
+      let newer: FakeWorker | undefined
+      reg.update.mockImplementation(async () => {
+        newer = newVersion()
+      })
+      const confirm = vi.fn(async () => true)
+      await expect(createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()).resolves.toBe('found')
+      reg.installing = null
+      newer!.become('redundant')
+      await flush()
+      expect(confirm).toHaveBeenCalledTimes(1)
+      expect(older.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    })
   })
 
   /** A new build installs and is accepted; its worker takes over (the event can come twice): one reload. */

@@ -189,7 +189,14 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
             ),
             undefined,
           )
-          if (reg.installing) return 'found'
+          const newer = reg.installing
+          if (newer) {
+            // its prompt follows once installed; an install that fails leaves the one waiting to offer
+            newer.addEventListener('statechange', () => {
+              if (newer.state === 'redundant' && reg.waiting) void offer(reg.waiting)
+            })
+            return 'found'
+          }
           if (reg.waiting) {
             // the answer is not waited for, as above
             void offer(reg.waiting)

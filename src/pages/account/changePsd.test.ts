@@ -93,6 +93,7 @@ describe('the password change screen', () => {
   it.each([
     { name: 'a paste longer than the field', before: '', select: [0, 0], insert: ['insertFromPaste', 'p'.repeat(21)], refused: true },
     { name: 'a paste that fills it exactly', before: '', select: [0, 0], insert: ['insertFromPaste', 'p'.repeat(20)], refused: false },
+    { name: 'a paste that fills it, copied with its line break', before: '', select: [0, 0], insert: ['insertFromPaste', 'p'.repeat(20) + '\r\n'], refused: false },
     { name: 'a paste after what is typed, past the limit', before: 'abcde', select: [5, 5], insert: ['insertFromPaste', 'p'.repeat(16)], refused: true },
     { name: 'a paste over a selection that then fits', before: 'x'.repeat(20), select: [0, 20], insert: ['insertFromPaste', 'p'.repeat(20)], refused: false },
     { name: "the keyboard's clipboard key (inserted as text)", before: '', select: [0, 0], insert: ['insertText', 'p'.repeat(25)], refused: true },

@@ -241,6 +241,15 @@ describe('checks before signing in', () => {
     expect(bodyOf(sent(LOGIN)[0])).toMatchObject({ reg: '88001', userName: 'jishi', pwd: '123456' })
   })
 
+  it('an account named with Chinese signs keeps them: only its letters and digits are read as ASCII', async () => {
+    await open()
+    answerAll()
+    vi.useFakeTimers()
+    await fill({ ...valid, userName: '前台（一）－Ａ１' })
+    await tapSignIn()
+    expect(bodyOf(sent(LOGIN)[0]).userName).toBe('前台（一）－A1')
+  })
+
   it('the password goes as typed, spaces and full-width signs included', async () => {
     await open()
     answerAll()

@@ -47,7 +47,8 @@ function say(title: string): void {
 export function refuseOverlong(event: InputEvent): void {
   const field = event.target
   if (!event.cancelable || !(field instanceof HTMLInputElement) || !event.inputType.startsWith('insert')) return
-  const added = event.data ?? event.dataTransfer?.getData('text/plain') ?? ''
+  // the field drops line breaks, as a text copied with its line's end brings one
+  const added = (event.data ?? event.dataTransfer?.getData('text/plain') ?? '').replace(/[\r\n]/g, '')
   const replaced = (field.selectionEnd ?? field.value.length) - (field.selectionStart ?? field.value.length)
   if (field.value.length - replaced + added.length <= PSD_MAX_LENGTH) return
   event.preventDefault()

@@ -19,7 +19,7 @@ import { endedSession } from '@/config/request'
 import { asciiDigits, isRecord } from '@/utils/values'
 import { useBackCloses } from '@/composables/useBackCloses'
 import { getDeviceId, getWindowWidth, hideKeyboard } from '@/platform/device'
-import { halfWidth } from '@/platform/typedText'
+import { halfWidthAlphanumerics } from '@/platform/typedText'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { pinia, useAccountStore } from '@/store'
@@ -125,8 +125,8 @@ export function useSignIn() {
   function signInValidate(): string | null {
     // "８８００１" from a keyboard in full-width mode is the shop 88001, not a wrong number; a number
     // pasted from a chat comes with a space before or after it
-    loginModel.reg = asciiDigits(halfWidth(loginModel.reg)).trim()
-    loginModel.userName = asciiDigits(halfWidth(loginModel.userName)).trim()
+    loginModel.reg = asciiDigits(halfWidthAlphanumerics(loginModel.reg)).trim()
+    loginModel.userName = asciiDigits(halfWidthAlphanumerics(loginModel.userName)).trim()
     if (!chkPrivacy.value) {
       warn('请阅读‘隐私协议’并确认勾选同意', 2000)
       return null
