@@ -120,23 +120,6 @@ describe('app update', () => {
       }
     })
 
-    it('a newer release on the server is the one offered, once installed: a yes loads it, not the older', async () => {
-      const older = new FakeWorker()
-      const { container, reg, newVersion } = fakeContainer({ controller: true, waiting: older })
-      let newer: FakeWorker | undefined
-      reg.update.mockImplementation(async () => {
-        newer = newVersion()
-      })
-      const confirm = vi.fn(async () => true)
-      await expect(createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()).resolves.toBe('found')
-      expect(confirm).not.toHaveBeenCalled()
-      newer!.become('installed')
-      await flush()
-      expect(confirm).toHaveBeenCalledTimes(1)
-      expect(newer!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
-      expect(older.postMessage).not.toHaveBeenCalled()
-    })
-
     it('a newer release whose install fails: the one waiting is offered after all', async () => {
       const older = new FakeWorker()
       const { container, reg, newVersion } = fakeContainer({ controller: true, waiting: older })
@@ -245,8 +228,12 @@ describe('app update', () => {
       await expect(update.checkForUpdate()).resolves.toBe(answer)
     })
 
-    it('a version found by the check is offered once it has installed', async () => {
-      const { container, reg, newVersion } = fakeContainer({ controller: true })
+    // with an older one waiting too, a yes loads the newest, not the older and then the newer again
+    it.each([
+      ['nothing waiting', null],
+      ['an older one waiting', new FakeWorker()],
+    ])('a version found by the check is offered once it has installed (%s)', async (_n, older) => {
+      const { container, reg, newVersion } = fakeContainer({ controller: true, waiting: older })
       let worker: FakeWorker | undefined
       reg.update.mockImplementation(async () => {
         worker = newVersion()
@@ -258,6 +245,7 @@ describe('app update', () => {
       await flush()
       expect(confirm).toHaveBeenCalledTimes(1)
       expect(worker!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+      if (older) expect(older.postMessage).not.toHaveBeenCalled()
     })
   })
 

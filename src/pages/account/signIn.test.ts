@@ -241,22 +241,17 @@ describe('checks before signing in', () => {
     expect(bodyOf(sent(LOGIN)[0])).toMatchObject({ reg: '88001', userName: 'jishi', pwd: '123456' })
   })
 
-  it('an account named with Chinese signs keeps them: only its letters and digits are read as ASCII', async () => {
+  it.each([
+    // only its letters and digits are read as ASCII: a name may carry Chinese signs on purpose
+    { what: "an account's Chinese signs", field: 'userName', typed: '前台（一）－Ａ１', sent: '前台（一）－A1' },
+    { what: 'the password, spaces and full-width signs included', field: 'pwd', typed: ' ｐw 1 ', sent: ' ｐw 1 ' },
+  ] as const)('$what go as typed', async ({ field, typed, sent: expected }) => {
     await open()
     answerAll()
     vi.useFakeTimers()
-    await fill({ ...valid, userName: '前台（一）－Ａ１' })
+    await fill({ ...valid, [field]: typed })
     await tapSignIn()
-    expect(bodyOf(sent(LOGIN)[0]).userName).toBe('前台（一）－A1')
-  })
-
-  it('the password goes as typed, spaces and full-width signs included', async () => {
-    await open()
-    answerAll()
-    vi.useFakeTimers()
-    await fill({ ...valid, pwd: ' ｐw 1 ' })
-    await tapSignIn()
-    expect(bodyOf(sent(LOGIN)[0]).pwd).toBe(' ｐw 1 ')
+    expect(bodyOf(sent(LOGIN)[0])[field]).toBe(expected)
   })
 
   it('a registration number with leading zeros passes and is sent as typed', async () => {
