@@ -123,8 +123,8 @@ export function useSignIn() {
 
   /** The checks before a sign-in, first failure wins; gives the device id when all pass. */
   function signInValidate(): string | null {
-    // "８８００１" from a keyboard in full-width mode is the shop 88001, not a wrong number; a number
-    // pasted from a chat comes with a space before or after it
+    // "８８００１" or "ｊｉｓｈｉ" from a keyboard in full-width mode is the shop 88001 or the account
+    // jishi; a number pasted from a chat comes with a space before or after it
     loginModel.reg = asciiDigits(halfWidthAlphanumerics(loginModel.reg)).trim()
     loginModel.userName = asciiDigits(halfWidthAlphanumerics(loginModel.userName)).trim()
     if (!chkPrivacy.value) {
