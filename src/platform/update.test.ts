@@ -119,22 +119,6 @@ describe('app update', () => {
         vi.useRealTimers()
       }
     })
-
-    it('a newer release whose install fails: the one waiting is offered after all', async () => {
-      const older = new FakeWorker()
-      const { container, reg, newVersion } = fakeContainer({ controller: true, waiting: older })
-      let newer: FakeWorker | undefined
-      reg.update.mockImplementation(async () => {
-        newer = newVersion()
-      })
-      const confirm = vi.fn(async () => true)
-      await expect(createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()).resolves.toBe('found')
-      reg.installing = null
-      newer!.become('redundant')
-      await flush()
-      expect(confirm).toHaveBeenCalledTimes(1)
-      expect(older.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
-    })
   })
 
   /** A new build installs and is accepted; its worker takes over (the event can come twice): one reload. */
@@ -228,11 +212,13 @@ describe('app update', () => {
       await expect(update.checkForUpdate()).resolves.toBe(answer)
     })
 
-    // with an older one waiting too, a yes loads the newest, not the older and then the newer again
+    // with an older one waiting too, a yes loads the newest, not the older and then the newer again;
+    // should the newer one fail to install, the older is offered after all
     it.each([
-      ['nothing waiting', null],
-      ['an older one waiting', new FakeWorker()],
-    ])('a version found by the check is offered once it has installed (%s)', async (_n, older) => {
+      { waiting: 'nothing waiting', older: null, ends: 'installed', taken: 'newer' },
+      { waiting: 'an older one waiting', older: new FakeWorker(), ends: 'installed', taken: 'newer' },
+      { waiting: 'an older one waiting', older: new FakeWorker(), ends: 'redundant', taken: 'older' },
+    ] as const)('a version found by the check, $ends, with $waiting: the $taken is offered', async ({ older, ends, taken }) => {
       const { container, reg, newVersion } = fakeContainer({ controller: true, waiting: older })
       let worker: FakeWorker | undefined
       reg.update.mockImplementation(async () => {
@@ -241,11 +227,13 @@ describe('app update', () => {
       const confirm = vi.fn(async () => true)
       await expect(createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()).resolves.toBe('found')
       expect(confirm).not.toHaveBeenCalled()
-      worker!.become('installed')
+      if (ends === 'redundant') reg.installing = null
+      worker!.become(ends)
       await flush()
       expect(confirm).toHaveBeenCalledTimes(1)
-      expect(worker!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
-      if (older) expect(older.postMessage).not.toHaveBeenCalled()
+      const [offered, other] = taken === 'newer' ? [worker!, older] : [older!, worker!]
+      expect(offered.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+      if (other) expect(other.postMessage).not.toHaveBeenCalled()
     })
   })
 

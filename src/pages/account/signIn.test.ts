@@ -213,32 +213,22 @@ describe('checks before signing in', () => {
   })
 
   it.each([
-    { keyboard: 'full-width (全角)', reg: '８８００１', userName: '１３９００００００１１' },
-    { keyboard: 'Arabic-Indic', reg: '٨٨٠٠١', userName: '١٣٩٠٠٠٠٠٠١١' },
-    { keyboard: 'Persian', reg: '۸۸۰۰۱', userName: '۱۳۹۰۰۰۰۰۰۱۱' },
-  ])('digits typed on a $keyboard keyboard are sent as the ASCII digits they are', async ({ reg, userName }) => {
-    await open()
-    answerAll()
-    vi.useFakeTimers()
-    await fill({ ...valid, reg, userName })
-    await tapSignIn()
-    expect(bodyOf(sent(LOGIN)[0])).toMatchObject({ reg: '88001', userName: '13900000011' })
-  })
-
-  it.each([
-    { typed: 'a space after a pasted number', reg: '88001 ', userName: 'jishi' },
-    { typed: 'a space before it', reg: ' 88001', userName: 'jishi' },
-    { typed: 'a full-width space', reg: '88001\u3000', userName: '\u3000jishi' },
-    { typed: 'a no-break space from a web page', reg: '\u00a088001', userName: 'jishi\u00a0' },
-    { typed: 'a full-width (全角) account name', reg: '88001', userName: 'ｊｉｓｈｉ' },
-  ])('$typed: the shop and account are sent as they read', async ({ reg, userName }) => {
+    { typed: 'digits on a full-width (全角) keyboard', reg: '８８００１', userName: '１３９００００００１１', sent: '13900000011' },
+    { typed: 'digits on an Arabic-Indic keyboard', reg: '٨٨٠٠١', userName: '١٣٩٠٠٠٠٠٠١١', sent: '13900000011' },
+    { typed: 'digits on a Persian keyboard', reg: '۸۸۰۰۱', userName: '۱۳۹۰۰۰۰۰۰۱۱', sent: '13900000011' },
+    { typed: 'a space after a pasted number', reg: '88001 ', userName: 'jishi', sent: 'jishi' },
+    { typed: 'a space before it', reg: ' 88001', userName: 'jishi', sent: 'jishi' },
+    { typed: 'a full-width space', reg: '88001\u3000', userName: '\u3000jishi', sent: 'jishi' },
+    { typed: 'a no-break space from a web page', reg: '\u00a088001', userName: 'jishi\u00a0', sent: 'jishi' },
+    { typed: 'a full-width (全角) account name', reg: '88001', userName: 'ｊｉｓｈｉ', sent: 'jishi' },
+  ])('$typed: the shop and account are sent as they read', async ({ reg, userName, sent: account }) => {
     await open()
     answerAll()
     vi.useFakeTimers()
     await fill({ ...valid, reg, userName })
     await tapSignIn()
     expect(d.toasts()).toEqual([])
-    expect(bodyOf(sent(LOGIN)[0])).toMatchObject({ reg: '88001', userName: 'jishi', pwd: '123456' })
+    expect(bodyOf(sent(LOGIN)[0])).toMatchObject({ reg: '88001', userName: account, pwd: '123456' })
   })
 
   it.each([
