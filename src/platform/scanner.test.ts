@@ -351,3 +351,31 @@ describe('the camera decoder whose code did not come', () => {
     }
   })
 })
+
+describe('the camera decoder that comes after its scanner closed', () => {
+  it('asks for no camera', async () => {
+    vi.resetModules()
+    let decoderIn!: () => void
+    const coming = new Promise<void>((resolve) => (decoderIn = resolve))
+    const decodeFromConstraints = vi.fn(async () => ({ stop: () => {} }))
+    class Reader {
+      decodeFromConstraints = decodeFromConstraints
+    }
+    vi.doMock('@zxing/browser', async () => {
+      await coming
+      return { BrowserQRCodeReader: Reader, BrowserMultiFormatReader: Reader }
+    })
+    try {
+      const { createZxingDecoder, ScanCancelledError: Cancelled } = await import('./scanner')
+      const video = document.body.appendChild(document.createElement('video'))
+      const started = createZxingDecoder(true).start(video, () => {})
+      // the scanner closes (its page unmounts) while the decoder is on its way
+      video.remove()
+      decoderIn()
+      await expect(started).rejects.toBeInstanceOf(Cancelled)
+      expect(decodeFromConstraints).not.toHaveBeenCalled()
+    } finally {
+      vi.doUnmock('@zxing/browser')
+    }
+  })
+})

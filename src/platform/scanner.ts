@@ -58,6 +58,9 @@ export function createZxingDecoder(qrOnly: boolean): CameraDecoder {
     async start(video, onText) {
       // wanted while the scanner that asked is still open
       const lib = await loadZxing(() => video.isConnected)
+      // closed while the decoder came: asking for the camera now would put the browser's
+      // permission prompt over the screen the user went on to
+      if (!video.isConnected) throw new ScanCancelledError('the scanner closed before its decoder came')
       const reader = qrOnly ? new lib.BrowserQRCodeReader() : new lib.BrowserMultiFormatReader()
       const controls = await reader.decodeFromConstraints(
         { video: { facingMode: { ideal: 'environment' } }, audio: false },

@@ -164,6 +164,28 @@ describe('the password change screen', () => {
     expect(useAccountStore(pinia).userInfo?.EmpID).toBe('emp-2')
   })
 
+  it.each([
+    ['carried out', { data: { code: 1, msg: '' } }],
+    ['timed out', { ok: false as const, kind: 'timeout' as const, errMsg: 'request:fail timeout' }],
+  ])('a change %s only once someone else has signed in neither signs them out nor tells them of it', async (_name, reply) => {
+    let answer!: () => void
+    d.http.on(UPDATE, () => new Promise((resolve) => (answer = () => resolve(reply))))
+    d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
+    vi.useFakeTimers()
+    await confirm(['old', 'new', 'new'])
+    // tired of waiting, the user leaves; the phone is signed out and handed to someone else
+    await stack.nav.navigateBack()
+    applyLoginResult(loginResult({ User: { ...loginResult().User, ID: 'user-2', EmpID: 'emp-2' }, Token: 'tok-2' }))
+    await stack.nav.reLaunch({ url: '/pages/home/index' })
+    answer()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(sent(SIGN_OUT)).toHaveLength(0)
+    expect(tokenStore.getToken(1)).toBe('tok-2')
+    expect(stack.routes()).toEqual(['pages/home/index'])
+    expect(d.toasts().map((t) => t.title).filter((title) => title.startsWith('密码修改'))).toEqual([])
+  })
+
   it('a second tap on 确认 while the sign-out waits sends nothing more', async () => {
     d.http.on(UPDATE, { data: { code: 1, msg: '' } })
     d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })

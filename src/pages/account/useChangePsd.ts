@@ -5,6 +5,7 @@ import { ref, watch, type Ref } from 'vue'
 import { accountApi } from '@/api/accountApi'
 import { isCodeOne, messageOf } from '@/config/envelope'
 import { SIGN_IN_PATH } from '@/config/pages'
+import { tokenStore } from '@/config/request'
 import { loginOut } from '@/bll/session/accountActions'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
@@ -77,9 +78,20 @@ export function useChangePsd() {
     if (await loginOut()) await reLaunch({ url: SIGN_IN_PATH })
   }
 
+  /** the session the change was sent in: every sign-in and sign-out rewrites its token */
+  let sentIn: string | null = null
+
+  /** Answered once the user has signed out (someone else may be signed in): neither the news nor the sign-out is theirs. */
+  function sessionEnded(): boolean {
+    if (tokenStore.getToken(1) === sentIn) return false
+    status.value = 'idle'
+    return true
+  }
+
   function onAnswer(res: unknown): void {
     // this page took over the indicator: its own toast takes the indicator's place
     hideLoading()
+    if (sessionEnded()) return
     if (isCodeOne(res)) {
       status.value = 'done'
       say(CHANGED)
@@ -92,6 +104,7 @@ export function useChangePsd() {
 
   function onFailure(): void {
     hideLoading()
+    if (sessionEnded()) return
     status.value = 'error'
     say(CHANGE_FAILED)
   }
@@ -105,6 +118,7 @@ export function useChangePsd() {
       return
     }
     status.value = 'loading'
+    sentIn = tokenStore.getToken(1)
     accountApi.resetUserPwd({
       data: { userId: account.userInfo!.ID, vlidPwd: texts.vlidPwd, newPwd: texts.newPwd },
       loading: { open: true, title: '密码中' },
