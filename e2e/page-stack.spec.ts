@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { openApp, signInAs, stackRoutes } from './support/app'
+import { backOffice, openApp, signInAs, stackRoutes } from './support/app'
 import { routes } from '../src/config/pages'
 
 // The page stack as a phone user meets it, driven through the debugging handle.
@@ -23,6 +23,7 @@ function titleOf(page: Page, route: string) {
 
 // signed in as the manager, so the home tab's own requests are answered and every tab shows
 test.beforeEach(async ({ page, request }) => {
+  await backOffice(request).reset()
   await openApp(page, request)
 })
 

@@ -60,7 +60,7 @@ const TAB_LOOKS = [
     route: 'pages/home/index',
     header: '.head-picture',
     tiles: '.menu-grid__item, .perf__head, .perf__figure, .analysis__tile',
-    // the blocks and figures in the words the screen is described with
+    // every block and figure under its own name
     texts: ['常用', '定制', '我的业绩', '总业绩', '总提成', '劳动业绩', '耗卡业绩', '现金业绩', '指定业绩', '非指定业绩', '办卡业绩', '充值业绩',
       '我的钟数', '总钟数', '推销', '轮钟', '点钟', '轮钟加钟', '点钟加钟', '小项', '轮钟加班', '点钟加班', '加钟加班', '数据分析'],
   },

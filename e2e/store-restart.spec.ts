@@ -1,6 +1,6 @@
 import { expect, test } from './support/test'
 import type { Page } from '@playwright/test'
-import { openApp, stackRoutes } from './support/app'
+import { backOffice, openApp, stackRoutes } from './support/app'
 
 /** Every module's state as plain data. */
 function snapshot(page: Page) {
@@ -14,6 +14,7 @@ function snapshot(page: Page) {
 // always starts at the home tab.
 
 test('a reload restores the store exactly, stamps included, and starts at the home tab', async ({ page, request }) => {
+  await backOffice(request).reset()
   await openApp(page, request)
   await page.evaluate(async () => {
     const s = window.__qzDebug.stores()

@@ -1,5 +1,6 @@
-// The least a Vue + Vant screen of this app can cost: the same framework, the same Vant style
-// sheet, one navigation bar and the five-item tab bar, nothing else.
+// The least a Vue + Vant screen of this app can cost: the same framework, one navigation bar and
+// the five-item tab bar, nothing else. Vant's whole style sheet, as the app loaded it before its
+// styles were split per control: kept so that results stay comparable (it measures the same).
 import { createApp, defineComponent, h, onMounted, ref } from 'vue'
 import { NavBar, Tabbar, TabbarItem } from 'vant'
 import 'vant/lib/index.css'

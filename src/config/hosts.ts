@@ -72,9 +72,10 @@ export function resolveHost(value: string, origin: string | undefined): string {
 /**
  * A host the sign-in's answer names, as an absolute base address without a trailing slash; empty text
  * when it is not one the phone can use: no http(s) scheme (it would read as a path on the app's own
- * address), or one the browser blocks from this page (plain http under https). The override is kept across
- * sign-outs and the sign-in itself goes to site 1's, so a host that cannot work would lock the phone out
- * for good; the build's host is used instead.
+ * address), one the browser cannot read as a base (`readsAsBase`), or one the browser blocks from this
+ * page (plain http under https). The override is kept across sign-outs and the sign-in itself goes to
+ * site 1's, so a host that cannot work would lock the phone out for good; the build's host is used
+ * instead.
  */
 export function overrideHost(value: unknown, pageUrl: string | undefined): string {
   if (typeof value !== 'string') return ''

@@ -206,6 +206,7 @@ describe('headShopLogin', () => {
     applyLoginResult(loginResult())
     d.http.on(SHARED, { data: { code: 0, msg: '' } })
     await expect(headShopLogin({ EOID: 'shop-2', ClientType: 2 })).rejects.toMatchObject({ message: '登录失败' })
+    expect(d.toasts().map((t) => t.title)).toEqual(['登录失败'])
     expect(account().shopInfo?.ID).toBe('shop-1')
   })
 })
