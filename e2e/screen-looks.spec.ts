@@ -127,6 +127,39 @@ test("the work tab's popups title in the weight of the app's other popups", asyn
   }
 })
 
+// the picker's sheet goes as it came, sliding down with its columns: emptied at the tap, it
+// vanished at once while the dimming still faded
+for (const button of ['confirm', 'cancel'] as const) {
+  test(`the date picker's sheet slides away whole after its ${button}`, async ({ page }) => {
+    const home = homePage(page)
+    await home.locator('.date-range__bar [data-kind="custom"]').click()
+    await home.locator('[data-picker="start"]').click()
+    const sheet = page.locator('.date-range__popup')
+    await expect(sheet.locator('.van-picker')).toBeVisible()
+    // the sheet at rest, before the tap
+    await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0)
+    const openTop = (await sheet.boundingBox())!.y
+    await page.evaluate(() => {
+      const frames: { top: number; height: number; columns: boolean }[] = []
+      ;(window as any).__sheetFrames = frames
+      const sample = () => {
+        const el = document.querySelector<HTMLElement>('.date-range__popup')
+        if (!el || getComputedStyle(el).display === 'none') return
+        const r = el.getBoundingClientRect()
+        frames.push({ top: Math.round(r.top), height: Math.round(r.height), columns: !!el.querySelector('.van-picker') })
+        requestAnimationFrame(sample)
+      }
+      requestAnimationFrame(sample)
+    })
+    await page.locator(`.van-picker__${button}`).click()
+    await expect(sheet).toBeHidden()
+    const frames: { top: number; height: number; columns: boolean }[] = await page.evaluate(() => (window as any).__sheetFrames)
+    expect(frames.filter((f) => !f.columns || f.height === 0)).toEqual([])
+    // it was seen on its way down, not only at rest
+    expect(frames.some((f) => f.top > openTop + 1)).toBe(true)
+  })
+}
+
 test.describe('a dialog', () => {
   // without a worker 检查新版本 asks for the page itself, which the test answers as a new release's
   test.use({ serviceWorkers: 'block' })
