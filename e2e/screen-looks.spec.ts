@@ -39,6 +39,8 @@ test.beforeEach(async ({ page, request }) => {
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
+  // a phone turned sideways
+  { width: 844, height: 390 },
 ]) {
   test.describe(`${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport })

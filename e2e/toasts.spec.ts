@@ -60,4 +60,9 @@ test("a server's message of many lines stays on the screen", async ({ page, requ
   const window = page.viewportSize()!
   expect(box.y).toBeGreaterThanOrEqual(0)
   expect(box.y + box.height).toBeLessThanOrEqual(window.height)
+  // and nothing of it is drawn below its box: lines past the tenth would still be painted there
+  const below = { x: box.x, y: box.y + box.height, width: box.width, height: window.height - box.y - box.height }
+  const drawn = await page.screenshot({ clip: below, animations: 'disabled' })
+  await message.locator('.van-toast__text').evaluate((el: HTMLElement) => (el.style.color = 'transparent'))
+  expect((await page.screenshot({ clip: below, animations: 'disabled' })).equals(drawn)).toBe(true)
 })

@@ -335,6 +335,13 @@ describe('a new build taking over', () => {
     expect(sw.caches.open.mock.calls).toEqual([[`qz-shell-b2 ${staff}`]])
     expect(sw.self.clients.claim).toHaveBeenCalled()
   })
+
+  it('takes the open page even when its cache errs as it is marked (first installed, the page would stay outside it until a reload)', async () => {
+    const sw = installWorker(() => new Response(''), { source: stampWorker(SOURCE, 'b2') })
+    sw.caches.open.mockRejectedValue(new Error('internal error'))
+    await sw.activate()
+    expect(sw.self.clients.claim).toHaveBeenCalled()
+  })
 })
 
 describe('releases while the update is put off', () => {
@@ -358,6 +365,31 @@ describe('releases while the update is put off', () => {
     expect([...storage.byName.keys()].sort()).toEqual([beta, own('b1'), own('b3')].sort())
     expect(await (await running.get('/assets/index-b1.js'))!.text()).toBe('export {}')
     expect(running.fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    {
+      what: "a release that fails its install leaves the waiting one's cache: it may still be taken",
+      b3: { answer: (req: Request) => (new URL(req.url).pathname === '/' ? new Response('<h1>Wi-Fi</h1>', { headers: html }) : host(req)) },
+      kept: [own('b1'), own('b2')],
+      installs: false,
+    },
+    {
+      what: "a cache that errs as the one replaced is dropped (Safari's internal error) fails no install",
+      b3: { answer: host, deleteErrs: true },
+      kept: [own('b1'), own('b2'), own('b3')],
+      installs: true,
+    },
+  ])('$what', async ({ b3, kept, installs }) => {
+    const storage = cacheStorage()
+    const running = release(storage, 'b1')
+    await running.install()
+    await running.activate()
+    await release(storage, 'b2').install()
+    if (b3.deleteErrs) storage.caches.delete.mockRejectedValue(new Error('internal error'))
+    const install = installWorker(b3.answer, { source: stampWorker(SOURCE, 'b3', ['./', 'assets/index-b3.js']), storage }).install()
+    await (installs ? expect(install).resolves.toBeUndefined() : expect(install).rejects.toThrow(/^sw: /))
+    expect([...storage.byName.keys()].sort()).toEqual(kept.sort())
   })
 
   it('under a running build from before the caches were marked, every cache stays', async () => {

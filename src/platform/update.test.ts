@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebUpdate } from './update'
+import { createWebUpdate, pageReachable } from './update'
 
 class FakeWorker extends EventTarget {
   state = 'installing'
@@ -221,7 +221,9 @@ describe('app update', () => {
     ] as const)('a version found by the check, $ends, with $waiting: the $taken is offered', async ({ older, ends, taken }) => {
       const { container, reg, newVersion } = fakeContainer({ controller: true, waiting: older })
       let worker: FakeWorker | undefined
+      // the server's worker script comes a moment later, as over a line
       reg.update.mockImplementation(async () => {
+        await flush()
         worker = newVersion()
       })
       const confirm = vi.fn(async () => true)
@@ -235,6 +237,25 @@ describe('app update', () => {
       expect(offered.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
       if (other) expect(other.postMessage).not.toHaveBeenCalled()
     })
+  })
+
+  // a piece of code that failed to come loads the app afresh only once the line is back
+  it.each([
+    { address: 'answers', answer: () => Promise.resolve(new Response('', { status: 200 })), back: true },
+    { address: 'answers with an error page', answer: () => Promise.resolve(new Response('', { status: 502 })), back: false },
+    { address: 'is out of reach', answer: () => Promise.reject(new TypeError('Failed to fetch')), back: false },
+    { address: 'does not answer within seconds', answer: () => new Promise<never>(() => {}), back: false },
+  ])("the app's address $address: the line is back, $back", async ({ answer, back }) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn(answer))
+    try {
+      const reachable = pageReachable()
+      await vi.advanceTimersByTimeAsync(5_000)
+      await expect(reachable).resolves.toBe(back)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 
   it('a refused registration, with the page out of reach, is an error and the next check tries again', async () => {

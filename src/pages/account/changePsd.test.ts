@@ -108,6 +108,13 @@ describe('the password change screen', () => {
     expect(d.toasts()).toEqual(refused ? [{ title: '密码不能超过20位', icon: 'none', duration: 1000, mask: false }] : [])
   })
 
+  it.each(['vlidPwd', 'newPwd', 'newPwd1'])('%s refuses a paste it would cut', async (name) => {
+    const event = new InputEvent('beforeinput', { inputType: 'insertFromPaste', data: 'p'.repeat(21), cancelable: true, bubbles: true })
+    input(name).dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(d.toasts()).toEqual([{ title: '密码不能超过20位', icon: 'none', duration: 1000, mask: false }])
+  })
+
   it('a failed check toasts for 1000 ms and sends nothing', async () => {
     await confirm(['old', 'new', 'nex'])
     expect(d.toasts()).toEqual([{ title: '两次密码不一样', icon: 'none', duration: 1000, mask: false }])

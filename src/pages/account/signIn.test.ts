@@ -221,6 +221,7 @@ describe('checks before signing in', () => {
     { typed: 'a full-width space', reg: '88001\u3000', userName: '\u3000jishi', sent: 'jishi' },
     { typed: 'a no-break space from a web page', reg: '\u00a088001', userName: 'jishi\u00a0', sent: 'jishi' },
     { typed: 'a full-width (全角) account name', reg: '88001', userName: 'ｊｉｓｈｉ', sent: 'jishi' },
+    { typed: 'a full-width account with a capital', reg: '88001', userName: 'Ｚｈａｎｇ', sent: 'Zhang' },
   ])('$typed: the shop and account are sent as they read', async ({ reg, userName, sent: account }) => {
     await open()
     answerAll()
