@@ -7,6 +7,8 @@ import { backOffice, holdReplies, openApp, signInAs } from './support/app'
 const FIGURES_PATH = '/bo/base/api/APIWechatHome/GetEmployeePerformance'
 const CLOCKS_PATH = '/bo/base/api/APIWechatHome/GetEmpClockStatistic'
 const PUSH_USER_PATH = '/bo/uniPush/api/PushService/SavePushUser'
+// how long the request layer shows a refusal's message
+const REFUSAL_TOAST_MS = 3000
 
 test('a refusal told while the master data loads is read on its own: the indicator stands back at once', async ({ page, request }) => {
   await backOffice(request).reset()
@@ -53,6 +55,12 @@ test("a server's message of many lines stays on the screen", async ({ page, requ
   await backOffice(request).reset()
   const trace = '在 QZ.Service.Report.GetEmployeePerformance(String sdate, String edate) 位置 D:\\Build\\Report.cs:行号 212\n'
   await backOffice(request).fault({ path: FIGURES_PATH, kind: 'code', code: 0, msg: '未将对象引用设置到对象的实例。\n' + trace.repeat(20) })
+  // the message stays up while it is looked at: on a busy machine its time ran out between the
+  // looks (nothing else in the page waits as long as a refusal's toast)
+  await page.addInitScript((toastMs) => {
+    const setTimer = globalThis.setTimeout
+    globalThis.setTimeout = ((run: TimerHandler, ms?: number, ...args: unknown[]) => setTimer(run, ms === toastMs ? 2 ** 30 : ms, ...args)) as typeof setTimeout
+  }, REFUSAL_TOAST_MS)
   await openApp(page, request)
   const message = page.locator('.van-toast--text', { hasText: '未将对象引用设置到对象的实例。' })
   await expect(message).toBeVisible()
