@@ -173,6 +173,16 @@ export function sessionNumber(): number {
   return sessionWrites
 }
 
+/**
+ * Marks the session now; the check it returns says whether that session is still the one, once an
+ * answer comes or a wait ends. Every sign-in and sign-out rewrites the site-1 token (another
+ * window's too): an answer coming after them was for someone else.
+ */
+export function sessionMark(): () => boolean {
+  const token = tokenStore.getToken(1)
+  return () => tokenStore.getToken(1) === token
+}
+
 export const tokenStore = {
   /** The stored token of the site's family; empty text when the site keeps none or none is stored. */
   getToken(site = 1): string {

@@ -13,7 +13,7 @@ import { siteInfo } from '@/config/hosts'
 import { clearRights, clearSession, markSignInFinished, markSignInUnfinished } from './isLogin'
 import { envelopeText as text, isCodeOne, messageOf } from '@/config/envelope'
 import { isRecord } from '@/utils/values'
-import { endedSession, refusedQuietly, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
+import { endedSession, refusedQuietly, sessionMark, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
 import { clearCredentials, loadCredentials, saveCredentials } from '@/platform/credentials'
 import { $emit } from '@/platform/events'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
@@ -274,9 +274,9 @@ export function endLocalSession(): void {
  * server had ended this one at once, and the next request took the user to the sign-in).
  */
 export async function loginOut(): Promise<boolean> {
-  const token = tokenStore.getToken(1)
+  const sameSession = sessionMark()
   await send(accountApi.signOut, { mustSignIn: false })
-  if (tokenStore.getToken(1) !== token) return false
+  if (!sameSession()) return false
   endLocalSession()
   return true
 }

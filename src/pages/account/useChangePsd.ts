@@ -5,7 +5,7 @@ import { ref, watch, type Ref } from 'vue'
 import { accountApi } from '@/api/accountApi'
 import { isCodeOne, messageOf } from '@/config/envelope'
 import { SIGN_IN_PATH } from '@/config/pages'
-import { tokenStore } from '@/config/request'
+import { sessionMark } from '@/config/request'
 import { loginOut } from '@/bll/session/accountActions'
 import { hideLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigation'
@@ -78,12 +78,12 @@ export function useChangePsd() {
     if (await loginOut()) await reLaunch({ url: SIGN_IN_PATH })
   }
 
-  /** the session the change was sent in: every sign-in and sign-out rewrites its token */
-  let sentIn: string | null = null
+  /** the session the change was sent in */
+  let sentIn = sessionMark()
 
   /** Answered once the user has signed out (someone else may be signed in): neither the news nor the sign-out is theirs. */
   function sessionEnded(): boolean {
-    if (tokenStore.getToken(1) === sentIn) return false
+    if (sentIn()) return false
     status.value = 'idle'
     return true
   }
@@ -118,7 +118,7 @@ export function useChangePsd() {
       return
     }
     status.value = 'loading'
-    sentIn = tokenStore.getToken(1)
+    sentIn = sessionMark()
     accountApi.resetUserPwd({
       data: { userId: account.userInfo!.ID, vlidPwd: texts.vlidPwd, newPwd: texts.newPwd },
       loading: { open: true, title: '密码中' },

@@ -8,7 +8,7 @@ import { showToast } from '@/platform/feedback'
 import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry, MenuGroup } from '@/types/menu'
 import { isCodeOne, messageOf } from '@/config/envelope'
-import { refusedQuietly, tokenStore } from '@/config/request'
+import { refusedQuietly, sessionMark } from '@/config/request'
 import type { Status } from '@/types/common'
 
 export const MAX_FAST_MENUS = 8
@@ -69,7 +69,7 @@ export function useFastConfig() {
    * its reason), a line that fails quietly, as that list already shows.
    */
   function takeSavedList(): void {
-    const sentIn = tokenStore.getToken(1)
+    const sameSession = sessionMark()
     const shown = fastMenus.value
     const savesBefore = savesDone
     fastMenuApi.GetUserCmds({
@@ -78,7 +78,7 @@ export function useFastConfig() {
       backHandle: { error: false },
       success: (res: unknown) => {
         // a save out now, or carried out since (here or in an editor opened before), is newer
-        if (!isCodeOne(res) || tokenStore.getToken(1) !== sentIn || saving() || savesDone !== savesBefore) return
+        if (!isCodeOne(res) || !sameSession() || saving() || savesDone !== savesBefore) return
         const data = (res as { data?: unknown }).data
         useAccountStore(pinia).setFastCmds(Array.isArray(data) ? data : null)
         if (fastMenus.value === shown) fastMenus.value = getUserFastMenus()
@@ -131,15 +131,14 @@ export function useFastConfig() {
       noticeEnds = performance.now() + NOTICE_MS
     }
     status.value = 'loading'
-    // every sign-in and sign-out rewrites the site-1 token: an answer coming after them was for
-    // someone else, whose list it is not
-    const sentIn = tokenStore.getToken(1)
+    // an answer coming after a sign-out or another sign-in was for someone else, whose list it is not
+    const sameSession = sessionMark()
     return new Promise((resolve) => {
       fastMenuApi.SaveFastMenu({
         data: { platform: FAST_MENU_PLATFORM, cmds },
         success: (res: unknown) => {
           try {
-            if (tokenStore.getToken(1) !== sentIn) {
+            if (!sameSession()) {
               status.value = 'idle'
             } else if (isCodeOne(res)) {
               // stored first: "设置成功" is said only of a list that is kept
@@ -148,7 +147,7 @@ export function useFastConfig() {
               // after the notice: a toast closes the one before, which nobody could then read.
               // Not once another save has begun, nor said to whoever signed in meanwhile
               const saved = () => {
-                if (tokenStore.getToken(1) === sentIn) showToast({ title: '设置成功', icon: 'success' })
+                if (sameSession()) showToast({ title: '设置成功', icon: 'success' })
               }
               const noticeLeft = noticeEnds - performance.now()
               if (noticeLeft > 0) savedLater = setTimeout(saved, noticeLeft)
