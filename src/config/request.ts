@@ -176,11 +176,13 @@ export function sessionNumber(): number {
 /**
  * Marks the session now; the check it returns says whether that session is still the one, once an
  * answer comes or a wait ends. Every sign-in and sign-out rewrites the site-1 token (another
- * window's too): an answer coming after them was for someone else.
+ * window's too): an answer coming after them was for someone else. A sign-in here given the same
+ * token back is a new session all the same.
  */
 export function sessionMark(): () => boolean {
   const token = tokenStore.getToken(1)
-  return () => tokenStore.getToken(1) === token
+  const session = sessionWrites
+  return () => sessionWrites === session && tokenStore.getToken(1) === token
 }
 
 export const tokenStore = {

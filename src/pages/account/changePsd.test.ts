@@ -152,7 +152,11 @@ describe('the password change screen', () => {
     expect(stack.routes()).toEqual(['pages/account/signIn'])
   })
 
-  it('a sign-out answered only once someone else has signed in leaves their session and screen alone', async () => {
+  it.each([
+    ['someone else has signed in', loginResult({ User: { ...loginResult().User, ID: 'user-2', EmpID: 'emp-2' }, Token: 'tok-2' }), 'emp-2'],
+    // a server may hand the same token back to the same account: still a session of its own
+    ['the same person has signed in again, given the same token back', loginResult(), 'emp-1'],
+  ])('a sign-out answered only once %s leaves their session and screen alone', async (_who, result, empId) => {
     d.http.on(UPDATE, { data: { code: 1, msg: '' } })
     let answer!: () => void
     d.http.on(SIGN_OUT, () => new Promise((resolve) => (answer = () => resolve({ data: { code: 1, msg: '' } }))))
@@ -163,12 +167,13 @@ describe('the password change screen', () => {
     expect(sent(SIGN_OUT)).toHaveLength(1)
     // the server ended the session at once; the next request took the phone to the sign-in, where
     // someone signed in again and reached the home tab
-    applyLoginResult(loginResult({ User: { ...loginResult().User, ID: 'user-2', EmpID: 'emp-2' }, Token: 'tok-2' }))
+    applyLoginResult(result)
     await stack.nav.reLaunch({ url: '/pages/home/index' })
     answer()
     await settle()
     expect(stack.routes()).toEqual(['pages/home/index'])
-    expect(useAccountStore(pinia).userInfo?.EmpID).toBe('emp-2')
+    expect(useAccountStore(pinia).userInfo?.EmpID).toBe(empId)
+    expect(tokenStore.getToken(1)).toBe(result.Token)
   })
 
   it.each([

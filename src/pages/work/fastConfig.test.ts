@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { getAllMenus } from '@/config/menus'
 import { getUserFastMenus } from '@/bll/permission'
+import { endLocalSession } from '@/bll/session/accountActions'
 import { tokenStore } from '@/config/request'
 import { pinia, useAccountStore } from '@/store'
 import type { MenuEntry } from '@/types/menu'
@@ -253,6 +254,19 @@ describe('the quick-menu editor', () => {
     expect(useAccountStore(pinia).fastCmds).toBeNull()
     expect(ids(getUserFastMenus())).toEqual(['btn_attendance', 'btn_reserva', 'btn_queryMember', 'btn_incomePay'])
     expect(fast()).toEqual([])
+  })
+
+  it('a success waiting for the notice is not said once the user has signed out', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    await open(ALL, ['btn_task'])
+    kit.http.on(SAVE, { data: { code: 1 } })
+    await click(button('编辑'))
+    await click(root().querySelector('.fast-config__fast [data-id="btn_task"]'))
+    await click(button('保存'))
+    endLocalSession()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(titles()).toEqual(['未设置常用功能，将使用默认设置'])
   })
 
   it('a save begun while the success of the one before waits for the notice calls that success off', async () => {
