@@ -256,7 +256,24 @@ describe('the quick-menu editor', () => {
     expect(fast()).toEqual([])
   })
 
-  it('a success waiting for the notice is not said once the user has signed out', async () => {
+  // a success waits for the notice before it: what comes meanwhile calls it off
+  it.each([
+    {
+      meanwhile: 'the user signs out',
+      act: async () => endLocalSession(),
+      said: ['未设置常用功能，将使用默认设置'],
+    },
+    {
+      meanwhile: 'another save begins',
+      act: async () => {
+        kit.http.on(SAVE, { data: { code: 0, msg: '保存失败' } })
+        await click(button('编辑'))
+        await click(treeTile('btn_cashier'))
+        await click(button('保存'))
+      },
+      said: ['未设置常用功能，将使用默认设置', '保存失败'],
+    },
+  ])('a success waiting for the notice is not said once $meanwhile', async ({ act, said }) => {
     vi.useFakeTimers()
     onTestFinished(() => void vi.useRealTimers())
     await open(ALL, ['btn_task'])
@@ -264,25 +281,9 @@ describe('the quick-menu editor', () => {
     await click(button('编辑'))
     await click(root().querySelector('.fast-config__fast [data-id="btn_task"]'))
     await click(button('保存'))
-    endLocalSession()
+    await act()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(titles()).toEqual(['未设置常用功能，将使用默认设置'])
-  })
-
-  it('a save begun while the success of the one before waits for the notice calls that success off', async () => {
-    vi.useFakeTimers()
-    onTestFinished(() => void vi.useRealTimers())
-    await open(ALL, ['btn_task'])
-    kit.http.on(SAVE, { data: { code: 1 } })
-    await click(button('编辑'))
-    await click(root().querySelector('.fast-config__fast [data-id="btn_task"]'))
-    await click(button('保存'))
-    kit.http.on(SAVE, { data: { code: 0, msg: '保存失败' } })
-    await click(button('编辑'))
-    await click(treeTile('btn_cashier'))
-    await click(button('保存'))
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(titles()).toEqual(['未设置常用功能，将使用默认设置', '保存失败'])
+    expect(titles()).toEqual(said)
   })
 
   it('leaves out of the next save an entry the rights no longer allow', async () => {
