@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { tokenStore } from '@/config/request'
 import type { HttpRequest } from '@/platform/http'
 import { pinia, useAccountStore } from '@/store'
-import { applyLoginResult } from '@/bll/session/accountActions'
+import { applyLoginResult, loginOut } from '@/bll/session/accountActions'
 import { installDoubles, loginResult, mountStack, settle, type Doubles, type Stack } from '@/bll/session/signInTestKit'
 import ChangePsd from './changePsd.vue'
 import { checkPasswordChange } from './useChangePsd'
@@ -196,6 +196,30 @@ describe('the password change screen', () => {
     expect(tokenStore.getToken(1)).toBe('tok-2')
     expect(stack.routes()).toEqual(['pages/home/index'])
     expect(d.toasts().map((t) => t.title).filter((title) => title.startsWith('密码修改'))).toEqual([])
+  })
+
+  // its old password no longer signs in: the account it changed is told, and nobody is signed out
+  it.each([
+    ['carried out, the same account signed in again', { data: { code: 1, msg: '' } }, true, ['密码修改成功']],
+    ['carried out, nobody signed in yet', { data: { code: 1, msg: '' } }, false, ['密码修改成功']],
+    ['refused, the same account signed in again', { data: { code: 0, msg: '原密码错误' } }, true, []],
+    ['timed out, nobody signed in yet', { ok: false as const, kind: 'timeout' as const, errMsg: 'request:fail timeout' }, false, []],
+  ])('a change %s after its user signed out', async (_name, reply, signedInAgain, told) => {
+    let answer!: () => void
+    d.http.on(UPDATE, () => new Promise((resolve) => (answer = () => resolve(reply))))
+    d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
+    vi.useFakeTimers()
+    await confirm(['old', 'new', 'new'])
+    await stack.nav.navigateBack()
+    await loginOut()
+    if (signedInAgain) applyLoginResult(loginResult({ Token: 'tok-again' }))
+    await stack.nav.reLaunch({ url: signedInAgain ? '/pages/home/index' : '/pages/account/signIn' })
+    answer()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(d.toasts().map((t) => t.title).filter((title) => title.startsWith('密码') || title === '原密码错误')).toEqual(told)
+    expect(sent(SIGN_OUT)).toHaveLength(1)
+    expect(tokenStore.getToken(1)).toBe(signedInAgain ? 'tok-again' : '')
   })
 
   it('a second tap on 确认 while the sign-out waits sends nothing more', async () => {

@@ -78,20 +78,27 @@ export function useChangePsd() {
     if (await loginOut()) await reLaunch({ url: SIGN_IN_PATH })
   }
 
-  /** the session the change was sent in */
+  /** the session the change was sent in, and the account whose password it is */
   let sentIn = sessionMark()
+  let sentFor: string | undefined
 
-  /** Answered once the user has signed out (someone else may be signed in): neither the news nor the sign-out is theirs. */
-  function sessionEnded(): boolean {
+  /**
+   * Answered once the user has signed out (someone else may be signed in): the sign-out is not
+   * theirs. A change carried out is still told while that account is back or nobody is signed in:
+   * its old password no longer signs in. Anything else left the password as it was.
+   */
+  function sessionEnded(changed: boolean): boolean {
     if (sentIn()) return false
     status.value = 'idle'
+    const now = account.userInfo?.ID
+    if (changed && sentFor !== undefined && (now == null || now === sentFor)) say(CHANGED)
     return true
   }
 
   function onAnswer(res: unknown): void {
     // this page took over the indicator: its own toast takes the indicator's place
     hideLoading()
-    if (sessionEnded()) return
+    if (sessionEnded(isCodeOne(res))) return
     if (isCodeOne(res)) {
       status.value = 'done'
       say(CHANGED)
@@ -104,7 +111,7 @@ export function useChangePsd() {
 
   function onFailure(): void {
     hideLoading()
-    if (sessionEnded()) return
+    if (sessionEnded(false)) return
     status.value = 'error'
     say(CHANGE_FAILED)
   }
@@ -119,6 +126,7 @@ export function useChangePsd() {
     }
     status.value = 'loading'
     sentIn = sessionMark()
+    sentFor = account.userInfo!.ID
     accountApi.resetUserPwd({
       data: { userId: account.userInfo!.ID, vlidPwd: texts.vlidPwd, newPwd: texts.newPwd },
       loading: { open: true, title: '密码中' },
