@@ -97,6 +97,34 @@ test('two announcements play one after the other', async ({ page, request }) => 
   expect(await backOffice(request).spoken()).toEqual(['第一条', '第二条'])
 })
 
+test('an announcement whose audio fails to load is tried again, and the ones behind it do not wait for the next push', async ({ page, request }) => {
+  const cid = await clientId(page)
+  // the first clip is held, so the next two are waiting when it fails
+  let failNow!: () => void
+  const failing = new Promise<void>((resolve) => (failNow = resolve))
+  let reach!: () => void
+  const reached = new Promise<void>((resolve) => (reach = resolve))
+  let tries = 0
+  await page.route(
+    (url) => url.pathname.endsWith(SPEECH_PATH) && url.searchParams.get('tex') === '请三号技师上钟',
+    async (route) => {
+      if (tries++ > 0) return route.continue()
+      reach()
+      await failing
+      await route.fulfill({ status: 503, body: 'busy' })
+    },
+  )
+  await backOffice(request).push(cid, { evtMode: 1, ttsTxt: '请3号技师上钟', requestId: 'a' })
+  await reached
+  await backOffice(request).push(cid, { evtMode: 1, ttsTxt: '八号房客人到店', requestId: 'b' })
+  await backOffice(request).push(cid, { evtMode: 1, ttsTxt: '五号技师下钟', requestId: 'c' })
+  await expect.poll(() => pushId(page)).toBe('c')
+  failNow()
+  await expect.poll(() => backOffice(request).spoken(), { timeout: 15_000 }).toEqual(['请三号技师上钟', '八号房客人到店', '五号技师下钟'])
+  await expect.poll(() => clips(page)).toContain('ended 五号技师下钟')
+  expect((await clips(page)).filter((clip) => clip.startsWith('load'))).toEqual(['load 请三号技师上钟', 'load 请三号技师上钟', 'load 八号房客人到店', 'load 五号技师下钟'])
+})
+
 test('mode 102 loads the listed master-data sets; mode 101 stores its id and speaks nothing', async ({ page, request }) => {
   const cid = await clientId(page)
   expect(await page.evaluate(() => window.__qzDebug.stores().baseCache.systemParame)).toBeNull()

@@ -82,6 +82,7 @@ describe('push messages received', () => {
     ['102 with an empty list loads nothing', { evtMode: '102', ttsTxt: '', extraData: { list: [] }, requestId: 'r2' }, [], 0, null],
     ['another mode reads digits as numerals and stores requestId', { evtMode: 201, ttsTxt: '108号房3号技师上钟', requestId: 'r3' }, ['一零八号房三号技师上钟'], 'r3', null],
     ['another mode without a text stores requestId only', { evtMode: 5, requestId: 77 }, [], 77, null],
+    ['a text of blanks only is not spoken (the speech site refuses it)', { evtMode: 201, ttsTxt: ' \u3000\n', requestId: 'r4' }, [], 'r4', null],
   ])('%s', async (_, payload, expectedSpoken, expectedPushId, loaded) => {
     signIn()
     onLaunch()

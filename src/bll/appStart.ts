@@ -117,7 +117,8 @@ export async function getClientId(callback?: (cid: string) => void): Promise<voi
 // ---- push messages ----
 
 function speak(text: unknown): void {
-  if (typeof text !== 'string' || text === '') return
+  // blanks only: nothing to say, and a failed clip would hold up the ones behind it
+  if (typeof text !== 'string' || text.trim() === '') return
   audioQueue.push({ txt: text, txtEncode: 1 })
 }
 

@@ -11,7 +11,7 @@ import {
 import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback } from '@/platform/feedback'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { resetStoreForTests } from '@/store'
-import { createAudioQueue, toSpeechItem, ttsUrl, type AudioQueue } from './audioQueue'
+import { createAudioQueue, LOAD_RETRY_MS, toSpeechItem, ttsUrl, type AudioQueue } from './audioQueue'
 
 let audio: FakeAudio
 let previousAudio: AudioAdapter
@@ -124,20 +124,72 @@ describe('the queue', () => {
     expect(spoken()).toEqual(['一零八号房三号技师', '108号'])
   })
 
-  it('a load error stops the queue until the next push', () => {
-    const success = vi.fn()
-    const fail = vi.fn()
-    queue.push({ txt: 'a', success, fail }, 'b')
-    audio.fail('load')
-    expect(queue.noticeSounding).toBe(false)
-    expect(success).not.toHaveBeenCalled()
-    expect(fail).not.toHaveBeenCalled()
-    expect(spoken()).toEqual(['a'])
+  describe('an announcement that cannot be loaded', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
 
-    queue.push('c')
-    expect(spoken()).toEqual(['a', 'b'])
-    audio.end()
-    expect(spoken()).toEqual(['a', 'b', 'c'])
+    it.each([
+      ['loads the second time: nothing is lost', 'ended', 1],
+      ['fails again: it is dropped and the rest still play', 'load', 0],
+    ] as const)('%s, and the ones behind it go on without waiting for a push', (_, second, successes) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const success = vi.fn()
+      const fail = vi.fn()
+      queue.push({ txt: 'a', success, fail }, 'b', 'c')
+      audio.fail('load')
+      expect(queue.noticeSounding).toBe(false)
+      expect(spoken()).toEqual(['a'])
+
+      vi.advanceTimersByTime(LOAD_RETRY_MS)
+      expect(spoken()).toEqual(['a', 'a'])
+      if (second === 'ended') audio.end()
+      else {
+        audio.fail('load')
+        vi.advanceTimersByTime(LOAD_RETRY_MS)
+      }
+      expect(spoken()).toEqual(['a', 'a', 'b'])
+      audio.end()
+      expect(spoken()).toEqual(['a', 'a', 'b', 'c'])
+      audio.end()
+      expect(queue.soundList).toEqual([])
+      expect(success).toHaveBeenCalledTimes(successes)
+      // a clip that never loaded did not refuse to start
+      expect(fail).not.toHaveBeenCalled()
+    })
+
+    it('a push during the pause plays at once, and the pause then starts nothing twice', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      queue.push('a')
+      audio.fail('load')
+      queue.push('b')
+      expect(spoken()).toEqual(['a', 'a'])
+      vi.advanceTimersByTime(LOAD_RETRY_MS)
+      expect(spoken()).toEqual(['a', 'a'])
+      audio.end()
+      expect(spoken()).toEqual(['a', 'a', 'b'])
+    })
+
+    it('the same words failing again later, after they played, are tried again too', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      queue.push('a')
+      audio.fail('load')
+      vi.advanceTimersByTime(LOAD_RETRY_MS)
+      audio.end()
+      queue.push('a')
+      audio.fail('load')
+      vi.advanceTimersByTime(LOAD_RETRY_MS)
+      expect(spoken()).toEqual(['a', 'a', 'a', 'a'])
+    })
+
+    it('emptied during the pause (a sign-out), nothing is played after it', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      queue.push('a', 'b')
+      audio.fail('load')
+      queue.soundList.length = 0
+      vi.advanceTimersByTime(LOAD_RETRY_MS)
+      expect(spoken()).toEqual(['a'])
+      expect(queue.noticeSounding).toBe(false)
+    })
   })
 
   it('a refused start calls fail and goes on with the next item', () => {

@@ -24,6 +24,12 @@ const TOKEN_PREFIX_LENGTH = 7
 
 const noop = () => {}
 
+/**
+ * After an announcement that could not be loaded (a dropped line, the speech site busy), how long
+ * before the queue tries again: the failed one once more, then the ones behind it.
+ */
+export const LOAD_RETRY_MS = 3000
+
 /** Said once while announcements wait for the first touch the browser needs before any sound. */
 export const SPEECH_BLOCKED_TEXT = '请点一下屏幕以开启语音播报'
 
@@ -89,6 +95,9 @@ export function createAudioQueue(): AudioQueue {
   let current: AudioHandle | null = null
   // sound is blocked until the user touches the page: what is pushed meanwhile waits for it
   let waitingForTouch = false
+  // the text put back once after it failed to load: a second failure in a row drops it
+  let reloading: string | null = null
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
 
   const queue: AudioQueue = {
     soundList: [],
@@ -119,6 +128,7 @@ export function createAudioQueue(): AudioQueue {
       }
       const refused = (handle: AudioHandle | null) => {
         if (!finish(handle)) return
+        reloading = null
         callSafely(fail)
         if (queue.errorContinue) queue.play()
       }
@@ -131,9 +141,12 @@ export function createAudioQueue(): AudioQueue {
         refused(null)
         return
       }
+      // back to the head of the queue, to be played again
+      const putBack = () => queue.soundList.unshift({ txt, txtEncode: txtEncode === 1 ? 1 : 0, success, fail })
       current = handle
       handle.onEnded(() => {
         if (!finish(handle)) return
+        reloading = null
         callSafely(success)
         queue.play()
       })
@@ -142,7 +155,7 @@ export function createAudioQueue(): AudioQueue {
           // a fresh start nobody has touched yet: the announcement waits at the head of the
           // queue for the first touch, instead of the whole evening's going by unheard
           if (!finish(handle)) return
-          queue.soundList.unshift({ txt, txtEncode: txtEncode === 1 ? 1 : 0, success, fail })
+          putBack()
           waitingForTouch = true
           showToast({ title: SPEECH_BLOCKED_TEXT, icon: 'none', duration: 3000 })
           onNextUserGesture(() => {
@@ -152,10 +165,18 @@ export function createAudioQueue(): AudioQueue {
           return
         }
         if (kind === 'load') {
-          // the address did not load: the queue waits for the next push. The line leaves out
-          // the address, which carries the speech token
+          // the address did not load. The line leaves out the address, which carries the speech token
           console.warn('speech: an announcement could not be loaded (the speech site refused it or is out of reach)')
-          finish(handle)
+          if (!finish(handle)) return
+          // tried once more, then dropped; either way the ones behind it go on after a pause, instead
+          // of waiting for a push that may come many minutes later
+          if (reloading === text) reloading = null
+          else {
+            reloading = text
+            putBack()
+          }
+          clearTimeout(retryTimer)
+          retryTimer = setTimeout(() => queue.play(), LOAD_RETRY_MS)
           return
         }
         refused(handle)
