@@ -8,6 +8,7 @@ import { safeFileName } from '@/platform/image'
 import { saveImageToPhotosAlbum } from '@/utils/imageUtils'
 import { isCodeOne, messageOf } from '@/config/envelope'
 import { LOAD_REFUSED, refusedQuietly } from '@/config/request'
+import { hasBackTakers } from '@/platform/navigation'
 import type { Status } from '@/types/common'
 
 const DATA_URL_PREFIX = 'data:image/png;base64,'
@@ -68,7 +69,8 @@ export function useSharePoster(empName: () => unknown) {
             // a late answer still leaves the picture for saving
             sharePoster.value = DATA_URL_PREFIX + poster
             oldsharePoster.value = poster
-            if (ticket === opening && inFront) modeShow.value = true
+            // not over a popup or dialog the user opened while it came: they went on to that
+            if (ticket === opening && inFront && !hasBackTakers()) modeShow.value = true
             status.value = 'done'
           } else {
             status.value = 'error'

@@ -298,6 +298,29 @@ describe('the work tab', () => {
       expect(overlayShown()).toBe(true)
     })
 
+    it.each([
+      ['换肤', 'btn_changeSkin', '.theme-popup'],
+      ['屏幕常亮', 'btn_screen_alwayOn', '.work__screen-popup'],
+      ['免打扰', 'btn_noDisturb', '.work__disturb-popup'],
+    ])('a poster answering while %s, opened after it, is up stays closed', async (_name, id, cls) => {
+      await open()
+      const replies = deferredReplies(kit.http, POSTER)
+      await click(tile('btn_reserva_share'))
+      await click(tile(id))
+      replies.answer(0, { code: 1, data: PNG_A })
+      await settle()
+      expect(document.querySelector<HTMLElement>(cls)!.style.display).not.toBe('none')
+      expect(overlayShown()).toBe(false)
+      // the back closes the popup on screen, and nothing is left behind it
+      expect(offerBack()).toBe(true)
+      await settle()
+      expect(offerBack()).toBe(false)
+      await click(tile('btn_reserva_share'))
+      replies.answer(1, { code: 1, data: PNG_B })
+      await settle()
+      expect(overlayShown()).toBe(true)
+    })
+
     it('a poster request timing out after the user went to another tab says nothing there', async () => {
       await open()
       let timeOut!: () => void

@@ -37,7 +37,7 @@ export {
   type BackOutcome,
   type LoadFailure,
 } from './navigator'
-export { takeBack, type BackTaker } from './backTakers'
+export { hasBackTakers, takeBack, type BackTaker } from './backTakers'
 export { createChannelPair, type EventChannel, type ChannelListener } from './eventChannel'
 export { bindBrowserHistory, type HistoryBindingOptions } from './history'
 export { onAppShow, onAppHide, bindAppVisibility, startNavigation } from './appLifecycle'
