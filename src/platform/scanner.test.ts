@@ -379,3 +379,30 @@ describe('the camera decoder that comes after its scanner closed', () => {
     }
   })
 })
+
+describe('the camera decoder', () => {
+  it.each([
+    [true, 'QR'],
+    // a barcode (a product's, a write-off code printed as one) only the reader of every format reads
+    [false, 'every format'],
+  ])('QR only %s: reads with the reader of %s', async (qrOnly, wanted) => {
+    vi.resetModules()
+    const used: string[] = []
+    const reader = (name: string) =>
+      class {
+        async decodeFromConstraints() {
+          used.push(name)
+          return { stop: () => {} }
+        }
+      }
+    vi.doMock('@zxing/browser', () => ({ BrowserQRCodeReader: reader('QR'), BrowserMultiFormatReader: reader('every format') }))
+    try {
+      const { createZxingDecoder } = await import('./scanner')
+      const video = document.body.appendChild(document.createElement('video'))
+      await createZxingDecoder(qrOnly).start(video, () => {})
+      expect(used).toEqual([wanted])
+    } finally {
+      vi.doUnmock('@zxing/browser')
+    }
+  })
+})

@@ -370,7 +370,7 @@ describe('the picked range', () => {
         // the module is read from disk, which fake timers do not hurry
         const arriveAll = async () => {
           arrive()
-          await vi.waitFor(() => expect(codeIn).toBe(true))
+          await vi.waitFor(() => expect(codeIn).toBe(true), { timeout: 5000 })
           await kit.settle()
         }
         await run({ arrive: arriveAll, kit, Range })

@@ -200,11 +200,13 @@ describe('the password change screen', () => {
 
   // its old password no longer signs in: the account it changed is told, and nobody is signed out
   it.each([
-    ['carried out, the same account signed in again', { data: { code: 1, msg: '' } }, true, ['密码修改成功']],
-    ['carried out, nobody signed in yet', { data: { code: 1, msg: '' } }, false, ['密码修改成功']],
-    ['refused, the same account signed in again', { data: { code: 0, msg: '原密码错误' } }, true, []],
-    ['timed out, nobody signed in yet', { ok: false as const, kind: 'timeout' as const, errMsg: 'request:fail timeout' }, false, []],
-  ])('a change %s after its user signed out', async (_name, reply, signedInAgain, told) => {
+    ['carried out, the same account signed in again', { data: { code: 1, msg: '' } }, 'tok-again', ['密码修改成功']],
+    // a server may hand the same token back: a session of its own all the same
+    ['carried out, the same account signed in again, given the same token back', { data: { code: 1, msg: '' } }, loginResult().Token, ['密码修改成功']],
+    ['carried out, nobody signed in yet', { data: { code: 1, msg: '' } }, null, ['密码修改成功']],
+    ['refused, the same account signed in again', { data: { code: 0, msg: '原密码错误' } }, 'tok-again', []],
+    ['timed out, nobody signed in yet', { ok: false as const, kind: 'timeout' as const, errMsg: 'request:fail timeout' }, null, []],
+  ])('a change %s after its user signed out', async (_name, reply, signedInWith, told) => {
     let answer!: () => void
     d.http.on(UPDATE, () => new Promise((resolve) => (answer = () => resolve(reply))))
     d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
@@ -212,14 +214,14 @@ describe('the password change screen', () => {
     await confirm(['old', 'new', 'new'])
     await stack.nav.navigateBack()
     await loginOut()
-    if (signedInAgain) applyLoginResult(loginResult({ Token: 'tok-again' }))
-    await stack.nav.reLaunch({ url: signedInAgain ? '/pages/home/index' : '/pages/account/signIn' })
+    if (signedInWith) applyLoginResult(loginResult({ Token: signedInWith }))
+    await stack.nav.reLaunch({ url: signedInWith ? '/pages/home/index' : '/pages/account/signIn' })
     answer()
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(d.toasts().map((t) => t.title).filter((title) => title.startsWith('密码') || title === '原密码错误')).toEqual(told)
     expect(sent(SIGN_OUT)).toHaveLength(1)
-    expect(tokenStore.getToken(1)).toBe(signedInAgain ? 'tok-again' : '')
+    expect(tokenStore.getToken(1)).toBe(signedInWith ?? '')
   })
 
   it('a second tap on 确认 while the sign-out waits sends nothing more', async () => {

@@ -159,6 +159,17 @@ describe('the quick-menu editor', () => {
       ['after a sign-in as someone else, is not theirs', async () => {
         tokenStore.setToken('next-person', 1)
       }, ['btn_task'], ['btn_task']],
+      ['after a sign-out and a sign-in again given the same token back, is not the list that sign-in read', async () => {
+        const token = tokenStore.getToken(1)
+        endLocalSession()
+        tokenStore.setToken(token, 1)
+        useAccountStore(pinia).setFastCmds(['btn_newCard'])
+      }, ['btn_task'], ['btn_newCard']],
+      ['while a save of the list as it stands is on its way, leaves what that save will confirm', async () => {
+        kit.http.on(SAVE, () => new Promise<FakeAnswer>(() => {}))
+        await click(button('编辑'))
+        await click(button('保存'))
+      }, ['btn_task'], ['btn_task']],
       ['after a save that was refused, is still the saved one', async () => {
         kit.http.on(SAVE, { data: { code: 0, msg: '服务繁忙' } })
         await click(button('编辑'))
@@ -261,6 +272,15 @@ describe('the quick-menu editor', () => {
     {
       meanwhile: 'the user signs out',
       act: async () => endLocalSession(),
+      said: ['未设置常用功能，将使用默认设置'],
+    },
+    {
+      meanwhile: 'the user signs out and in again, given the same token back',
+      act: async () => {
+        const token = tokenStore.getToken(1)
+        endLocalSession()
+        tokenStore.setToken(token, 1)
+      },
       said: ['未设置常用功能，将使用默认设置'],
     },
     {
