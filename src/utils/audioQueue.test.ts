@@ -181,14 +181,19 @@ describe('the queue', () => {
       expect(spoken()).toEqual(['a', 'a', 'a', 'a'])
     })
 
-    it('emptied during the pause (a sign-out), nothing is played after it', () => {
+    it('emptied during the pause (a sign-out), nothing is played after it; the same words failing later are tried again', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => {})
       queue.push('a', 'b')
       audio.fail('load')
-      queue.soundList.length = 0
+      queue.clear()
       vi.advanceTimersByTime(LOAD_RETRY_MS)
       expect(spoken()).toEqual(['a'])
       expect(queue.noticeSounding).toBe(false)
+
+      queue.push('a')
+      audio.fail('load')
+      vi.advanceTimersByTime(LOAD_RETRY_MS)
+      expect(spoken()).toEqual(['a', 'a', 'a'])
     })
   })
 

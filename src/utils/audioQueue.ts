@@ -85,6 +85,8 @@ export interface AudioQueue {
   /** go on with the next item after a refused start */
   errorContinue: boolean
   push(...items: SpeechInput[]): void
+  /** Drops the waiting items (the session they were for has ended); the one loading now is not put back after them. */
+  clear(): void
   play(): void
   playSound(txt: string, success?: () => void, fail?: () => void, txtEncode?: number): void
   ttsUrl(text: unknown): string
@@ -98,6 +100,7 @@ export function createAudioQueue(): AudioQueue {
   // the text put back once after it failed to load: a second failure in a row drops it
   let reloading: string | null = null
   let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let clears = 0
 
   const queue: AudioQueue = {
     soundList: [],
@@ -107,6 +110,12 @@ export function createAudioQueue(): AudioQueue {
     push(...items) {
       queue.soundList.push(...items.map(toSpeechItem))
       queue.play()
+    },
+
+    clear() {
+      queue.soundList.length = 0
+      reloading = null
+      clears++
     },
 
     play() {
@@ -119,6 +128,7 @@ export function createAudioQueue(): AudioQueue {
       if (queue.noticeSounding) return
       queue.noticeSounding = true
       const text = txtEncode === 1 ? numToChinese(txt) : String(txt ?? '')
+      const clearsBefore = clears
 
       const finish = (handle: AudioHandle | null): boolean => {
         if (handle !== current) return false
@@ -168,9 +178,10 @@ export function createAudioQueue(): AudioQueue {
           // the address did not load. The line leaves out the address, which carries the speech token
           console.warn('speech: an announcement could not be loaded (the speech site refused it or is out of reach)')
           if (!finish(handle)) return
-          // tried once more, then dropped; either way the ones behind it go on after a pause, instead
-          // of waiting for a push that may come many minutes later
-          if (reloading === text) reloading = null
+          // tried once more, then dropped (at once if the queue was emptied meanwhile: it was for the
+          // session that ended, not for whoever signs in next); either way the ones behind it go on
+          // after a pause, instead of waiting for a push that may come many minutes later
+          if (reloading === text || clears !== clearsBefore) reloading = null
           else {
             reloading = text
             putBack()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tokenStore } from '@/config/request'
-import { audioQueue, toSpeechItem } from '@/utils/audioQueue'
+import { audioQueue, LOAD_RETRY_MS, toSpeechItem } from '@/utils/audioQueue'
+import { createFakeAudio, setAudioAdapter, type FakeAudio } from '@/platform/audio'
 import { $on } from '@/platform/events'
 import type { FakeAnswer, HttpRequest } from '@/platform/http'
 import { flushStoreSaves, pinia, useAccountStore, useBaseCacheStore, useCashierCacheStore, useCommonStore } from '@/store'
@@ -417,6 +418,41 @@ describe('loginOut', () => {
     audioQueue.soundList.push(toSpeechItem('3号房上钟'), toSpeechItem('5号房下钟'))
     await loginOut()
     expect(audioQueue.soundList).toEqual([])
+  })
+
+  // a clip still loading as the session ends may fail only afterwards, on a slow line
+  it.each([
+    ['the user signs out and someone else signs in: not tried again for them', async (audio: FakeAudio) => {
+      await loginOut()
+      audio.fail('load')
+      applyLoginResult(loginResult({ User: { ...loginResult().User, ID: 'u-next' } }))
+    }, 1],
+    ['someone else signs in: not tried again for them', async (audio: FakeAudio) => {
+      applyLoginResult(loginResult({ User: { ...loginResult().User, ID: 'u-next' } }))
+      audio.fail('load')
+    }, 1],
+    ['the same person signs in again: tried again, as their waiting announcements are kept', async (audio: FakeAudio) => {
+      applyLoginResult(loginResult())
+      audio.fail('load')
+    }, 2],
+  ])('an announcement still loading as the session changes, that fails afterwards: %s', async (_name, meanwhile, plays) => {
+    const audio = createFakeAudio()
+    const previous = setAudioAdapter(audio)
+    try {
+      vi.useFakeTimers()
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      signedIn()
+      d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
+      audioQueue.push('3号房上钟')
+      await meanwhile(audio)
+      await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS)
+      expect(audio.plays).toHaveLength(plays)
+    } finally {
+      setAudioAdapter(previous)
+      audioQueue.clear()
+      audioQueue.noticeSounding = false
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -111,7 +111,7 @@ export function applyLoginResult(result: LoginResult): void {
   const before = store.userInfo
   const otherPerson = before != null && text(before.ID) !== text(isRecord(result.User) ? result.User.ID : '')
   // announcements still waiting are the person before's (the same person signing in again keeps theirs)
-  if (otherPerson) audioQueue.soundList.length = 0
+  if (otherPerson) audioQueue.clear()
   const write = (token: unknown, site: number) => {
     if (token != null && (site !== 10 || text(token) !== '')) tokenStore.setToken(text(token), site)
     else if (otherPerson) tokenStore.setToken('', site)
@@ -262,7 +262,7 @@ export async function savePushUser(args?: PushUserArgs | null, options: PushUser
 export function endLocalSession(): void {
   clearCacheLogged()
   // announcements still waiting were for this user: the next one must not hear them
-  audioQueue.soundList.length = 0
+  audioQueue.clear()
   clearSession()
 }
 
