@@ -8,6 +8,7 @@ import { createFakeStorage, setStorageAdapter, type StorageAdapter } from '../sr
 import { createStorePinia } from '../src/store/pinia'
 import { useBaseCacheStore } from '../src/store/modules/baseCache'
 import { useCoreCacheStore } from '../src/store/modules/coreCache'
+import { cashierCacheSlots, useCashierCacheStore } from '../src/store/modules/cashierCache'
 
 const args = new Map(process.argv.slice(2).map((a, i, all) => [a.replace(/^--/, ''), all[i + 1]] as [string, string | undefined]))
 const services = Number(args.get('services') ?? 5000)
@@ -17,9 +18,11 @@ const QUOTA = 5_242_880
 
 const fake = createFakeStorage()
 const used = () => [...fake.data.values()].reduce((n, t) => n + t.length, 0)
+let written = 0
 const device: StorageAdapter = {
   ...fake,
   setItem(key, text) {
+    written += text.length
     const others = used() - (fake.data.get(key)?.length ?? 0)
     if (others + text.length > QUOTA) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
     fake.setItem(key, text)
@@ -60,6 +63,22 @@ for (let i = 0; i < rounds; i++) {
   await settle()
   change.push(performance.now() - t)
 }
+// a change notice of the eight cashier sets, their answers coming one by one: each notes its
+// version, then fills its slot, as the cache does
+const cashier = useCashierCacheStore(pinia)
+const setter = (slot: string) => `set${slot[0]!.toUpperCase()}${slot.slice(1)}` as 'setServicePrice'
+const cashierRows = Array.from({ length: 2000 }, (_, i) => ({ ID: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, Price: 98 }))
+written = 0
+t = performance.now()
+for (const [i, slot] of cashierCacheSlots.entries()) {
+  base.setVersionCaches([...base.versionCaches, { cacheKey: slot, version: i + 2 }])
+  await settle()
+  cashier[setter(slot)](cashierRows)
+  await settle()
+}
+const noticeMs = performance.now() - t
+const noticeWritten = written
+
 // a restart: only what the device kept is there (putting the storage in again forgets the rest)
 setStorageAdapter(device)
 t = performance.now()
@@ -73,4 +92,5 @@ say(`${services} services, ${staff} staff; device storage used ${(used() / 1e6).
 say(`store both sets and save: ${storeMs.toFixed(1)} ms`)
 say(`note a version and save (median of ${rounds}): ${median(change).toFixed(1)} ms`)
 say(`restart, base module read back: ${restoreMs.toFixed(1)} ms; versions back: ${JSON.stringify(restarted.versionCaches)}; catalogue back: ${restarted.spItem ? 'yes' : 'no (fetched on its next read)'}`)
+say(`a notice of ${cashierCacheSlots.length} sets, one by one: ${noticeMs.toFixed(1)} ms, ${(noticeWritten / 1e6).toFixed(1)} M characters written to the device`)
 say(`heap: ${heapMB.toFixed(1)} MB`)

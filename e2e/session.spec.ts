@@ -84,6 +84,24 @@ test('an account shared by two shops chooses its shop in "选择店铺"', async 
   expect(shop).toBe('西湖店')
 })
 
+test('a chain\'s shops in "选择店铺" each show their whole name, also where only its end differs', async ({ page }) => {
+  const names = ['杭州市滨江区江南大道1号一店', '杭州市滨江区江南大道1号二店', '杭州市滨江区江南大道12号店'].map((where) => `朗悦足道养生会所(${where})`)
+  await page.route((url) => url.pathname.endsWith('/APIMobileAccount/Login'), async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.data.ShareShopList = [...body.data.ShareShopList, ...names.map((ShortName, i) => ({ ID: `chain-${i}`, ShortName }))]
+    await route.fulfill({ response: res, json: body })
+  })
+  await openSignIn(page)
+  await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
+  await page.getByRole('button', { name: '登录' }).click()
+  const rows = page.locator('.shop-popup .shop-row__name')
+  await expect(rows).toHaveText(['滨江店', '西湖店', ...names])
+  // nothing of a name is cut off: its end is what tells the shops apart
+  const cut = await rows.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight).map((el) => el.textContent))
+  expect(cut).toEqual([])
+})
+
 test.describe('a start after a sign-in left half-way is signed out', () => {
   const cases = [
     {
