@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, isReactive, nextTick, toRaw } from 'vue'
-import { getActivePinia, type Pinia } from 'pinia'
+import { defineStore, getActivePinia, type Pinia } from 'pinia'
 import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAdapter } from '@/platform/storage'
 import { blueTheme, themes } from '@/config/themes'
 import { getPersistence } from './persist'
@@ -469,6 +469,79 @@ describe('saving', () => {
     await settle()
     setStorageAdapter(fake)
     expect(useAccountStore(createStorePinia()).powerActions).toEqual(rights)
+  })
+
+  describe('a trimmed key is the first that fits the room of the key with its largest slots emptied, one by one', () => {
+    // above the allowance, so the room is what the key held before
+    const pad = 'p'.repeat(70_000)
+    type Modules = Record<string, { pad: string; renew: Record<string, unknown>; [field: string]: unknown }>
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: `r${i}`, Name: `足疗${i}` }))
+    // the text of the key with these slots ("module.slot") and their stamps emptied
+    const textWithout = (modules: Modules, emptied: string[]) =>
+      JSON.stringify(
+        Object.fromEntries(
+          Object.entries(modules).map(([id, state]) => {
+            const nulls = Object.fromEntries(emptied.filter((e) => e.startsWith(`${id}.`)).map((e) => [e.slice(id.length + 1), null]))
+            return [id, { ...state, ...nulls, renew: { ...state.renew, ...nulls } }]
+          }),
+        ),
+      )
+    /** what the device holds under the key after a save refused whole, with `room` characters held before */
+    async function trimmed(modules: Modules, room: number): Promise<string | undefined> {
+      fake.data.set('QZ_STORE', 'x'.repeat(room))
+      let refused = false
+      setStorageAdapter({
+        ...fake,
+        setItem(key, text) {
+          // only the whole value is refused: the room alone decides which smaller text is tried
+          if (!refused) {
+            refused = true
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+          }
+          fake.setItem(key, text)
+        },
+      })
+      const p = createStorePinia()
+      for (const [id, state] of Object.entries(modules)) {
+        const store = defineStore(id, { state: () => ({ ...structuredClone(state), pad: '' }) })(p)
+        store.pad = state.pad
+      }
+      await settle()
+      return fake.data.get('QZ_STORE')
+    }
+
+    it.each<{ name: string; modules: Modules; fits: string[]; oneShort: string[] | null }>([
+      {
+        name: 'stamps JSON leaves out: an undefined one takes a field once emptied; an empty slot and a field with no stamp stay',
+        modules: {
+          account: { pad, loose: 'z'.repeat(9000), big: 'x'.repeat(5000), mid: 'y'.repeat(10), none: null, renew: { big: undefined, mid: 1, none: undefined } },
+        },
+        fits: ['account.big', 'account.mid'],
+        oneShort: null,
+      },
+      {
+        name: 'text JSON escapes: quotes, backslashes, newlines, a line separator, a character outside the BMP',
+        modules: { account: { pad, list: rows(80), note: '"\\\n\t😀\u2028'.repeat(100), renew: { list: 1712345678901, note: 1712345678902 } } },
+        fits: ['account.list'],
+        oneShort: ['account.list', 'account.note'],
+      },
+      {
+        name: 'two modules in one key, their slots emptied largest first across both',
+        modules: {
+          account: { pad, list: rows(60), code: 'A0012', renew: { list: 1712345678901, code: 1712345678902 } },
+          common: { pad: 'q', menu: rows(40), renew: { menu: undefined } },
+        },
+        fits: ['account.list', 'common.menu'],
+        oneShort: ['account.list', 'common.menu', 'account.code'],
+      },
+    ])('$name', async ({ modules, fits, oneShort }) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const fitting = textWithout(modules, fits)
+      // met exactly, the room takes it; one character less, the next emptied slot too, or nothing
+      expect(await trimmed(modules, fitting.length)).toBe(fitting)
+      const short = 'x'.repeat(fitting.length - 1)
+      expect(await trimmed(modules, fitting.length - 1)).toBe(oneShort ? textWithout(modules, oneShort) : short)
+    })
   })
 
   it('flushStoreSaves resolves once pending changes are written', async () => {

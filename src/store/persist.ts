@@ -134,13 +134,23 @@ export function createPersistence(): Persistence {
         if (state[slot] !== null && state[slot] !== undefined) slots.push({ module, slot, size: JSON.stringify(state[slot]).length })
       }
     }
+    if (slots.length === 0) return
     slots.sort((a, b) => b.size - a.size)
-    for (const { module, slot } of slots) {
+    // each candidate's length is worked out from the slots' sizes instead of serialising the key again
+    // for each: with a chain's catalogue every pass froze the page. The key without the slots' values
+    // is counted once.
+    const bare = Object.fromEntries(Object.entries(trimmed).map(([module, state]) => [module, { ...state }]))
+    for (const { module, slot } of slots) bare[module][slot] = null
+    let length = slots.reduce((n, { size }) => n + size - 'null'.length, JSON.stringify({ ...value, ...bare }).length)
+    for (const { module, slot, size } of slots) {
+      const renew = trimmed[module].renew as Record<string, unknown>
+      // a stamp JSON leaves out (undefined) takes a field of its own once emptied
+      const stamps = JSON.stringify(renew).length
       trimmed[module][slot] = null
-      ;(trimmed[module].renew as Record<string, unknown>)[slot] = null
-      const candidate = { ...value, ...trimmed }
-      if (JSON.stringify(candidate).length > room) continue
-      if (setStorage(key, candidate)) return
+      renew[slot] = null
+      length += JSON.stringify(renew).length - stamps - (size - 'null'.length)
+      if (length > room) continue
+      if (setStorage(key, { ...value, ...trimmed })) return
     }
   }
 
