@@ -176,52 +176,38 @@ describe('the password change screen', () => {
     expect(tokenStore.getToken(1)).toBe(result.Token)
   })
 
+  const CARRIED_OUT = { data: { code: 1, msg: '' } }
+  const TIMED_OUT = { ok: false as const, kind: 'timeout' as const, errMsg: 'request:fail timeout' }
+  const OTHER = loginResult({ User: { ...loginResult().User, ID: 'user-2', EmpID: 'emp-2' }, Token: 'tok-2' })
+  // tired of waiting, the user leaves; then the phone changes hands, or the user signs in again.
+  // Someone else is neither signed out nor told; the account changed is told of a change carried
+  // out (its old password no longer signs in), and nobody is signed out
   it.each([
-    ['carried out', { data: { code: 1, msg: '' } }],
-    ['timed out', { ok: false as const, kind: 'timeout' as const, errMsg: 'request:fail timeout' }],
-  ])('a change %s only once someone else has signed in neither signs them out nor tells them of it', async (_name, reply) => {
-    let answer!: () => void
-    d.http.on(UPDATE, () => new Promise((resolve) => (answer = () => resolve(reply))))
-    d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
-    vi.useFakeTimers()
-    await confirm(['old', 'new', 'new'])
-    // tired of waiting, the user leaves; the phone is signed out and handed to someone else
-    await stack.nav.navigateBack()
-    applyLoginResult(loginResult({ User: { ...loginResult().User, ID: 'user-2', EmpID: 'emp-2' }, Token: 'tok-2' }))
-    await stack.nav.reLaunch({ url: '/pages/home/index' })
-    answer()
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
-    expect(sent(SIGN_OUT)).toHaveLength(0)
-    expect(tokenStore.getToken(1)).toBe('tok-2')
-    expect(stack.routes()).toEqual(['pages/home/index'])
-    expect(d.toasts().map((t) => t.title).filter((title) => title.startsWith('密码修改'))).toEqual([])
-  })
-
-  // its old password no longer signs in: the account it changed is told, and nobody is signed out
-  it.each([
-    ['carried out, the same account signed in again', { data: { code: 1, msg: '' } }, 'tok-again', ['密码修改成功']],
+    ['carried out, someone else signed in meanwhile', CARRIED_OUT, false, OTHER, []],
+    ['timed out, someone else signed in meanwhile', TIMED_OUT, false, OTHER, []],
+    ['carried out, its user signed out and in again', CARRIED_OUT, true, loginResult({ Token: 'tok-again' }), ['密码修改成功']],
     // a server may hand the same token back: a session of its own all the same
-    ['carried out, the same account signed in again, given the same token back', { data: { code: 1, msg: '' } }, loginResult().Token, ['密码修改成功']],
-    ['carried out, nobody signed in yet', { data: { code: 1, msg: '' } }, null, ['密码修改成功']],
-    ['refused, the same account signed in again', { data: { code: 0, msg: '原密码错误' } }, 'tok-again', []],
-    ['timed out, nobody signed in yet', { ok: false as const, kind: 'timeout' as const, errMsg: 'request:fail timeout' }, null, []],
-  ])('a change %s after its user signed out', async (_name, reply, signedInWith, told) => {
+    ['carried out, its user signed out and in again, given the same token back', CARRIED_OUT, true, loginResult(), ['密码修改成功']],
+    ['carried out, its user signed out and nobody signed in yet', CARRIED_OUT, true, null, ['密码修改成功']],
+    ['refused, its user signed out and in again', { data: { code: 0, msg: '原密码错误' } }, true, loginResult({ Token: 'tok-again' }), []],
+    ['timed out, its user signed out and nobody signed in yet', TIMED_OUT, true, null, []],
+  ])('a change answered late: %s', async (_name, reply, signedOut, next, told) => {
     let answer!: () => void
     d.http.on(UPDATE, () => new Promise((resolve) => (answer = () => resolve(reply))))
     d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
     vi.useFakeTimers()
     await confirm(['old', 'new', 'new'])
     await stack.nav.navigateBack()
-    await loginOut()
-    if (signedInWith) applyLoginResult(loginResult({ Token: signedInWith }))
-    await stack.nav.reLaunch({ url: signedInWith ? '/pages/home/index' : '/pages/account/signIn' })
+    if (signedOut) await loginOut()
+    if (next) applyLoginResult(next)
+    await stack.nav.reLaunch({ url: next ? '/pages/home/index' : '/pages/account/signIn' })
     answer()
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(d.toasts().map((t) => t.title).filter((title) => title.startsWith('密码') || title === '原密码错误')).toEqual(told)
-    expect(sent(SIGN_OUT)).toHaveLength(1)
-    expect(tokenStore.getToken(1)).toBe(signedInWith ?? '')
+    expect(sent(SIGN_OUT)).toHaveLength(signedOut ? 1 : 0)
+    expect(tokenStore.getToken(1)).toBe(next?.Token ?? '')
+    expect(stack.routes()).toEqual([next ? 'pages/home/index' : 'pages/account/signIn'])
   })
 
   it('a second tap on 确认 while the sign-out waits sends nothing more', async () => {
