@@ -50,6 +50,28 @@ test('a popup takes the focus with its name and gives it back; a page says where
   await expect(tile).toBeFocused()
 })
 
+test('选择店铺 with a chain\'s hundreds of shops names each row, also the ones out of sight', async ({ page }) => {
+  const names = Array.from({ length: 200 }, (_, i) => `朗悦足道养生会所(江南大道${i + 1}号店)`)
+  await page.route((url) => url.pathname.endsWith('/APIMobileAccount/Login'), async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.data.ShareShopList = names.map((ShortName, i) => ({ ID: `chain-${i}`, ShortName }))
+    await route.fulfill({ response: res, json: body })
+  })
+  await openSignIn(page)
+  await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('dialog', { name: '选择店铺' })).toBeVisible()
+  // the browser's own tree, as a screen reader reads it (the test's role queries compute names themselves)
+  const cdp = await page.context().newCDPSession(page)
+  const unnamed = async () => {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] }
+    const shown = new Set(nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value))
+    return names.filter((name) => !shown.has(name))
+  }
+  await expect.poll(unnamed).toEqual([])
+})
+
 test('选择店铺 takes the focus under its name; closed, the focus is on 登录 again', async ({ page }) => {
   await openSignIn(page)
   await fillSignIn(page, { reg: '88001', user: 'gongxiang', pwd: '123456' }, { consent: true })
