@@ -81,6 +81,15 @@ describe('the work tab', () => {
     return !!el && el.style.display !== 'none'
   }
 
+  /** a new tap on 预约分享, answered (as the `n`-th request) with PNG_B: it opens as ever */
+  async function nextTapOpens(replies: ReturnType<typeof deferredReplies>, n = 1) {
+    await click(tile('btn_reserva_share'))
+    replies.answer(n, { code: 1, data: PNG_B })
+    await settle()
+    expect(overlayShown()).toBe(true)
+    expect(document.querySelector('.poster-overlay__image')!.getAttribute('src')).toBe('data:image/png;base64,' + PNG_B)
+  }
+
   async function open(commands = ALL, features: Record<string, boolean> = { EOARoom: true }, storage: Record<string, unknown> = {}) {
     kit = installKit(storage)
     signIn(commands, features)
@@ -252,12 +261,7 @@ describe('the work tab', () => {
         await back()
         await settle()
         expect(overlayShown()).toBe(false)
-        // a new tap opens it as ever
-        await click(tile('btn_reserva_share'))
-        replies.answer(1, { code: 1, data: PNG_B })
-        await settle()
-        expect(overlayShown()).toBe(true)
-        expect(document.querySelector('.poster-overlay__image')!.getAttribute('src')).toBe('data:image/png;base64,' + PNG_B)
+        await nextTapOpens(replies)
       })
 
       it.each(leaves)('for $way, a poster answering only once the user is back opens nothing', async ({ leave, back }) => {
@@ -315,10 +319,7 @@ describe('the work tab', () => {
       expect(offerBack()).toBe(true)
       await settle()
       expect(offerBack()).toBe(false)
-      await click(tile('btn_reserva_share'))
-      replies.answer(1, { code: 1, data: PNG_B })
-      await settle()
-      expect(overlayShown()).toBe(true)
+      await nextTapOpens(replies)
     })
 
     it('a poster request timing out after the user went to another tab says nothing there', async () => {
