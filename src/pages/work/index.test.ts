@@ -81,10 +81,10 @@ describe('the work tab', () => {
     return !!el && el.style.display !== 'none'
   }
 
-  /** a new tap on 预约分享, answered (as the `n`-th request) with PNG_B: it opens as ever */
-  async function nextTapOpens(replies: ReturnType<typeof deferredReplies>, n = 1) {
+  /** a second tap on 预约分享, its request answered with PNG_B: it opens as ever */
+  async function nextTapOpens(replies: ReturnType<typeof deferredReplies>) {
     await click(tile('btn_reserva_share'))
-    replies.answer(n, { code: 1, data: PNG_B })
+    replies.answer(1, { code: 1, data: PNG_B })
     await settle()
     expect(overlayShown()).toBe(true)
     expect(document.querySelector('.poster-overlay__image')!.getAttribute('src')).toBe('data:image/png;base64,' + PNG_B)
