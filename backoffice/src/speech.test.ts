@@ -6,7 +6,7 @@ import { testBackOffice } from './testSupport'
 
 const PATH = '/bo/extend/api/TTSSpeack/TTSSpeack'
 
-/** The speech address as the app builds it: the token less its first 7 characters, the text encoded as an address. */
+/** A speech address with the token less its first 7 characters and the text encoded as a whole address ("&", "=", "+" raw; the app encodes them too). */
 const speechUrl = (extendToken: string, text: string) => `${PATH}?Authorization=${extendToken.slice(7)}&tex=${encodeURI(text)}`
 
 function readWav(bytes: ArrayBuffer) {

@@ -4,8 +4,9 @@ import { EXTEND_TOKEN_PREFIX } from '../../tokens'
 import { toneSeconds, toneWav } from '../../wav'
 
 /**
- * The text of a speech address. The app writes `tex` last and encodes it as a whole address, so
- * "&", "=" and "+" stay as they are: the text runs to the end of the query ("+" is a plus sign).
+ * The text of a speech address: `tex` comes last and runs to the end of the query, so a text whose
+ * "&", "=" and "+" come unencoded reads the same as the app's, which percent-encodes them ("+" is
+ * a plus sign either way).
  */
 export function speechText(url: string): string | null {
   const hash = url.indexOf('#')
