@@ -5,6 +5,8 @@ import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { LOAD_REFUSED, tokenStore } from '@/config/request'
 import { PIECE_LOAD_FAILED_TEXT } from '@/platform/navigation'
 import { pinia, useAccountStore, useCommonStore } from '@/store'
+import { getPersistence } from '@/store/persist'
+import { getStorage, setStorage } from '@/platform/storage'
 import DateRange from '@/components/date-range/date-range.vue'
 import HomeTab from './index.vue'
 import { markSignInFinished, markSignInUnfinished } from '@/bll/session/isLogin'
@@ -614,6 +616,24 @@ describe('a shift past midnight, with the tab kept open', () => {
     await settle()
     const days = kit.sent(PERF).slice(sent).map((req) => [query(req).sdate, query(req).edate])
     expect(days).toEqual([['2026-03-16', '2026-03-16'], ['2026-03-17', '2026-03-17']])
+  })
+
+  it('beside another window that reaches the new day first, the figures still move to it', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 23, 59, 30))
+    await openHome()
+    const before = kit.sent(PERF).length
+    // the other window, in front beside this one, moved 今天 at midnight and saved it: taken in here
+    vi.setSystemTime(new Date(2026, 2, 16, 0, 0, 0, 500))
+    const saved = getStorage<Record<string, any>>('QZ_STORE')!
+    setStorage('QZ_STORE', { ...saved, common: { ...saved.common, syncDate: { rangeType: 'today', fromDate: '2026-03-16', toDate: '2026-03-16' } } })
+    getPersistence(pinia)!.takeIn('QZ_STORE')
+    await settle()
+    expect(q('.date-range__tab.is-active')?.getAttribute('data-kind')).toBe('today')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await settle()
+    expect(kit.sent(PERF).slice(before).map((req) => query(req).sdate)).toEqual(['2026-03-16'])
+    expect(kit.sent(CLOCK).at(-1)!.data).toMatchObject({ sdate: '2026-03-16', edate: '2026-03-16' })
+    expect(q('[data-block="performance"]')?.hasAttribute('data-stale')).toBe(false)
   })
 
   it('a picked range keeps its dates; so does a kind on the same day', async () => {
