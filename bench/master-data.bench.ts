@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks'
 import { nextTick } from 'vue'
 import { createFakeStorage, setStorageAdapter, type StorageAdapter } from '../src/platform/storage'
 import { createStorePinia } from '../src/store/pinia'
+import { getPersistence } from '../src/store/persist'
 import { useBaseCacheStore } from '../src/store/modules/baseCache'
 import { useCoreCacheStore } from '../src/store/modules/coreCache'
 import { cashierCacheSlots, useCashierCacheStore } from '../src/store/modules/cashierCache'
@@ -45,6 +46,31 @@ const settle = async () => {
   await nextTick()
   await new Promise((resolve) => setTimeout(resolve, 0))
 }
+// what is measured for one change includes its save, also one that waits for a quiet spell
+const settleSaved = async () => {
+  await settle()
+  getPersistence(pinia)!.flush()
+}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+// the longest task: the longest gap between two turns of the event loop
+function watchTasks(): () => { longest: number; over50: number } {
+  let last = performance.now()
+  let longest = 0
+  let over50 = 0
+  let running = true
+  const turn = () => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    if (now - last > 50) over50++
+    last = now
+    if (running) setImmediate(turn)
+  }
+  setImmediate(turn)
+  return () => {
+    running = false
+    return { longest, over50 }
+  }
+}
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]
 
 const pinia = createStorePinia()
@@ -53,14 +79,14 @@ const core = useCoreCacheStore(pinia)
 let t = performance.now()
 base.setSPItem(catalogue)
 core.setEmpList(employees as never)
-await settle()
+await settleSaved()
 const storeMs = performance.now() - t
 
 const change: number[] = []
 for (let i = 0; i < rounds; i++) {
   t = performance.now()
   base.setVersionCaches([{ cacheKey: 'SPItem', version: i }])
-  await settle()
+  await settleSaved()
   change.push(performance.now() - t)
 }
 // a change notice of the eight cashier sets, their answers coming one by one: each notes its
@@ -69,6 +95,7 @@ const cashier = useCashierCacheStore(pinia)
 const setter = (slot: string) => `set${slot[0]!.toUpperCase()}${slot.slice(1)}` as 'setServicePrice'
 const cashierRows = Array.from({ length: 2000 }, (_, i) => ({ ID: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, Price: 98 }))
 written = 0
+let watch = watchTasks()
 t = performance.now()
 for (const [i, slot] of cashierCacheSlots.entries()) {
   base.setVersionCaches([...base.versionCaches, { cacheKey: slot, version: i + 2 }])
@@ -76,8 +103,26 @@ for (const [i, slot] of cashierCacheSlots.entries()) {
   cashier[setter(slot)](cashierRows)
   await settle()
 }
-const noticeMs = performance.now() - t
+// the saves still waiting land after a quiet spell: they count
+await sleep(3000)
+const noticeTasks = watch()
 const noticeWritten = written
+const noticeMs = performance.now() - t - 3000
+
+// the same notice as a server answers it: one answer every 50-300 ms, each noting its set's version
+// and storing the set in one task, as the cache does
+let seed = 7
+const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+written = 0
+watch = watchTasks()
+for (const [i, slot] of cashierCacheSlots.entries()) {
+  await sleep(50 + random() * 250)
+  base.setVersionCaches([...base.versionCaches.filter((v) => v.cacheKey !== slot), { cacheKey: slot, version: i + 20 }])
+  cashier[setter(slot)](cashierRows.map((row) => ({ ...row })))
+}
+await sleep(3000)
+const spreadTasks = watch()
+const spreadWritten = written
 
 // a restart: only what the device kept is there (putting the storage in again forgets the rest)
 setStorageAdapter(device)
@@ -92,5 +137,6 @@ say(`${services} services, ${staff} staff; device storage used ${(used() / 1e6).
 say(`store both sets and save: ${storeMs.toFixed(1)} ms`)
 say(`note a version and save (median of ${rounds}): ${median(change).toFixed(1)} ms`)
 say(`restart, base module read back: ${restoreMs.toFixed(1)} ms; versions back: ${JSON.stringify(restarted.versionCaches)}; catalogue back: ${restarted.spItem ? 'yes' : 'no (fetched on its next read)'}`)
-say(`a notice of ${cashierCacheSlots.length} sets, one by one: ${noticeMs.toFixed(1)} ms, ${(noticeWritten / 1e6).toFixed(1)} M characters written to the device`)
+say(`a notice of ${cashierCacheSlots.length} sets, one by one: ${noticeMs.toFixed(1)} ms, ${(noticeWritten / 1e6).toFixed(1)} M characters written to the device; longest task ${noticeTasks.longest.toFixed(1)} ms, ${noticeTasks.over50} over 50 ms`)
+say(`the same notice answered 50-300 ms apart: ${(spreadWritten / 1e6).toFixed(1)} M characters written; longest task ${spreadTasks.longest.toFixed(1)} ms, ${spreadTasks.over50} over 50 ms`)
 say(`heap: ${heapMB.toFixed(1)} MB`)

@@ -41,3 +41,30 @@ test('a reload restores the store exactly, stamps included, and starts at the ho
   const after = await snapshot(page)
   expect(after).toEqual(before)
 })
+
+// master data is written after a quiet spell: a page reloaded or sent to the background before it
+// has been written keeps it all the same
+test('a master-data set stored just before a reload or a hide is kept', async ({ page, request }) => {
+  await backOffice(request).reset()
+  await openApp(page, request)
+  const storedRows = () => page.evaluate(() => (JSON.parse(localStorage.getItem('QZ_CACHE_CASHIER') ?? '{}') as any).cashierCache?.paymentList ?? null)
+
+  await page.evaluate(() => window.__qzDebug.stores().cashierCache.setPaymentList([{ PaymentMode: 11, Name: '美团' }]))
+  await page.reload()
+  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+  expect(await page.evaluate(() => window.__qzDebug.stores().cashierCache.paymentList)).toEqual([{ PaymentMode: 11, Name: '美团' }])
+
+  const [before, hidden] = await page.evaluate(async () => {
+    window.__qzDebug.stores().cashierCache.setPaymentList([{ PaymentMode: 12, Name: '抖音' }])
+    await new Promise((r) => setTimeout(r, 50))
+    const read = () => (JSON.parse(localStorage.getItem('QZ_CACHE_CASHIER') ?? '{}') as any).cashierCache?.paymentList
+    const waiting = read()
+    // the phone sends the app to the background
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    return [waiting, read()]
+  })
+  expect(before).toEqual([{ PaymentMode: 11, Name: '美团' }])
+  expect(hidden).toEqual([{ PaymentMode: 12, Name: '抖音' }])
+  expect(await storedRows()).toEqual([{ PaymentMode: 12, Name: '抖音' }])
+})

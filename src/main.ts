@@ -12,6 +12,7 @@ import {
   useCoreCacheStore,
   useOtherCacheStore,
 } from './store'
+import { getPersistence } from './store/persist'
 import { request, tokenStore } from './config/request'
 import { appConfig, SIGN_IN_ROUTE, tabBar } from './config/pages'
 import { createAppNavigator, preloadRouteComponent } from './config/routeComponents'
@@ -33,6 +34,7 @@ import {
   LOAD_FAILED_TEXT,
   navigateBack,
   navigateTo,
+  onAppHide,
   reLaunch,
   redirectTo,
   setNavigator,
@@ -48,6 +50,11 @@ setupStore(app)
 // answered later only when another tab's sign-in may still be under way
 const unfinishedSignInChecked = dropUnfinishedSignIn()
 followOtherWindows(reloadApp, pinia, unfinishedSignInChecked)
+// master data waits for a quiet spell before it is written: a page sent to the background (where a
+// phone may end it without a word), reloaded or closed writes it at once
+const saveWaiting = () => getPersistence(pinia)?.flush()
+onAppHide(saveWaiting)
+window.addEventListener('pagehide', saveWaiting)
 const appNavigator = createAppNavigator()
 setNavigator(appNavigator)
 // a screen whose code did not come (offline, a release replaced the chunks): the tap is not lost

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toRaw } from 'vue'
+import { nextTick, toRaw } from 'vue'
 import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback, type FeedbackAdapter } from '@/platform/feedback'
 import { createFakeHttp, setHttpTransport, type FakeAnswer, type FakeHttp, type HttpRequest, type HttpTransport } from '@/platform/http'
 import { createFakeStorage, getStorage, setStorageAdapter, type StorageAdapter } from '@/platform/storage'
@@ -565,6 +565,16 @@ describe('getGuid', () => {
 
     await settle()
     expect(getGuid()).toBe('srv-00')
+  })
+
+  it('a draw is on the device at once, not after the master data waits for a quiet spell', async () => {
+    serve(() => new Promise<FakeAnswer>(() => {}))
+    fill(106, pool(25))
+    expect(getGuid()).toBe('srv-00')
+    await nextTick()
+    await Promise.resolve()
+    const stored = getStorage<{ coreCache: { newGuids: unknown } }>('QZ_CACHE_CORE')
+    expect(stored?.coreCache.newGuids).toEqual(pool(25).slice(1))
   })
 
   it('draws in between come from the old pool', () => {

@@ -9,6 +9,7 @@ import { setCacheVersionCheck } from '@/config/request'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
 import {
+  flushStoreSaves,
   pinia,
   useAccountStore,
   useBaseCacheStore,
@@ -384,6 +385,8 @@ export function getGuid(): string {
   }
   const [first, ...rest] = pool
   core.setNewGuids(rest)
+  // not after the master data's quiet spell: a page ended meanwhile would hand the same id out again
+  void flushStoreSaves()
   if (rest.length < GUID_REFILL_BELOW) refillGuids()
   return String(first)
 }

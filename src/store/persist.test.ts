@@ -3,7 +3,7 @@ import { createApp, isReactive, nextTick, toRaw } from 'vue'
 import { defineStore, getActivePinia, type Pinia } from 'pinia'
 import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAdapter } from '@/platform/storage'
 import { blueTheme, themes } from '@/config/themes'
-import { getPersistence } from './persist'
+import { CACHE_SAVE_MAX_WAIT_MS, CACHE_SAVE_QUIET_MS, getPersistence } from './persist'
 import {
   createAllStores,
   createStartStores,
@@ -327,7 +327,7 @@ describe('saving', () => {
     const p = createStorePinia()
     createAllStores(p)
     useCoreCacheStore(p).setNewGuids(['g'])
-    await settle()
+    await flushStoreSaves(p)
     expect(writes(fake)).toEqual(['QZ_CACHE_CORE'])
   })
 
@@ -371,13 +371,13 @@ describe('saving', () => {
     const p = createStorePinia()
     const core = useCoreCacheStore(p)
     core.setNewGuids(['g1', 'g2'])
-    await settle()
+    await flushStoreSaves(p)
     core.newGuids = core.newGuids!.slice(1)
-    await settle()
+    await flushStoreSaves(p)
     expect(stored(fake, 'QZ_CACHE_CORE').coreCache.newGuids).toEqual(['g2'])
     // inside a field that is no slot
     useBaseCacheStore(p).versionCaches.push({ cacheKey: 'ShopUVEmployee', version: 3 })
-    await settle()
+    await flushStoreSaves(p)
     expect(stored(fake, 'QZ_CACHE_BASE').baseCache.versionCaches).toEqual([{ cacheKey: 'ShopUVEmployee', version: 3 }])
   })
 
@@ -385,7 +385,7 @@ describe('saving', () => {
     const rows = [{ EmpID: 'e1', Emplist: [{ EmpName: '王磊' }] }]
     const p = createStorePinia()
     useCoreCacheStore(p).setEmpList(rows as never)
-    await settle()
+    await flushStoreSaves(p)
     expect(isReactive(useCoreCacheStore(p).empList)).toBe(false)
     const restarted = createStorePinia()
     const restored = useCoreCacheStore(restarted)
@@ -425,7 +425,14 @@ describe('saving', () => {
     base.setSPItem(catalogue)
     base.setSystemParame({ ShowServiceTime: { Value: '1' } })
     base.setVersionCaches(versions)
-    await settle()
+    // written as it is after a quiet spell
+    vi.useFakeTimers()
+    try {
+      await settle()
+      vi.advanceTimersByTime(CACHE_SAVE_QUIET_MS)
+    } finally {
+      vi.useRealTimers()
+    }
     const kept = stored(fake, 'QZ_CACHE_BASE').baseCache
     expect(kept).toMatchObject({ spItem: null, systemParame: { ShowServiceTime: { Value: '1' } }, versionCaches: versions })
     expect(kept.renew).toEqual({ spItem: null, systemParame: expect.any(Number) })
@@ -456,7 +463,7 @@ describe('saving', () => {
     core.setEmpList(rows(1500) as never)
     core.setCardCategorys(rows(900))
     core.setPackages(rows(400))
-    await settle()
+    await flushStoreSaves(p)
     // the three sets do not fit together; without the largest the other two would, taking most of the room
     const twoOthers = JSON.stringify(rows(900)).length + JSON.stringify(rows(400)).length
     expect(twoOthers).toBeLessThan(QUOTA)
@@ -549,6 +556,137 @@ describe('saving', () => {
     useCommonStore(p).setCid('now')
     await flushStoreSaves(p)
     expect(stored(fake, 'QZ_STORE').common.cid).toBe('now')
+  })
+})
+
+describe('master-data keys written after a quiet spell', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** a pinia with every module created and nothing left to write */
+  async function quietStart(): Promise<Pinia> {
+    const p = createStorePinia()
+    createAllStores(p)
+    await flushStoreSaves(p)
+    fake.calls.length = 0
+    return p
+  }
+  const rows = (tag: string) => [{ ID: tag }]
+
+  it('a change notice answered set by set writes each key once, after its last answer, while the session is written in the same tick', async () => {
+    const p = await quietStart()
+    const base = useBaseCacheStore(p)
+    const cashier = useCashierCacheStore(p)
+    for (const [i, tag] of ['a', 'b', 'c', 'd'].entries()) {
+      base.setVersionCaches([{ cacheKey: 'ServicePriceList', version: i }])
+      cashier.setServicePrice(rows(tag))
+      await settle()
+      vi.advanceTimersByTime(CACHE_SAVE_QUIET_MS - 1)
+    }
+    useCommonStore(p).setCid('now')
+    await settle()
+    expect(writes(fake)).toEqual(['QZ_STORE', 'QZ_CACHE_BASE', 'QZ_CACHE_CASHIER'])
+  })
+
+  it('waits for a quiet spell, at most the longest wait when changes keep coming, and writes the last value', async () => {
+    const p = await quietStart()
+    const cashier = useCashierCacheStore(p)
+    cashier.setPaymentList(rows('first'))
+    await settle()
+    vi.advanceTimersByTime(CACHE_SAVE_QUIET_MS - 1)
+    expect(writes(fake)).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(writes(fake)).toEqual(['QZ_CACHE_CASHIER'])
+
+    // a trickle, each change sooner than the quiet spell
+    fake.calls.length = 0
+    let n = 0
+    for (let waited = 0; waited < CACHE_SAVE_MAX_WAIT_MS; waited += CACHE_SAVE_QUIET_MS / 2) {
+      cashier.setPaymentList(rows(`trickle-${++n}`))
+      await settle()
+      vi.advanceTimersByTime(CACHE_SAVE_QUIET_MS / 2)
+    }
+    expect(writes(fake)).toEqual(['QZ_CACHE_CASHIER'])
+    expect(stored(fake, 'QZ_CACHE_CASHIER').cashierCache.paymentList).toEqual(rows(`trickle-${n}`))
+  })
+
+  it('writes one key a task: the freeze is that of the largest key, not of all of them', async () => {
+    const p = await quietStart()
+    useBaseCacheStore(p).setSPItem(rows('sp'))
+    useCoreCacheStore(p).setEmpList(rows('emp') as never)
+    useOtherCacheStore(p).setWarehouses(rows('wh'))
+    await settle()
+    vi.advanceTimersByTime(CACHE_SAVE_QUIET_MS)
+    expect(writes(fake)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(writes(fake)).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(writes(fake).sort()).toEqual(['QZ_CACHE_BASE', 'QZ_CACHE_CORE', 'QZ_CACHE_OTHER'])
+  })
+
+  it('a session written takes the master data waiting with it: a restart never finds the new session beside the old cache', async () => {
+    const p = await quietStart()
+    useBaseCacheStore(p).setSystemParame({ RoomWord: { Value: '房' } })
+    await flushStoreSaves(p)
+    fake.calls.length = 0
+    // a sign-in empties the cache and writes the next person's records, in one go
+    useBaseCacheStore(p).setSystemParame(null)
+    useAccountStore(p).setUserInfo({ ID: 'next' } as never)
+    await settle()
+    expect(writes(fake)).toEqual(['QZ_STORE', 'QZ_CACHE_BASE'])
+    const restarted = createStorePinia()
+    expect(useAccountStore(restarted).userInfo).toEqual({ ID: 'next' })
+    expect(useBaseCacheStore(restarted).systemParame).toBeNull()
+  })
+
+  const mine = ['QZ_CACHE_CASHIER', 'QZ_CACHE_OTHER']
+  it.each<{ name: string; act: (p: Pinia) => void; now: string[]; later: string[] }>([
+    { name: 'flush writes it now', act: (p) => getPersistence(p)!.flush(), now: mine, later: [] },
+    { name: 'discard forgets it', act: (p) => getPersistence(p)!.discard(), now: [], later: [] },
+    {
+      name: 'close forgets it and saves nothing more',
+      act: (p) => {
+        getPersistence(p)!.close()
+        useCoreCacheStore(p).setJobList(rows('after'))
+      },
+      now: [],
+      later: [],
+    },
+    { name: 'the session reset forgets it', act: () => void resetStoreForTests(), now: [], later: [] },
+    { name: 'a change made quietly is not added to it', act: (p) => getPersistence(p)!.quietly(() => useCoreCacheStore(p).$patch((state) => void (state.jobList = rows('quiet')))), now: [], later: mine },
+    {
+      name: "another window's write of one key drops that key's write only",
+      act: (p) => {
+        fake.writeElsewhere('QZ_CACHE_CASHIER', { cashierCache: { paymentList: rows('theirs') } })
+        getPersistence(p)!.takeIn('QZ_CACHE_CASHIER')
+      },
+      now: [],
+      later: ['QZ_CACHE_OTHER'],
+    },
+  ])('a write still waiting: $name', async ({ name, act, now, later }) => {
+    // the session reset works on the app's pinia
+    const p = name.includes('reset') ? resetStoreForTests() : await quietStart()
+    await flushStoreSaves(p)
+    fake.calls.length = 0
+    useCashierCacheStore(p).setPaymentList(rows('mine'))
+    useOtherCacheStore(p).setWarehouses(rows('mine'))
+    await settle()
+    vi.advanceTimersByTime(CACHE_SAVE_QUIET_MS / 2)
+    act(p)
+    await settle()
+    expect(writes(fake).sort()).toEqual(now)
+    fake.calls.length = 0
+    vi.advanceTimersByTime(CACHE_SAVE_MAX_WAIT_MS * 2)
+    await settle()
+    expect(writes(fake).sort()).toEqual(later)
+    if (name.startsWith('another')) {
+      expect(stored(fake, 'QZ_CACHE_CASHIER').cashierCache.paymentList).toEqual(rows('theirs'))
+      expect(useCashierCacheStore(p).paymentList).toEqual(rows('theirs'))
+    }
   })
 })
 

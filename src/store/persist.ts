@@ -25,6 +25,15 @@ export const persistedKeys: Readonly<Record<string, readonly string[]>> = {
 /** what a trimmed cache key may take on the device even when it held nothing before: its versions and small sets */
 const TRIMMED_ALLOWANCE = 64 * 1024
 
+/**
+ * The master-data keys are written once their module has been quiet this long, and at the latest
+ * this long after the first change not written: a chain's catalogue runs to megabytes, and the
+ * answers of one change notice come one by one, each rewriting the whole key.
+ */
+export const CACHE_SAVE_QUIET_MS = 500
+export const CACHE_SAVE_MAX_WAIT_MS = 2000
+const waitingKeys: ReadonlySet<string> = new Set(Object.keys(persistedKeys).filter((key) => key.startsWith('QZ_CACHE_')))
+
 const keyOfModule = new Map<string, string>(
   Object.entries(persistedKeys).flatMap(([key, modules]) => modules.map((m) => [m, key] as [string, string])),
 )
@@ -63,7 +72,7 @@ export function restoreModuleState<S extends StateTree>(defaults: S, stored: unk
 
 interface Persistence {
   plugin(context: PiniaPluginContext): void
-  /** writes every key changed since the last save, now */
+  /** writes every key changed since the last save, now, the master-data keys still waiting included */
   flush(): void
   /** runs `fn` without saving what it changes */
   quietly(fn: () => void): void
@@ -77,15 +86,21 @@ interface Persistence {
 
 /**
  * Keeps the persisted modules in device storage: restores each store from its key when the store
- * is created, and rewrites a key once per tick after any change to one of its modules.
+ * is created, and rewrites a key once per tick after any change to one of its modules; a
+ * master-data key after a quiet spell, one key a task.
  */
 export function createPersistence(): Persistence {
   const live = new Map<string, Store>()
   const restorers = new Map<string, (saved: unknown) => StateTree>()
   const dirty = new Set<string>()
+  /** master-data keys changed and not written yet */
+  const waiting = new Set<string>()
   let scheduled = false
   let quiet = false
   let closed = false
+  let timer: ReturnType<typeof setTimeout> | null = null
+  /** when the first change still waiting was made */
+  let waitingSince = 0
 
   function valueOf(key: string): Record<string, unknown> {
     const value: Record<string, unknown> = {}
@@ -106,11 +121,39 @@ export function createPersistence(): Persistence {
     return value
   }
 
+  function stopWaiting(): void {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+    waitingSince = 0
+  }
+
+  // the session key first, and the master data with it: a sign-in or sign-out empties the cache,
+  // and neither a restart nor another window may find the new session beside the old shop's sets
   function flush(): void {
     scheduled = false
-    const keys = [...dirty]
+    const keys = [...dirty, ...waiting]
     dirty.clear()
+    waiting.clear()
+    stopWaiting()
     for (const key of keys) save(key, valueOf(key))
+  }
+
+  function saveOneWaiting(): void {
+    timer = null
+    const [key] = waiting
+    if (key === undefined) return stopWaiting()
+    waiting.delete(key)
+    save(key, valueOf(key))
+    if (waiting.size > 0) timer = setTimeout(saveOneWaiting, 0)
+    else waitingSince = 0
+  }
+
+  function markWaiting(key: string): void {
+    waiting.add(key)
+    const now = Date.now()
+    if (waitingSince === 0) waitingSince = now
+    if (timer !== null) clearTimeout(timer)
+    timer = setTimeout(saveOneWaiting, Math.max(0, Math.min(CACHE_SAVE_QUIET_MS, waitingSince + CACHE_SAVE_MAX_WAIT_MS - now)))
   }
 
   /**
@@ -156,6 +199,7 @@ export function createPersistence(): Persistence {
 
   function markDirty(key: string): void {
     if (quiet || closed) return
+    if (waitingKeys.has(key)) return markWaiting(key)
     dirty.add(key)
     if (!scheduled) {
       scheduled = true
@@ -196,6 +240,8 @@ export function createPersistence(): Persistence {
 
   function discard(): void {
     dirty.clear()
+    waiting.clear()
+    stopWaiting()
     scheduled = false
   }
 
@@ -212,6 +258,8 @@ export function createPersistence(): Persistence {
     }
     // this window's own changes not saved yet would write the other window's value back
     dirty.delete(key)
+    waiting.delete(key)
+    if (waiting.size === 0) stopWaiting()
   }
 
   function close(): void {

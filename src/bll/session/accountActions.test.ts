@@ -412,6 +412,30 @@ describe('loginOut', () => {
     expect(account().loginInfo).toEqual({ reg: '88001', userName: 'jishi', rememberPsw: true })
   })
 
+  it('the master data on the device goes with the session, and no save waiting writes it back afterwards', async () => {
+    vi.useFakeTimers()
+    try {
+      signedIn()
+      await flushStoreSaves()
+      // a set answered just before: its write still waits for a quiet spell
+      useCashierCacheStore(pinia).setPaymentList([{ PaymentMode: 11 }])
+      d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
+      await loginOut()
+      await settle()
+      const onDevice = () => [d.storage.data.get('QZ_CACHE_BASE'), d.storage.data.get('QZ_CACHE_CASHIER')].map((text) => JSON.parse(text ?? '{}'))
+      const emptied = () => {
+        const [base, cashier] = onDevice()
+        expect(base.baseCache.systemParame).toBeNull()
+        expect(cashier.cashierCache.paymentList).toBeNull()
+      }
+      emptied()
+      await vi.advanceTimersByTimeAsync(60_000)
+      emptied()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('drops the announcements still waiting: the next user must not hear them first', async () => {
     signedIn()
     d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakeStorage, setStorageAdapter, type FakeStorage, type StorageAdapter } from '@/platform/storage'
 import type { Pinia } from 'pinia'
-import { createStartStores, createStorePinia, useAccountStore, useCommonStore } from '@/store'
+import { createStartStores, createStorePinia, useAccountStore, useCashierCacheStore, useCommonStore } from '@/store'
 import { tokenStore } from '@/config/request'
 import { dropUnfinishedSignIn, markSignInUnfinished, SIGN_IN_UNFINISHED } from './isLogin'
 import { followOtherWindows } from './otherWindows'
@@ -45,6 +45,23 @@ describe('another window of the app', () => {
     await settle()
     expect(reload).toHaveBeenCalledTimes(1)
     expect(saves()).toEqual([])
+  })
+
+  it.each([
+    ['signs in as someone else', () => fake.writeElsewhere('qz_7qtoken', 'tok-B'), null],
+    ['writes the same master data', () => fake.writeElsewhere('QZ_CACHE_CASHIER', { cashierCache: { paymentList: [{ PaymentMode: 2 }] } }), [{ PaymentMode: 2 }]],
+  ])('%s while a master-data save here still waits: that save never lands', async (_name, act, theirs) => {
+    vi.useFakeTimers()
+    try {
+      useCashierCacheStore(pinia).setPaymentList([{ PaymentMode: 1 }])
+      await settle()
+      act()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(saves()).toEqual([])
+      expect(useCashierCacheStore(pinia).paymentList).toEqual(theirs ?? [{ PaymentMode: 1 }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('settings the other window saved are taken in, not written back over', async () => {
