@@ -85,7 +85,11 @@ test('an account shared by two shops chooses its shop in "选择店铺"', async 
 })
 
 test('a chain\'s shops in "选择店铺" each show their whole name, also where only its end differs', async ({ page }) => {
-  const names = ['杭州市滨江区江南大道1号一店', '杭州市滨江区江南大道1号二店', '杭州市滨江区江南大道12号店'].map((where) => `朗悦足道养生会所(${where})`)
+  const names = [
+    ...['杭州市滨江区江南大道1号一店', '杭州市滨江区江南大道1号二店', '杭州市滨江区江南大道12号店'].map((where) => `朗悦足道养生会所(${where})`),
+    // typed in pinyin: one word with no place to break
+    'LangYueZuDaoYangShengHuiSuoBinJiangJiangNanDaDao',
+  ]
   await page.route((url) => url.pathname.endsWith('/APIMobileAccount/Login'), async (route) => {
     const res = await route.fetch()
     const body = await res.json()
@@ -97,8 +101,12 @@ test('a chain\'s shops in "选择店铺" each show their whole name, also where 
   await page.getByRole('button', { name: '登录' }).click()
   const rows = page.locator('.shop-popup .shop-row__name')
   await expect(rows).toHaveText(['滨江店', '西湖店', ...names])
-  // nothing of a name is cut off: its end is what tells the shops apart
-  const cut = await rows.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight).map((el) => el.textContent))
+  // nothing of a name is cut off or runs out of its row: its end is what tells the shops apart
+  const cut = await rows.evaluateAll((els) =>
+    els
+      .filter((el) => [el, el.closest('.shop-row')!].some((box) => box.scrollWidth > box.clientWidth || box.scrollHeight > box.clientHeight))
+      .map((el) => el.textContent),
+  )
   expect(cut).toEqual([])
 })
 

@@ -140,7 +140,11 @@ describe('the queue', () => {
       expect(queue.noticeSounding).toBe(false)
       expect(spoken()).toEqual(['a'])
 
-      vi.advanceTimersByTime(LOAD_RETRY_MS)
+      // a pause for a dropped line to come back: a retry at once would fail the same way
+      vi.advanceTimersByTime(1000)
+      expect(spoken()).toEqual(['a'])
+      // and only a pause: the ones behind it do not wait minutes
+      vi.advanceTimersByTime(2000)
       expect(spoken()).toEqual(['a', 'a'])
       if (second === 'ended') audio.end()
       else {
@@ -169,16 +173,35 @@ describe('the queue', () => {
       expect(spoken()).toEqual(['a', 'a', 'b'])
     })
 
-    it('the same words failing again later, after they played, are tried again too', () => {
+    it.each([
+      ['played', () => audio.end()],
+      ['were dropped on a second failure', () => audio.fail('load')],
+      ['were refused a start', () => audio.fail('refused')],
+    ])('the same words failing again later, after they %s, are tried again too', (_, second) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {})
       queue.push('a')
       audio.fail('load')
       vi.advanceTimersByTime(LOAD_RETRY_MS)
-      audio.end()
+      second()
+      vi.advanceTimersByTime(LOAD_RETRY_MS)
       queue.push('a')
       audio.fail('load')
       vi.advanceTimersByTime(LOAD_RETRY_MS)
       expect(spoken()).toEqual(['a', 'a', 'a', 'a'])
+    })
+
+    it('failing again on a push during the pause, the ones behind it wait a whole pause from that failure', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      queue.push('a')
+      audio.fail('load')
+      vi.advanceTimersByTime(1000)
+      queue.push('b')
+      audio.fail('load')
+      // the first failure's pause would have ended here
+      vi.advanceTimersByTime(LOAD_RETRY_MS - 1000)
+      expect(spoken()).toEqual(['a', 'a'])
+      vi.advanceTimersByTime(1000)
+      expect(spoken()).toEqual(['a', 'a', 'b'])
     })
 
     it('emptied during the pause (a sign-out), nothing is played after it; the same words failing later are tried again', () => {
