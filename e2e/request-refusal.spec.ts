@@ -6,6 +6,32 @@ import { backOffice, openApp, signInAs, stackRoutes, toast, topPage } from './su
 
 const PING = '/bo/base/api/APICommon/Ping'
 
+declare global {
+  interface Window {
+    __sentAfterRefusal: string[]
+  }
+}
+
+/** In the page: the operations the app sends once it has read an answer ending its session. */
+function recordSentAfterRefusal(): void {
+  const sent: string[] = []
+  window.__sentAfterRefusal = sent
+  let refused = false
+  const send = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href)
+    if (refused) sent.push(url.pathname.split('/').pop()!)
+    const res = await send(input, init)
+    const read = res.text.bind(res)
+    res.text = () =>
+      read().then((body) => {
+        if (/"code":\s*101\b/.test(body)) refused = true
+        return body
+      })
+    return res
+  }
+}
+
 test.beforeEach(async ({ page, request }) => {
   await backOffice(request).reset()
   await openApp(page, request)
@@ -94,16 +120,13 @@ test('a start on a session the server has ended opens the sign-in, and once it i
   await signInAs(page, { reg: '88001', user: 'dianzhang', pwd: '123456' })
   // the server ends every session (a password changed elsewhere, the session expired)
   await backOffice(request).reset()
-  const sentAfter: string[] = []
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname
-    if (/ComparCacheVersion|GetCashierClientInitByMode|SavePushUser/.test(path)) sentAfter.push(path.split('/').pop()!)
-  })
+  await page.addInitScript(recordSentAfterRefusal)
   await page.reload()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/account/signIn'])
-  // what left before the refusal came could not know; from here on nothing goes out. The start's
-  // own check comes at a quiet moment after the first screen
-  sentAfter.length = 0
+  // what left before the refusal was read could not know; from then on nothing goes out (the
+  // sign-in screen comes up some time after the refusal). The start's own check comes at a quiet
+  // moment after the first screen
   await page.waitForTimeout(4000)
-  expect(sentAfter).toEqual([])
+  const sentAfter = await page.evaluate(() => window.__sentAfterRefusal)
+  expect(sentAfter.filter((name) => /ComparCacheVersion|GetCashierClientInitByMode|SavePushUser/.test(name))).toEqual([])
 })

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { nextTick, toRaw } from 'vue'
 import { createFakeFeedback, setFeedbackAdapter, type FakeFeedback, type FeedbackAdapter } from '@/platform/feedback'
 import { createFakeHttp, setHttpTransport, type FakeAnswer, type FakeHttp, type HttpRequest, type HttpTransport } from '@/platform/http'
 import { createFakeStorage, getStorage, setStorageAdapter, type StorageAdapter } from '@/platform/storage'
+import { routes } from '@/config/pages'
 import { scheduleCacheVersionCheck, setCacheVersionCheck, tokenStore } from '@/config/request'
+import { createNavigator, setNavigator } from '@/platform/navigation'
 import {
   pinia,
   resetStoreForTests,
@@ -432,10 +434,21 @@ describe('comparCacheVersion', () => {
     { title: 'no employee record', setup: () => { signIn(); useAccountStore(pinia).setEmpInfo(null) } },
     // the shop still to choose: nothing to compare for yet
     { title: 'a sign-in not finished', setup: () => { signIn(); markSignInUnfinished(null) } },
+    // a refusal ended the session: asked again, it would only be refused again
+    {
+      title: 'the sign-in screen up',
+      setup: async () => {
+        signIn()
+        const nav = createNavigator({ routes, resolveComponent: () => async () => ({ render: () => null }) })
+        setNavigator(nav)
+        onTestFinished(() => void setNavigator(null))
+        await nav.reLaunch({ url: '/pages/account/signIn' })
+      },
+    },
   ])('sends nothing with $title', async ({ setup }) => {
     http.on(COMPARE_PATH, { data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 2 }] } })
     fill(102, [{ ID: 'kept' }])
-    setup()
+    await setup()
     await comparCacheVersion()
     expect(http.requests).toEqual([])
     expect(slot(102).value).toEqual([{ ID: 'kept' }])

@@ -25,6 +25,7 @@ import {
   wxLogin,
   type SignInForm,
 } from './accountActions'
+import { signInUnfinished } from './isLogin'
 import { installDoubles, loginResult, mountStack, settle, type Doubles, type Stack } from './signInTestKit'
 
 const LOGIN = '/api/APIMobileAccount/Login'
@@ -627,6 +628,8 @@ describe('handleLoginLater', () => {
     d.http.on(CMDS, { data: { code: 1, data: [] } })
     d.http.on(PUSH, { data: { code: 1 } })
     expect(await handleLoginLater(form)).toBe(false)
+    // the next start drops this half session: the next person must not land in it
+    expect(signInUnfinished()).toBe(true)
     expect(sent(PUSH)).toHaveLength(0)
     expect(account().loginInfo).toBeNull()
     expect(d.credentials.entries.size).toBe(0)

@@ -8,6 +8,7 @@ import {
   markRestartForOtherWindow,
   markSignInFinished,
   markSignInUnfinished,
+  signInUnfinished,
   someoneSignedIn,
   type SignInLocks,
 } from './isLogin'
@@ -119,6 +120,7 @@ describe('a start after a sign-in left half-way', () => {
       name: 'written and not finished, the tab duplicated while the chooser is still up: kept',
       mark: () => markSignInUnfinished(locks),
       signedIn: true,
+      underWay: true,
     },
     {
       // an installed app closed after a refused sign-in and opened again is a new tab
@@ -138,6 +140,7 @@ describe('a start after a sign-in left half-way', () => {
         newTab()
       },
       signedIn: true,
+      underWay: true,
     },
     {
       // iOS before 15.4: another tab's mark is left alone
@@ -147,6 +150,7 @@ describe('a start after a sign-in left half-way', () => {
         newTab()
       },
       signedIn: true,
+      underWay: true,
       withoutLocks: true,
     },
     {
@@ -176,12 +180,15 @@ describe('a start after a sign-in left half-way', () => {
         markRestartForOtherWindow()
       },
       signedIn: true,
+      underWay: true,
     },
-  ])('$name', async ({ mark, signedIn, withoutLocks }) => {
+  ])('$name', async ({ mark, signedIn, underWay = false, withoutLocks }) => {
     signIn()
     mark()
     await dropUnfinishedSignIn(withoutLocks ? null : locks)
-    expect(isLogin()).toBe(signedIn)
+    // the mark outlives the start only while that sign-in is still under way: left standing, it
+    // holds back the push registration and the start's own loads of a session in use
+    expect({ signedIn: isLogin(), underWay: signInUnfinished() }).toEqual({ signedIn, underWay })
   })
 
   it('the window signing in finishes while the browser is asked about its lock: its session is kept', async () => {

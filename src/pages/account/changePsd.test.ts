@@ -222,14 +222,20 @@ describe('the password change screen', () => {
     expect(d.toasts().map((t) => t.title)).toEqual(['密码修改成功'])
   })
 
-  it('the sign-out still follows when the user leaves during the wait', async () => {
+  it('the sign-out still follows, once, when the user leaves during the wait', async () => {
     d.http.on(UPDATE, { data: { code: 1, msg: '' } })
     d.http.on(SIGN_OUT, { ok: false, kind: 'offline', errMsg: 'request:fail' })
+    vi.useFakeTimers()
     await confirm(['old', 'new', 'new'])
     await stack.nav.navigateBack()
     await settle()
     expect(useAccountStore(pinia).userInfo).toBeNull()
     expect(stack.routes()).toEqual(['pages/account/signIn'])
+    // the wait's own sign-out does not follow it
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(sent(SIGN_OUT)).toHaveLength(1)
+    expect(d.toasts().map((t) => t.title)).toEqual(['密码修改成功', '网络异常,请稍后重试'])
   })
 
   it.each([
