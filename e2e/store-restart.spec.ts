@@ -67,4 +67,10 @@ test('a master-data set stored just before a reload or a hide is kept', async ({
   expect(before).toEqual([{ PaymentMode: 11, Name: '美团' }])
   expect(hidden).toEqual([{ PaymentMode: 12, Name: '抖音' }])
   expect(await storedRows()).toEqual([{ PaymentMode: 12, Name: '抖音' }])
+
+  // set while in the background (a change notice answered there), and the page closed before its wait ends
+  await page.evaluate(() => window.__qzDebug.stores().cashierCache.setPaymentList([{ PaymentMode: 13, Name: '收钱吧' }]))
+  await page.reload()
+  await page.waitForFunction(() => window.__qzDebug?.navigation?.getCurrentPages().length === 1)
+  expect(await storedRows()).toEqual([{ PaymentMode: 13, Name: '收钱吧' }])
 })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { backOffice, fillSignIn, openApp, openSignIn, signInAs, stackRoutes } from './support/app'
+import { backOffice, fillSignIn, openApp, openSignIn, SIGN_IN_TIMEOUT, signInAs, stackRoutes } from './support/app'
 
 // The app open twice in one browser (the installed app beside a tab, or two tabs) shares one
 // device storage: the two windows must not mix two staff members' sessions, nor both speak.
@@ -43,6 +43,39 @@ test('a sign-in as someone else in one window moves the other to that session, a
   expect(await storedEmpName(page)).toBe('赵敏')
   await other.reload()
   await expect.poll(() => empName(other)).toBe('赵敏')
+})
+
+// a master-data save waits for a quiet spell; a window busy while the other signs in (a long
+// task: a big key written, a list drawn) may end that wait before it hears of the sign-in
+test('master data a busy window held for the shop before does not reach a sign-in to another shop beside it', async ({ page }) => {
+  const other = await secondWindow(page)
+  const paymentNames = (p: Page) =>
+    p.evaluate(() => [
+      JSON.stringify(window.__qzDebug.stores().cashierCache.paymentList),
+      localStorage.getItem('QZ_CACHE_CASHIER') ?? '',
+    ])
+  await openSignIn(page)
+  await fillSignIn(page, { reg: '88002', user: 'xihu', pwd: '123456' }, { consent: true })
+  const busy = other.evaluate(() => {
+    window.__qzDebug.stores().cashierCache.setPaymentList([{ PaymentMode: 1, Name: '上一家店的现金' }])
+    return new Promise<void>((done) =>
+      setTimeout(() => {
+        const from = Date.now()
+        while (Date.now() - from < 3000);
+        done()
+      }, 100),
+    )
+  })
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => stackRoutes(page), { timeout: SIGN_IN_TIMEOUT }).toEqual(['pages/home/index'])
+  await busy
+  await expect.poll(() => empName(other)).toBe('赵敏')
+  // both windows settled on the new shop's session
+  await page.waitForTimeout(1500)
+  for (const p of [page, other]) expect((await paymentNames(p)).join()).not.toContain('上一家店')
+  await page.reload()
+  await expect.poll(() => empName(page)).toBe('赵敏')
+  expect((await paymentNames(page)).join()).not.toContain('上一家店')
 })
 
 test('a sign-out in one window sends the other to sign-in', async ({ page }) => {

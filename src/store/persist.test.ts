@@ -151,10 +151,11 @@ describe('restart round trip', () => {
     await settle()
     expect([...fake.data.keys()].sort()).toEqual(Object.keys(persistedKeys).sort())
     expect(Object.keys(stored(fake, 'QZ_STORE')).sort()).toEqual(['account', 'common'])
-    expect(Object.keys(stored(fake, 'QZ_CACHE_BASE'))).toEqual(['baseCache'])
-    expect(Object.keys(stored(fake, 'QZ_CACHE_CORE'))).toEqual(['coreCache'])
-    expect(Object.keys(stored(fake, 'QZ_CACHE_CASHIER'))).toEqual(['cashierCache'])
-    expect(Object.keys(stored(fake, 'QZ_CACHE_OTHER'))).toEqual(['otherCache'])
+    // and the shop the master data is for
+    expect(Object.keys(stored(fake, 'QZ_CACHE_BASE'))).toEqual(['baseCache', 'shop'])
+    expect(Object.keys(stored(fake, 'QZ_CACHE_CORE'))).toEqual(['coreCache', 'shop'])
+    expect(Object.keys(stored(fake, 'QZ_CACHE_CASHIER'))).toEqual(['cashierCache', 'shop'])
+    expect(Object.keys(stored(fake, 'QZ_CACHE_OTHER'))).toEqual(['otherCache', 'shop'])
   })
 
   it('never holds the remembered password', async () => {
@@ -589,7 +590,7 @@ describe('master-data keys written after a quiet spell', () => {
     }
     useCommonStore(p).setCid('now')
     await settle()
-    expect(writes(fake)).toEqual(['QZ_STORE', 'QZ_CACHE_BASE', 'QZ_CACHE_CASHIER'])
+    expect(writes(fake)).toEqual(['QZ_STORE', 'QZ_CACHE_CASHIER', 'QZ_CACHE_BASE'])
   })
 
   it('waits for a quiet spell, at most the longest wait when changes keep coming, and writes the last value', async () => {
@@ -643,6 +644,46 @@ describe('master-data keys written after a quiet spell', () => {
     expect(useBaseCacheStore(restarted).systemParame).toBeNull()
   })
 
+  it('after a session write took the waiting keys along, the next change waits its own quiet spell and writes its own key only', async () => {
+    const p = await quietStart()
+    useCashierCacheStore(p).setPaymentList(rows('a'))
+    useOtherCacheStore(p).setWarehouses(rows('a'))
+    await settle()
+    useCommonStore(p).setCid('now')
+    await settle()
+    vi.advanceTimersByTime(CACHE_SAVE_MAX_WAIT_MS + CACHE_SAVE_QUIET_MS)
+    fake.calls.length = 0
+    useCashierCacheStore(p).setPaymentList(rows('b'))
+    await settle()
+    vi.advanceTimersByTime(CACHE_SAVE_QUIET_MS - 1)
+    expect(writes(fake)).toEqual([])
+    vi.advanceTimersByTime(CACHE_SAVE_MAX_WAIT_MS)
+    expect(writes(fake)).toEqual(['QZ_CACHE_CASHIER'])
+  })
+
+  it('the versions are written after the sets: a restart between the two writes finds no new version beside the old set', async () => {
+    const p = await quietStart()
+    const base = useBaseCacheStore(p)
+    const core = useCoreCacheStore(p)
+    core.setPackages(rows('old'))
+    base.setVersionCaches([{ cacheKey: 'MemberPackageList', version: 1 }])
+    await flushStoreSaves(p)
+    // a parameter set answered, then a change notice: the packages changed to version 2, emptied to be fetched again
+    base.setSystemParame({ RoomWord: { Value: '房' } })
+    await settle()
+    core.setPackages(null)
+    base.setVersionCaches([{ cacheKey: 'MemberPackageList', version: 2 }])
+    await settle()
+    const restart = () => {
+      const next = createStorePinia()
+      return { version: useBaseCacheStore(next).versionCaches[0]?.version, packages: useCoreCacheStore(next).packages }
+    }
+    vi.advanceTimersByTime(CACHE_SAVE_QUIET_MS)
+    expect(restart()).toEqual({ version: 1, packages: null })
+    vi.advanceTimersByTime(1)
+    expect(restart()).toEqual({ version: 2, packages: null })
+  })
+
   const mine = ['QZ_CACHE_CASHIER', 'QZ_CACHE_OTHER']
   it.each<{ name: string; act: (p: Pinia) => void; now: string[]; later: string[] }>([
     { name: 'flush writes it now', act: (p) => getPersistence(p)!.flush(), now: mine, later: [] },
@@ -652,6 +693,8 @@ describe('master-data keys written after a quiet spell', () => {
       act: (p) => {
         getPersistence(p)!.close()
         useCoreCacheStore(p).setJobList(rows('after'))
+        // the restart that follows ends the page
+        getPersistence(p)!.flush()
       },
       now: [],
       later: [],
@@ -744,6 +787,41 @@ describe('another window of the app writing the same keys', () => {
     expect(useCommonStore(p).appTheme.id).toBe('bule')
     expect(fake.data.has('QZ_STORE')).toBe(false)
     expect(useOtherCacheStore(p).receiveMode).toEqual([{ value: 7 }])
+  })
+
+  it("master data the other window saved for the shop before, after a sign-in here to another, is neither taken in nor read at the next start", async () => {
+    // the other window, still on shop-1: its save waited for a quiet spell and ended after the sign-in here
+    const before = createStorePinia()
+    createStartStores(before)
+    useAccountStore(before).setUserInfo({ ID: 'u1', EOID: 'shop-1' } as never)
+    useCashierCacheStore(before).setPaymentList([{ Name: '上一家店的现金' }])
+    await flushStoreSaves(before)
+    const theirs = stored(fake, 'QZ_CACHE_CASHIER')
+
+    const p = createStorePinia()
+    createStartStores(p)
+    useAccountStore(p).setUserInfo({ ID: 'u2', EOID: 'shop-2' } as never)
+    useCashierCacheStore(p).setPaymentList(null)
+    await flushStoreSaves(p)
+    fake.writeElsewhere('QZ_CACHE_CASHIER', theirs)
+    getPersistence(p)!.takeIn('QZ_CACHE_CASHIER')
+    const restarted = () => {
+      const next = createStorePinia()
+      createStartStores(next)
+      return useCashierCacheStore(next).paymentList
+    }
+    expect(useCashierCacheStore(p).paymentList).toBeNull()
+    expect(restarted()).toBeNull()
+
+    // the same shop's is taken in, now and at a start
+    useCashierCacheStore(p).setPaymentList([{ Name: '现金' }])
+    await flushStoreSaves(p)
+    const same = stored(fake, 'QZ_CACHE_CASHIER')
+    same.cashierCache.paymentList = [{ Name: '微信' }]
+    fake.writeElsewhere('QZ_CACHE_CASHIER', same)
+    getPersistence(p)!.takeIn('QZ_CACHE_CASHIER')
+    expect(useCashierCacheStore(p).paymentList).toEqual([{ Name: '微信' }])
+    expect(restarted()).toEqual([{ Name: '微信' }])
   })
 
   it('closed, it saves nothing more', async () => {

@@ -33,6 +33,13 @@ const TRIMMED_ALLOWANCE = 64 * 1024
 export const CACHE_SAVE_QUIET_MS = 500
 export const CACHE_SAVE_MAX_WAIT_MS = 2000
 const waitingKeys: ReadonlySet<string> = new Set(Object.keys(persistedKeys).filter((key) => key.startsWith('QZ_CACHE_')))
+/**
+ * The key holding the sets' versions goes after the sets' keys: a set written without its version
+ * is emptied again by the next comparison, a version written without its set would pass the old one
+ * for current (a restart, or another window reading, between the two).
+ */
+const VERSIONS_KEY = 'QZ_CACHE_BASE'
+const versionsLast = (keys: string[]) => [...keys.filter((key) => key !== VERSIONS_KEY), ...keys.filter((key) => key === VERSIONS_KEY)]
 
 const keyOfModule = new Map<string, string>(
   Object.entries(persistedKeys).flatMap(([key, modules]) => modules.map((m) => [m, key] as [string, string])),
@@ -118,7 +125,24 @@ export function createPersistence(): Persistence {
       }
       if (stored && isRecord(stored[module])) value[module] = stored[module]
     }
+    const shop = shopNow()
+    if (waitingKeys.has(key) && shop !== undefined) value.shop = shop
     return value
+  }
+
+  /** the signed-in shop, null for none; undefined while the session's module is not created */
+  function shopNow(): unknown {
+    const account = live.get('account')
+    if (!account) return undefined
+    const user = (account.$state as { userInfo?: unknown }).userInfo
+    return isRecord(user) ? (user.EOID ?? null) : null
+  }
+
+  // a window still on the shop before may write its master data after a sign-in here: it hears
+  // of that sign-in only later, and its wait for a quiet spell can end first
+  function forAnotherShop(key: string, saved: unknown): boolean {
+    const shop = shopNow()
+    return waitingKeys.has(key) && shop !== undefined && isRecord(saved) && 'shop' in saved && saved.shop !== shop
   }
 
   function stopWaiting(): void {
@@ -131,7 +155,7 @@ export function createPersistence(): Persistence {
   // and neither a restart nor another window may find the new session beside the old shop's sets
   function flush(): void {
     scheduled = false
-    const keys = [...dirty, ...waiting]
+    const keys = [...dirty, ...versionsLast([...waiting])]
     dirty.clear()
     waiting.clear()
     stopWaiting()
@@ -140,7 +164,7 @@ export function createPersistence(): Persistence {
 
   function saveOneWaiting(): void {
     timer = null
-    const [key] = waiting
+    const [key] = versionsLast([...waiting])
     if (key === undefined) return stopWaiting()
     waiting.delete(key)
     save(key, valueOf(key))
@@ -223,7 +247,7 @@ export function createPersistence(): Persistence {
     }
     restorers.set(store.$id, restore)
     const saved = getStorage(key)
-    if (isRecord(saved) && isRecord(saved[store.$id])) Object.assign(store.$state, restore(saved[store.$id]))
+    if (isRecord(saved) && isRecord(saved[store.$id]) && !forAnotherShop(key, saved)) Object.assign(store.$state, restore(saved[store.$id]))
     // a deep watch: catches every change, made by an action or not; fires once per tick
     store.$subscribe(() => markDirty(key), { detached: true })
   }
@@ -249,6 +273,7 @@ export function createPersistence(): Persistence {
     const modules = persistedKeys[key]
     if (!modules) return
     const saved = getStorage(key)
+    if (forAnotherShop(key, saved)) return
     for (const module of modules) {
       const store = live.get(module)
       if (!store) continue // created later, it reads the key as it then stands

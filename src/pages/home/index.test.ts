@@ -634,6 +634,10 @@ describe('a shift past midnight, with the tab kept open', () => {
     expect(kit.sent(PERF).slice(before).map((req) => query(req).sdate)).toEqual(['2026-03-16'])
     expect(kit.sent(CLOCK).at(-1)!.data).toMatchObject({ sdate: '2026-03-16', edate: '2026-03-16' })
     expect(q('[data-block="performance"]')?.hasAttribute('data-stale')).toBe(false)
+    // taken in once, loaded once: not again at every minute's look
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    await settle()
+    expect(kit.sent(PERF).length).toBe(before + 1)
   })
 
   it('a picked range keeps its dates; so does a kind on the same day', async () => {
