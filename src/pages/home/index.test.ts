@@ -381,9 +381,10 @@ describe('after a sign-in on the kept tab', () => {
   const EMPTY = { amount: '0', clock: '0' }
 
   /** The refused request's sign-in screen replaces the tab, then `user` signs in and `back` runs. */
-  async function signInAgain(user: Record<string, string>, back: 'sign-in' | 'show' | 'refreash') {
+  async function signInAgain(user: Record<string, string>, back: 'sign-in' | 'show' | 'refreash', shop?: Record<string, string>) {
     if (back !== 'refreash') await stack.nav.redirectTo({ url: '/pages/account/signIn' })
     useAccountStore(pinia).setUserInfo({ ...demoUser, ...user })
+    if (shop) useAccountStore(pinia).setShopInfo({ ...useAccountStore(pinia).shopInfo!, ...shop })
     // the new user's answers are slow, and then refused
     const perf = deferredReplies(kit.http, PERF)
     const clock = deferredReplies(kit.http, CLOCK)
@@ -405,10 +406,12 @@ describe('after a sign-in on the kept tab', () => {
     ['the same user again', {}, 'sign-in', OF_A],
     ['another staff member, the tab only shown', { ID: 'user-2', EmpID: 'emp-2' }, 'show', EMPTY],
     ['another staff member, on "refreash" alone', { ID: 'user-2', EmpID: 'emp-2' }, 'refreash', EMPTY],
-  ] as const)('%s: the figures shown until the answers come, and after they fail', async (_, user, back, want) => {
+    // a shared account's shop chosen, whose answer keeps the user record of the shop typed in
+    ['the same user record in another chosen shop', {}, 'sign-in', EMPTY, { ID: 'shop-2', ShortName: '西湖店', IDNO: '88002' }],
+  ] as const)('%s: the figures shown until the answers come, and after they fail', async (_, user, back, want, shop?: Record<string, string>) => {
     await openHome()
     expect(shownFigures()).toEqual(OF_A)
-    const { perf, clock } = await signInAgain(user, back)
+    const { perf, clock } = await signInAgain(user, back, shop)
     expect(shownFigures()).toEqual(want)
     await refuseAll(perf, clock)
     expect(shownFigures()).toEqual(want)

@@ -47,10 +47,13 @@ function latestOnly() {
   }
 }
 
-/** Whose figures these are: the user and the shop they are asked for in. */
+/**
+ * Whose figures these are: the user and the shop they are asked for in. The shop chosen too: a
+ * shared account's choice may keep the user record of the shop typed in.
+ */
 function ownerKey(): string {
   const user = getters.userInfo
-  return user ? `${user.ID}|${user.EOID}` : ''
+  return user ? `${user.ID}|${user.EOID}|${getters.shopInfo?.ID ?? ''}` : ''
 }
 
 export function useHomeFigures() {
