@@ -58,6 +58,28 @@ describe('the performance figures of an answer', () => {
     expect(data).toMatchObject({ Performance: 1234.5, CommissionMoney: 88.8, CardPerformance: 0, RechargePerformance: 0, CustomerCount: 7, Extra: 'x' })
   })
 
+  // a server that sums in floating point; the figures show the decimals it meant, and only those
+  it.each([
+    [0.1 + 0.2, '0.3'],
+    [1234.5600000000002, '1234.56'],
+    [0.3 - 0.1 - 0.2, '0'],
+    [-0.1 - 0.2, '-0.3'],
+    [12345678.9 + 0.000000001, '12345678.9'],
+    [20.125, '20.125'],
+    [1234.565, '1234.565'],
+    [-350, '-350'],
+    ['1234.50', '1234.5'],
+  ])('an amount sent as %j shows as %s', (amount, shown) => {
+    const figures = toTotalData({ Performance: amount, CommissionMoney: amount, cashModel: { CashPerformance: amount } })
+    expect([figures.Performance, figures.CommissionMoney, figures.CashPerformance].map(String)).toEqual([shown, shown, shown])
+  })
+
+  it('a chain ratio that is float noise around nothing is no change', () => {
+    const figures = toTotalData({ PerformanceChainRatio: 1e-15, CommissionMoneyChainRatio: -2.7755575615628914e-17 })
+    expect([trendOf(figures.PerformanceChainRatio), trendOf(figures.CommissionMoneyChainRatio)]).toEqual(['flat', 'flat'])
+    expect(trendOf(toTotalData({ PerformanceChainRatio: 0.01 }).PerformanceChainRatio)).toBe('up')
+  })
+
   it.each([null, undefined, 'text', [1, 2]])('an answer data of %j gives all zeros', (data) => {
     const figures = toTotalData(data)
     expect(figures.Performance).toBe(0)

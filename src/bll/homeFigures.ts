@@ -4,7 +4,7 @@
 import type { EmpClockStatistic, EmployeePerformance } from '@/api/homeApi'
 import { isCodeOne } from '@/config/envelope'
 import { hasOwn, isRecord, numberOf } from '@/utils/values'
-import { round2Difference } from '@/utils/money'
+import { round2Difference, withoutNoise } from '@/utils/money'
 
 // ---- period ----
 
@@ -43,7 +43,7 @@ export function compareTxtOf(dateType: number): string {
 /** A count or amount as a number: digit text is read, anything else is 0. */
 function figureOf(value: unknown): number {
   const n = numberOf(value)
-  return Number.isFinite(n) ? n : 0
+  return Number.isFinite(n) ? withoutNoise(n) : 0
 }
 
 const PERFORMANCE_FIELDS = [

@@ -29,6 +29,19 @@ export function fromCents(cents: number): number {
   return n === 0 ? 0 : n
 }
 
+/** past this many decimals an amount's digits can only be binary noise */
+const NOISE_DECIMALS = 6
+
+/**
+ * An amount as the decimal it was meant to be: one a server summed in floating point comes as
+ * 1234.5600000000002, or -2.7755575615628914e-17 for a difference that is nothing, and would show
+ * so. Every decimal an amount really has (20.125) stays.
+ */
+export function withoutNoise(x: number): number {
+  const n = Number(finite(x).toFixed(NOISE_DECIMALS))
+  return n === 0 ? 0 : n
+}
+
 /** value = digits × 10^−scale: the number as the decimal it is written as (its shortest form). */
 interface Decimal {
   digits: bigint
