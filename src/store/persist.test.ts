@@ -789,18 +789,26 @@ describe('another window of the app writing the same keys', () => {
     expect(useOtherCacheStore(p).receiveMode).toEqual([{ value: 7 }])
   })
 
-  it("master data the other window saved for the shop before, after a sign-in here to another, is neither taken in nor read at the next start", async () => {
+  it.each([
+    { title: 'another user record', theirs: { user: 'shop-1', shop: null }, ours: { user: 'shop-2', shop: null } },
+    // a shared account's choice that keeps the user record of the shop typed in
+    { title: 'the same user record in another chosen shop', theirs: { user: 'shop-1', shop: 'shop-1' }, ours: { user: 'shop-1', shop: 'shop-2' } },
+  ])("master data the other window saved for the shop before, after a sign-in here to another ($title), is neither taken in nor read at the next start", async ({ theirs: theirShop, ours }) => {
+    const signIn = (target: Pinia, { user, shop }: { user: string; shop: string | null }) => {
+      useAccountStore(target).setUserInfo({ ID: 'u', EOID: user } as never)
+      useAccountStore(target).setShopInfo(shop === null ? null : ({ ID: shop } as never))
+    }
     // the other window, still on shop-1: its save waited for a quiet spell and ended after the sign-in here
     const before = createStorePinia()
     createStartStores(before)
-    useAccountStore(before).setUserInfo({ ID: 'u1', EOID: 'shop-1' } as never)
+    signIn(before, theirShop)
     useCashierCacheStore(before).setPaymentList([{ Name: '上一家店的现金' }])
     await flushStoreSaves(before)
     const theirs = stored(fake, 'QZ_CACHE_CASHIER')
 
     const p = createStorePinia()
     createStartStores(p)
-    useAccountStore(p).setUserInfo({ ID: 'u2', EOID: 'shop-2' } as never)
+    signIn(p, ours)
     useCashierCacheStore(p).setPaymentList(null)
     await flushStoreSaves(p)
     fake.writeElsewhere('QZ_CACHE_CASHIER', theirs)

@@ -130,12 +130,16 @@ export function createPersistence(): Persistence {
     return value
   }
 
-  /** the signed-in shop, null for none; undefined while the session's module is not created */
+  /**
+   * The signed-in shop, null for none; undefined while the session's module is not created. The
+   * shop chosen first: a shared account's choice may keep the user record of the shop typed in.
+   */
   function shopNow(): unknown {
     const account = live.get('account')
     if (!account) return undefined
-    const user = (account.$state as { userInfo?: unknown }).userInfo
-    return isRecord(user) ? (user.EOID ?? null) : null
+    const { userInfo, shopInfo } = account.$state as { userInfo?: unknown; shopInfo?: unknown }
+    if (isRecord(shopInfo) && shopInfo.ID !== undefined && shopInfo.ID !== null) return shopInfo.ID
+    return isRecord(userInfo) ? (userInfo.EOID ?? null) : null
   }
 
   // a window still on the shop before may write its master data after a sign-in here: it hears
