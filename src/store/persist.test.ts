@@ -684,6 +684,39 @@ describe('master-data keys written after a quiet spell', () => {
     expect(restart()).toEqual({ version: 2, packages: null })
   })
 
+  // a shared account signing in again: the first answer names the shop typed in, the choice the
+  // shop it works in, whose sets come back with the versions already held
+  it('a sign-in that moves to its shop in two steps comes back at a restart with the versions of the sets it kept', async () => {
+    const p = await quietStart()
+    const account = useAccountStore(p)
+    const base = useBaseCacheStore(p)
+    const cashier = useCashierCacheStore(p)
+    const signIn = (shop: string) => {
+      account.setUserInfo({ ID: 'u', EOID: 'shop-1' } as never)
+      account.setShopInfo({ ID: shop } as never)
+    }
+    const versions = [{ cacheKey: 'ShopThirdPartyPayment', version: 1 }]
+    signIn('shop-2')
+    base.setSPItem(rows('catalogue'))
+    base.setVersionCaches(versions)
+    cashier.setPaymentList(rows('a'))
+    await flushStoreSaves(p)
+    // signed in again: the cache emptied, its versions kept
+    base.setSPItem(null)
+    cashier.setPaymentList(null)
+    signIn('shop-1')
+    await flushStoreSaves(p)
+    account.setShopInfo({ ID: 'shop-2' } as never)
+    await flushStoreSaves(p)
+    cashier.setPaymentList(rows('b'))
+    await flushStoreSaves(p)
+
+    const next = createStorePinia()
+    createStartStores(next)
+    // restored without its versions, the set would never be reported changed
+    expect({ payments: useCashierCacheStore(next).paymentList, versions: useBaseCacheStore(next).versionCaches }).toEqual({ payments: rows('b'), versions })
+  })
+
   const mine = ['QZ_CACHE_CASHIER', 'QZ_CACHE_OTHER']
   it.each<{ name: string; act: (p: Pinia) => void; now: string[]; later: string[] }>([
     { name: 'flush writes it now', act: (p) => getPersistence(p)!.flush(), now: mine, later: [] },

@@ -254,6 +254,22 @@ export function createPersistence(): Persistence {
     if (isRecord(saved) && isRecord(saved[store.$id]) && !forAnotherShop(key, saved)) Object.assign(store.$state, restore(saved[store.$id]))
     // a deep watch: catches every change, made by an action or not; fires once per tick
     store.$subscribe(() => markDirty(key), { detached: true })
+    if (store.$id === 'account') {
+      let shopBefore = shopNow()
+      // a sign-in may reach its shop in two steps (a shared account's choice), and a key written
+      // between them keeps the first step's shop: what this window holds is the new shop's, every
+      // key of it goes again. Not at a sign-out, which would rewrite a chain's catalogue for nothing
+      store.$subscribe(
+        () => {
+          const shop = shopNow()
+          if (shop === shopBefore) return
+          shopBefore = shop
+          if (shop === null) return
+          for (const cacheKey of waitingKeys) if (persistedKeys[cacheKey].every((module) => live.has(module))) markDirty(cacheKey)
+        },
+        { detached: true },
+      )
+    }
   }
 
   function quietly(fn: () => void): void {
