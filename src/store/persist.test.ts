@@ -158,6 +158,36 @@ describe('restart round trip', () => {
     expect(Object.keys(stored(fake, 'QZ_CACHE_OTHER'))).toEqual(['otherCache', 'shop'])
   })
 
+  it.each([
+    { title: 'a shared account choosing the other shop', user: 's1' },
+    { title: 'someone of the other shop', user: 's2' },
+  ])('after a sign-in in another shop ($title), the versions held come back beside the sets saved there', async ({ user }) => {
+    const signIn = (p: Pinia, shop: string | null, eoid: string | null) => {
+      useAccountStore(p).setUserInfo(eoid === null ? null : ({ ID: 'u', EOID: eoid } as never))
+      useAccountStore(p).setShopInfo(shop === null ? null : ({ ID: shop } as never))
+    }
+    const p = createStorePinia()
+    createAllStores(p)
+    signIn(p, 's1', 's1')
+    useBaseCacheStore(p).setVersionCaches([{ cacheKey: 'CardCategoryServiceDiscount', version: 1 }])
+    useCashierCacheStore(p).setCardServiceDiscount([{ Discount: 0.75 }])
+    await flushStoreSaves(p)
+    // signed out, the cache emptied (the versions stay), then in at the other shop, whose set has
+    // the same version: the versions' module is not changed again
+    signIn(p, null, null)
+    useCashierCacheStore(p).setCardServiceDiscount(null)
+    await flushStoreSaves(p)
+    signIn(p, 's2', user)
+    useCashierCacheStore(p).setCardServiceDiscount([{ Discount: 0.85 }])
+    await flushStoreSaves(p)
+
+    const next = createStorePinia()
+    createStartStores(next)
+    expect(useCashierCacheStore(next).cardServiceDiscount).toEqual([{ Discount: 0.85 }])
+    // without them the next comparison names no set, and a change made at the back office never empties it
+    expect(useBaseCacheStore(next).versionCaches).toEqual([{ cacheKey: 'CardCategoryServiceDiscount', version: 1 }])
+  })
+
   it('never holds the remembered password', async () => {
     const p = createStorePinia()
     // the sign-in form fits the record's type, password and all
