@@ -7,6 +7,7 @@ import { routes } from '@/config/pages'
 import { scheduleCacheVersionCheck, setCacheVersionCheck, tokenStore } from '@/config/request'
 import { createNavigator, setNavigator } from '@/platform/navigation'
 import {
+  flushStoreSaves,
   pinia,
   resetStoreForTests,
   useAccountStore,
@@ -16,6 +17,7 @@ import {
   useOtherCacheStore,
 } from '@/store'
 import { EmptyGuid } from '@/types/common'
+import { CACHE_SAVE_MAX_WAIT_MS, getPersistence } from '@/store/persist'
 import { markSignInFinished, markSignInUnfinished } from './session/isLogin'
 import {
   cacheLoaders,
@@ -498,6 +500,36 @@ describe('comparCacheVersion', () => {
     // nothing is fetched here: the next read does that
     expect(fetched()).toEqual([])
     expect(feedback.calls).toEqual([])
+  })
+
+  // the other window, not told yet, draws an identifier: it writes the key as it last heard it
+  it('a set it empties is on the device at once: another window writing that key meanwhile cannot bring the old set back under the new version', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    const device = createFakeStorage()
+    setStorageAdapter(device)
+    signIn()
+    fill(108, [{ ID: 'old-package' }])
+    fill(106, ['g1', 'g2'])
+    useBaseCacheStore(pinia).setVersionCaches([{ cacheKey: 'MemberPackageList', version: 1 }])
+    await flushStoreSaves()
+    http.on(COMPARE_PATH, { data: { code: 1, data: [{ CacheKey: 'MemberPackageList', Version: 2 }] } })
+    await comparCacheVersion()
+    await nextTick()
+    vi.advanceTimersByTime(100)
+
+    const theirs = getStorage<{ coreCache: Record<string, unknown> }>('QZ_CACHE_CORE')!
+    theirs.coreCache.newGuids = ['g2']
+    device.writeElsewhere('QZ_CACHE_CORE', theirs)
+    getPersistence(pinia)!.takeIn('QZ_CACHE_CORE')
+    vi.advanceTimersByTime(CACHE_SAVE_MAX_WAIT_MS)
+
+    const onDevice = {
+      version: getStorage<{ baseCache: { versionCaches: unknown } }>('QZ_CACHE_BASE')?.baseCache.versionCaches,
+      packages: getStorage<{ coreCache: { packages: unknown } }>('QZ_CACHE_CORE')?.coreCache.packages,
+    }
+    expect(onDevice).toEqual({ version: [{ cacheKey: 'MemberPackageList', version: 2 }], packages: null })
+    // and here: the next read asks for the new set
+    expect(slot(108).value).toBeNull()
   })
 
   it('sends an empty list when no version is held', async () => {

@@ -353,6 +353,9 @@ export function comparCacheVersion(): Promise<void> {
         success: (res: any) => {
           try {
             applyChangedSets(res?.data, comparedUpTo)
+            // the emptied sets and their new versions at once: another window writing one of their
+            // keys in the quiet spell would put the old set back under the new version for good
+            void flushStoreSaves()
           } catch (err) {
             console.error('cache: applying the changed versions failed', err)
           }
