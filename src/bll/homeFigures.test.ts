@@ -67,6 +67,8 @@ describe('the performance figures of an answer', () => {
     [12345678.9 + 0.000000001, '12345678.9'],
     [20.125, '20.125'],
     [1234.565, '1234.565'],
+    // a commission at a rate, not rounded by the server
+    [3.4965, '3.4965'],
     [-350, '-350'],
     ['1234.50', '1234.5'],
   ])('an amount sent as %j shows as %s', (amount, shown) => {

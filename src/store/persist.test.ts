@@ -747,6 +747,64 @@ describe('master-data keys written after a quiet spell', () => {
     expect({ payments: useCashierCacheStore(next).paymentList, versions: useBaseCacheStore(next).versionCaches }).toEqual({ payments: rows('b'), versions })
   })
 
+  const atShop = (p: Pinia, shop: string) => {
+    useAccountStore(p).setUserInfo({ ID: 'u', EOID: 'shop-1' } as never)
+    useAccountStore(p).setShopInfo({ ID: shop } as never)
+  }
+  const quietSpell = async () => {
+    await settle()
+    vi.advanceTimersByTime(CACHE_SAVE_MAX_WAIT_MS * 2)
+    await settle()
+  }
+
+  // each rewrite of a chain's catalogue freezes the page for a moment
+  it.each<{ title: string; start: () => Promise<Pinia> }>([
+    {
+      title: 'restored at a start',
+      start: async () => {
+        atShop(await quietStart(), 'shop-1')
+        await quietSpell()
+        const p = createStorePinia()
+        createAllStores(p)
+        return p
+      },
+    },
+    {
+      title: 'after a move to another shop',
+      start: async () => {
+        const p = await quietStart()
+        atShop(p, 'shop-1')
+        await quietSpell()
+        atShop(p, 'shop-2')
+        return p
+      },
+    },
+  ])('a change of the session that keeps its shop writes no master-data key ($title)', async ({ start }) => {
+    const p = await start()
+    useCashierCacheStore(p).setPaymentList(rows('a'))
+    await quietSpell()
+    fake.calls.length = 0
+    useAccountStore(p).setFastCmds(['btn_reserva'])
+    await quietSpell()
+    expect(writes(fake)).toEqual(['QZ_STORE'])
+  })
+
+  it("a move to another shop taken in from the other window writes none of this window's master data", async () => {
+    const p = await quietStart()
+    atShop(p, 'shop-1')
+    useCashierCacheStore(p).setPaymentList(rows('shop-1'))
+    await quietSpell()
+    const theirs = stored(fake, 'QZ_STORE')
+    theirs.account.shopInfo = { ID: 'shop-2' }
+    fake.writeElsewhere('QZ_STORE', theirs)
+    fake.calls.length = 0
+    getPersistence(p)!.takeIn('QZ_STORE')
+    await quietSpell()
+    // written, shop-1's payments would come back as shop-2's at the next start
+    expect(writes(fake)).toEqual([])
+    expect(stored(fake, 'QZ_CACHE_CASHIER').shop).toBe('shop-1')
+  })
+
   const mine = ['QZ_CACHE_CASHIER', 'QZ_CACHE_OTHER']
   it.each<{ name: string; act: (p: Pinia) => void; now: string[]; later: string[] }>([
     { name: 'flush writes it now', act: (p) => getPersistence(p)!.flush(), now: mine, later: [] },
@@ -764,6 +822,16 @@ describe('master-data keys written after a quiet spell', () => {
     },
     { name: 'the session reset forgets it', act: () => void resetStoreForTests(), now: [], later: [] },
     { name: 'a change made quietly is not added to it', act: (p) => getPersistence(p)!.quietly(() => useCoreCacheStore(p).$patch((state) => void (state.jobList = rows('quiet')))), now: [], later: mine },
+    {
+      // a window still on the shop before, late: this window's own sets still go
+      name: "another window's write for another shop drops nothing",
+      act: (p) => {
+        fake.writeElsewhere('QZ_CACHE_CASHIER', { cashierCache: { paymentList: rows('theirs') }, shop: 'shop-1' })
+        getPersistence(p)!.takeIn('QZ_CACHE_CASHIER')
+      },
+      now: [],
+      later: mine,
+    },
     {
       name: "another window's write of one key drops that key's write only",
       act: (p) => {
@@ -790,8 +858,9 @@ describe('master-data keys written after a quiet spell', () => {
     await settle()
     expect(writes(fake).sort()).toEqual(later)
     if (name.startsWith('another')) {
-      expect(stored(fake, 'QZ_CACHE_CASHIER').cashierCache.paymentList).toEqual(rows('theirs'))
-      expect(useCashierCacheStore(p).paymentList).toEqual(rows('theirs'))
+      const kept = name.includes('another shop') ? rows('mine') : rows('theirs')
+      expect(stored(fake, 'QZ_CACHE_CASHIER').cashierCache.paymentList).toEqual(kept)
+      expect(useCashierCacheStore(p).paymentList).toEqual(kept)
     }
   })
 })
@@ -856,9 +925,11 @@ describe('another window of the app writing the same keys', () => {
     { title: 'another user record', theirs: { user: 'shop-1', shop: null }, ours: { user: 'shop-2', shop: null } },
     // a shared account's choice that keeps the user record of the shop typed in
     { title: 'the same user record in another chosen shop', theirs: { user: 'shop-1', shop: 'shop-1' }, ours: { user: 'shop-1', shop: 'shop-2' } },
+    // a sign-out empties the master data with the session
+    { title: 'a sign-out', theirs: { user: 'shop-1', shop: 'shop-1' }, ours: { user: null, shop: null } },
   ])("master data the other window saved for the shop before, after a sign-in here to another ($title), is neither taken in nor read at the next start", async ({ theirs: theirShop, ours }) => {
-    const signIn = (target: Pinia, { user, shop }: { user: string; shop: string | null }) => {
-      useAccountStore(target).setUserInfo({ ID: 'u', EOID: user } as never)
+    const signIn = (target: Pinia, { user, shop }: { user: string | null; shop: string | null }) => {
+      useAccountStore(target).setUserInfo(user === null ? null : ({ ID: 'u', EOID: user } as never))
       useAccountStore(target).setShopInfo(shop === null ? null : ({ ID: shop } as never))
     }
     // the other window, still on shop-1: its save waited for a quiet spell and ended after the sign-in here
