@@ -32,7 +32,7 @@ const TRIMMED_ALLOWANCE = 64 * 1024
  */
 export const CACHE_SAVE_QUIET_MS = 500
 export const CACHE_SAVE_MAX_WAIT_MS = 2000
-const waitingKeys: ReadonlySet<string> = new Set(Object.keys(persistedKeys).filter((key) => key.startsWith('QZ_CACHE_')))
+const masterDataKeys: ReadonlySet<string> = new Set(Object.keys(persistedKeys).filter((key) => key.startsWith('QZ_CACHE_')))
 /**
  * The key holding the sets' versions goes after the sets' keys: a set written without its version
  * is emptied again by the next comparison, a version written without its set would pass the old one
@@ -126,7 +126,7 @@ export function createPersistence(): Persistence {
       if (stored && isRecord(stored[module])) value[module] = stored[module]
     }
     const shop = shopNow()
-    if (waitingKeys.has(key) && shop !== undefined) value.shop = shop
+    if (masterDataKeys.has(key) && shop !== undefined) value.shop = shop
     return value
   }
 
@@ -146,7 +146,7 @@ export function createPersistence(): Persistence {
   // of that sign-in only later, and its wait for a quiet spell can end first
   function forAnotherShop(key: string, saved: unknown): boolean {
     const shop = shopNow()
-    return waitingKeys.has(key) && shop !== undefined && isRecord(saved) && 'shop' in saved && saved.shop !== shop
+    return masterDataKeys.has(key) && shop !== undefined && isRecord(saved) && 'shop' in saved && saved.shop !== shop
   }
 
   function stopWaiting(): void {
@@ -227,7 +227,7 @@ export function createPersistence(): Persistence {
 
   function markDirty(key: string): void {
     if (quiet || closed) return
-    if (waitingKeys.has(key)) return markWaiting(key)
+    if (masterDataKeys.has(key)) return markWaiting(key)
     dirty.add(key)
     if (!scheduled) {
       scheduled = true
@@ -265,7 +265,7 @@ export function createPersistence(): Persistence {
           if (shop === shopBefore) return
           shopBefore = shop
           if (shop === null) return
-          for (const cacheKey of waitingKeys) if (persistedKeys[cacheKey].every((module) => live.has(module))) markDirty(cacheKey)
+          for (const cacheKey of masterDataKeys) if (persistedKeys[cacheKey].every((module) => live.has(module))) markDirty(cacheKey)
         },
         { detached: true },
       )
