@@ -19,12 +19,15 @@ const menu = (id: string) => getAllMenus().find((m) => m.id === id)!
 const list = (...ids: string[]) => ids.map(menu)
 const ids = (l: readonly MenuEntry[]) => l.map((m) => m.id)
 const EIGHT = ['btn_attendance', 'btn_schedule', 'btn_leave', 'btn_attendance_stats', 'btn_reserva', 'btn_cashier', 'btn_task', 'btn_newCard']
+const TWELVE = [...EIGHT, 'btn_take_Bill', 'btn_queryMember', 'btn_empState', 'btn_incomePay']
 
 describe('editing the quick list', () => {
   it.each([
     { before: [], add: 'btn_task', after: ['btn_task'], replaced: false },
     { before: EIGHT.slice(0, 7), add: 'btn_recharge', after: [...EIGHT.slice(0, 7), 'btn_recharge'], replaced: false },
     { before: EIGHT, add: 'btn_recharge', after: [...EIGHT.slice(1), 'btn_recharge'], replaced: true },
+    // a longer list saved elsewhere loses its first entry only, as the toast says
+    { before: TWELVE, add: 'btn_recharge', after: [...TWELVE.slice(1), 'btn_recharge'], replaced: true },
   ])('adding $add to $before.length entries', ({ before, add, after, replaced }) => {
     const result = withAdded(list(...before), menu(add))
     expect(ids(result.list)).toEqual(after)
