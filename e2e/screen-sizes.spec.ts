@@ -255,8 +255,10 @@ test.describe('a phone on its side, with a notch at each end', () => {
 })
 
 test.describe('long names on the my tab', () => {
-  for (const { name, emp, job, shop } of [
+  for (const { name, emp, job, shop, phone } of [
     { name: 'a long job title', emp: '欧阳娜娜', job: '高级足疗技师（夜班）兼培训主管', shop: '朗悦足道·滨江店' },
+    // the name and the title fit the line together: nothing of either is cut
+    { name: 'a long name beside a short title, small phone, large text', emp: '古丽米热·阿不都', job: '店长', shop: '朗悦足道·滨江店', phone: { size: { width: 320, height: 568 }, text: 130 } },
     {
       name: 'long names with emoji',
       emp: '欧阳诸葛司马慕容上官皇甫尉迟公孙长孙宇文轩辕令狐钟离端木🌸😀',
@@ -265,6 +267,11 @@ test.describe('long names on the my tab', () => {
     },
   ]) {
     test(`${name}: the name, the title and the registration number stay on the screen`, async ({ page }) => {
+      if (phone) {
+        await page.setViewportSize(phone.size)
+        await zoomText(page, phone.text)
+        await page.reload()
+      }
       await page.route(
         (url) => url.pathname.endsWith('/api/APIMobileAccount/Login'),
         async (route) => {
@@ -287,12 +294,14 @@ test.describe('long names on the my tab', () => {
         return {
           // whole, or a long one given most of the line: never squeezed to a few characters by the title
           nameShown: name.scrollWidth <= name.clientWidth + 1 || name.clientWidth >= 0.55 * of('.mine__name-line').clientWidth,
+          nameWhole: name.scrollWidth <= name.clientWidth + 1 && of('.mine__job').scrollWidth <= of('.mine__job').clientWidth + 1,
           jobRight: of('.mine__job').getBoundingClientRect().right,
           numberRight: of('.mine__shop-no').getBoundingClientRect().right,
           shopRight: of('.mine__shop').getBoundingClientRect().right,
         }
       })
       expect(boxes.nameShown).toBe(true)
+      if (phone) expect(boxes.nameWhole).toBe(true)
       expect(boxes.jobRight).toBeLessThanOrEqual(width)
       expect(boxes.numberRight).toBeLessThanOrEqual(boxes.shopRight)
       await expect(mine.locator('.mine__shop-no')).toHaveText('(88001)')
