@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakeAudio, createWebAudio, PLAY_CAP_MS } from './audio'
+import { createFakeAudio, createWebAudio, LOAD_WAIT_MS, PLAY_CAP_MS } from './audio'
 
 /** An audio element whose play() answer the test decides; pause() fires "pause" as a playing element does. */
 function scriptedElement(playAnswer: () => Promise<void>) {
@@ -272,7 +272,7 @@ describe('web audio cut off by something else', () => {
   })
 
   it.each([
-    ['unknown length: the cap', null, PLAY_CAP_MS],
+    ['a header without a length: the cap', NaN, PLAY_CAP_MS],
     ['a 3 s clip: well before the cap', 3, 20_000],
     ['a 90 s clip: not cut at the cap', 90, 110_000],
     // a streamed answer: its length is not known until it has all come
@@ -280,12 +280,34 @@ describe('web audio cut off by something else', () => {
   ] as const)('a play that never ends is settled as refused (%s)', async (_n, seconds, by) => {
     vi.useFakeTimers()
     const { el, outcomes } = playOne(() => new Promise<void>(() => undefined))
-    if (seconds !== null) lengthKnown(el, seconds)
+    lengthKnown(el, seconds)
     await vi.advanceTimersByTimeAsync(Math.max(Number.isFinite(seconds) ? seconds! : 0, 1) * 1000 + 500)
     expect(outcomes).toEqual([])
     await vi.advanceTimersByTimeAsync(by)
     expect(outcomes).toEqual(['refused'])
     expect(el.src).toBe('')
+  })
+})
+
+describe('web audio on a stalled line', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    // no error ever comes: without its own wait the play would hold the queue for the whole cap
+    ['a clip whose header never comes is a failed load', null, LOAD_WAIT_MS, ['load']],
+    ['a clip whose header comes late but in time plays on', LOAD_WAIT_MS - 1000, LOAD_WAIT_MS * 2, []],
+  ] as const)('%s', async (_n, headerAt, wait, expected) => {
+    vi.useFakeTimers()
+    const { el, outcomes } = playOne(() => new Promise<void>(() => undefined))
+    if (headerAt !== null) {
+      await vi.advanceTimersByTimeAsync(headerAt)
+      lengthKnown(el, 3)
+    }
+    await vi.advanceTimersByTimeAsync(wait - (headerAt ?? 0) - 1)
+    expect(outcomes).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcomes).toEqual(expected)
+    expect(el.src).toBe(expected.length ? '' : 'u')
   })
 })
 

@@ -67,6 +67,11 @@ function createHandle(stopImpl: () => void) {
 export const PLAY_CAP_MS = 60_000
 /** Room past the clip's length for loading and stalls before a silent play counts as lost. */
 export const PLAY_MARGIN_MS = 10_000
+/**
+ * How long a clip may take to begin loading (its header, a few hundred bytes) before it counts as
+ * not loaded: a stalled line raises no error, and the queue would wait out the whole cap.
+ */
+export const LOAD_WAIT_MS = 10_000
 
 export function createWebAudio(makeElement: () => HTMLAudioElement = () => new Audio()): AudioAdapter {
   let current: { stop(): void } | null = null
@@ -97,13 +102,22 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
       el.muted = false
       el.preload = 'auto'
       let watchdog: ReturnType<typeof setTimeout> | undefined
+      // a stalled line raises no error: tried again like a clip that failed to load, instead of
+      // dropped after the cap
+      const loading = setTimeout(() => {
+        if (control.stopped || control.done) return
+        silence()
+        finish({ kind: 'error', error: 'load' })
+      }, LOAD_WAIT_MS)
       const detach = () => {
         clearTimeout(watchdog)
+        clearTimeout(loading)
         el.removeEventListener('ended', onEnded)
         el.removeEventListener('error', onLoadError)
         el.removeEventListener('pause', onPause)
         el.removeEventListener('loadedmetadata', onLength)
         el.removeEventListener('durationchange', onLength)
+        el.removeEventListener('loadedmetadata', onHeader)
       }
       // listeners go first, so the pause and abort this causes are not taken for an interruption
       const silence = () => {
@@ -139,6 +153,8 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
         clearTimeout(watchdog)
         watchdog = setTimeout(lost, ms)
       }
+      // the header came (a streamed clip's length may stay unknown): the line works
+      const onHeader = () => clearTimeout(loading)
       const onLength = () => {
         const length = el.duration
         if (Number.isFinite(length) && length > 0) {
@@ -150,6 +166,7 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
       el.addEventListener('pause', onPause)
       el.addEventListener('loadedmetadata', onLength)
       el.addEventListener('durationchange', onLength)
+      el.addEventListener('loadedmetadata', onHeader)
       current = control.handle
       arm(PLAY_CAP_MS)
       el.src = url

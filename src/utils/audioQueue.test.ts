@@ -3,6 +3,7 @@ import { getHostURL, tokenStore } from '@/config/request'
 import {
   createFakeAudio,
   createWebAudio,
+  LOAD_WAIT_MS,
   PLAY_CAP_MS,
   setAudioAdapter,
   type AudioAdapter,
@@ -318,7 +319,8 @@ describe('the queue', () => {
 })
 
 /** The audio element as the web player sees it; its play() calls answer as `answers` says, in turn. */
-function webElement(answers: (() => Promise<void>)[]) {
+/** `stalled`: the plays (by their number, from 0) whose clip never sends its header */
+function webElement(answers: (() => Promise<void>)[], stalled: readonly number[] = []) {
   const texts: (string | null)[] = []
   const el = new EventTarget() as EventTarget & Record<string, any>
   Object.assign(el, {
@@ -329,6 +331,8 @@ function webElement(answers: (() => Promise<void>)[]) {
     currentTime: 0,
     play: () => {
       texts.push(new URL(el.src).searchParams.get('tex'))
+      // the clip's header has come: what follows is the play itself
+      if (!stalled.includes(texts.length - 1)) el.dispatchEvent(new Event('loadedmetadata'))
       return (answers[texts.length - 1] ?? (() => Promise.resolve()))()
     },
     pause: () => el.dispatchEvent(new Event('pause')),
@@ -375,6 +379,18 @@ describe('the queue on the web player, when an announcement is cut off', () => {
     queue.push('三号')
     expect(web.texts).toEqual(['一号', '二号', '三号'])
     expect(queue.noticeSounding).toBe(true)
+  })
+
+  it('a clip stalled on the line is tried once more, then the next plays, well before the cap', async () => {
+    const web = webElement([never, never], [0, 1])
+    setAudioAdapter(createWebAudio(web.make))
+    queue.push('一号', '二号')
+    await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS + LOAD_RETRY_MS)
+    expect(web.texts).toEqual(['一号', '一号'])
+    await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS + LOAD_RETRY_MS)
+    expect(web.texts).toEqual(['一号', '一号', '二号'])
+    web.endNormally()
+    expect(queue.noticeSounding).toBe(false)
   })
 
   it('a normal end with its pause first calls success once and plays the next once', async () => {
