@@ -192,24 +192,36 @@ describe('app update', () => {
 
   describe('what a check answers once the server was asked', () => {
     it.each([
-      ['a new version starts installing', 'found', true, 'installing'],
-      ['a new version is already installed', 'found', true, 'installed'],
-      ['nothing new is published', 'none', true, null],
+      ['a new version is still installing after a few seconds', 'found', true, 'installing', null],
+      // its prompt is up by the time the check answers
+      ['a new version installs within seconds', 'prompted', true, 'installing', 'installed'],
+      // its files answered by a Wi-Fi sign-in page: no prompt will come, and the tap must hear so
+      ['a new version fails to install', 'error', true, 'installing', 'redundant'],
+      ['a new version is already installed', 'found', true, 'installed', null],
+      ['nothing new is published', 'none', true, null, null],
       // with no worker in control there is nothing to replace, and no prompt will come
-      ['a first install is under way', 'none', false, 'installing'],
-    ] as const)('%s: %s', async (_n, answer, controller, reached) => {
-      const { container, reg, newVersion } = fakeContainer({ controller })
-      reg.update.mockImplementation(async () => {
-        if (!reached) return
-        const worker = newVersion()
-        if (reached === 'installed') {
-          reg.installing = null
-          reg.waiting = worker
-          worker.become('installed')
-        }
-      })
-      const update = createWebUpdate({ enabled: true, container, confirm: vi.fn(async () => false) })
-      await expect(update.checkForUpdate()).resolves.toBe(answer)
+      ['a first install is under way', 'none', false, 'installing', null],
+    ] as const)('%s: %s', async (_n, answer, controller, reached, later) => {
+      vi.useFakeTimers()
+      try {
+        const { container, reg, newVersion } = fakeContainer({ controller })
+        reg.update.mockImplementation(async () => {
+          if (!reached) return
+          const worker = newVersion()
+          if (reached === 'installed') {
+            reg.installing = null
+            reg.waiting = worker
+            worker.become('installed')
+          }
+          if (later) setTimeout(() => worker.become(later), 1_000)
+        })
+        const update = createWebUpdate({ enabled: true, container, confirm: vi.fn(async () => false) })
+        const check = update.checkForUpdate()
+        await vi.advanceTimersByTimeAsync(5_000)
+        await expect(check).resolves.toBe(answer)
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     // with an older one waiting too, a yes loads the newest, not the older and then the newer again;
@@ -227,11 +239,15 @@ describe('app update', () => {
         worker = newVersion()
       })
       const confirm = vi.fn(async () => true)
-      await expect(createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()).resolves.toBe('found')
+      const check = createWebUpdate({ enabled: true, container, confirm }).checkForUpdate()
+      await vi.waitFor(() => expect(worker).toBeDefined())
+      await flush()
       expect(confirm).not.toHaveBeenCalled()
       if (ends === 'redundant') reg.installing = null
       worker!.become(ends)
       await flush()
+      // with nothing waiting the check waits for the install, whose prompt is then up
+      await expect(check).resolves.toBe(older ? 'found' : 'prompted')
       expect(confirm).toHaveBeenCalledTimes(1)
       const [offered, other] = taken === 'newer' ? [worker!, older] : [older!, worker!]
       expect(offered.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })

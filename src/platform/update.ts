@@ -91,6 +91,18 @@ export const askToUpdate = async (): Promise<boolean> => {
   return answer.confirm
 }
 
+/** 'prompted' once the worker has installed (its prompt is then up), 'error' if it failed to. */
+function installed(worker: WorkerLike): Promise<UpdateCheck> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (worker.state === 'redundant') resolve('error')
+      else if (worker.state !== 'installing') resolve('prompted')
+    }
+    worker.addEventListener('statechange', settle)
+    settle()
+  })
+}
+
 export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
   const container =
     'container' in options ? options.container : (globalThis.navigator?.serviceWorker as unknown as ContainerLike | undefined)
@@ -204,8 +216,12 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
           }
         }
         await reg.update()
-        // the prompt follows once it has installed (none on a first install: nothing to replace)
-        if ((reg.installing || reg.waiting) && container.controller) return 'found'
+        const installing = reg.installing
+        // the prompt follows once it has installed (none on a first install: nothing to replace);
+        // one that fails at once (a Wi-Fi sign-in page in its files' place) is a failed check, not
+        // a silent one
+        if (installing && container.controller) return withinWait(installed(installing), 'found')
+        if (reg.waiting && container.controller) return 'found'
         return 'none'
       } catch (err) {
         // offline (which the page fails on too), or the browser refuses workers (private mode)
