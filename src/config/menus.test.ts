@@ -72,32 +72,106 @@ describe('menu tables', () => {
     }
   })
 
-  it.each([
-    ['btn_attendance', 736, '/subOther/attendance/index', 'var(--primaryColor)', undefined],
-    ['btn_reserva_share', 742, '', 'var(--warningColor)', undefined],
-    ['btn_clock', 709, '/pages/clock/index', 'var(--primaryColor)', 'EOARoom'],
-    ['btn_reception', 695, '/pages/room/index', 'var(--primaryColor)', 'EOARoom'],
-    ['btn_single_cashier', 515, '/subCore/cashier/index?type=1', 'var(--primaryColor)', undefined],
-    ['btn_recharge', 750, '/subCore/recharge/index', 'var(--primaryColor)', undefined],
-    ['btn_package', 750, '/subCore/package/index', 'var(--primaryColor)', undefined],
-    ['btn_incomePay', 751, '/subCore/incomePay/index', 'var(--errorColor)', undefined],
-    ['btn_task', 748, '/subCore/task/index', 'var(--successColor)', undefined],
-    ['btn_performance_rank', 735, '/subOther/report/performanceRank', 'var(--errorColor)', undefined],
-    [SERVICE_LOG_ID, 766, '/subOther/serviceLog/serviceIndex', 'var(--primaryColor)', undefined],
-    ['btn_edtPwd ', undefined, '/pages/account/changePsd', 'var(--successColor)', undefined],
-    ['btn_updateCache', undefined, '', 'var(--primaryColor)', undefined],
-  ])('%s: cmd %s, url %s, colour %s, feature %s', (id, cmd, url, color, eoAuth) => {
-    const item = byId(id)
-    expect({ cmd: item.cmd, url: item.url, color: item.color, eoAuth: item.eoAuth }).toEqual({ cmd, url, color, eoAuth })
+  // id|name|cmd|glyph class|colours|default|url|feature, in the tables' order: rights, saved quick
+  // menus and routes key on these, so one slipped command shows an entry to staff without the
+  // right (or hides it from those with it), one slipped id loses saved quick menus
+  const rows = (lines: string[]) =>
+    lines.map((line) => {
+      const [id, name, cmd, glyph, palette, isDefault, url, eoAuth] = line.split('|')
+      const bg = palette === 'primary' ? 'primaryColorBg' : `${palette}Bg`
+      return {
+        id,
+        name,
+        cmd: cmd ? Number(cmd) : undefined,
+        icon: `iconfont ${glyph}`,
+        color: `var(--${palette}Color)`,
+        bgColor: `var(--${bg})`,
+        isDefault: isDefault === 'yes',
+        url,
+        eoAuth: eoAuth || undefined,
+      }
+    })
+  const fields = ({ id, name, cmd, icon, color, bgColor, isDefault, url, eoAuth }: MenuEntry) => ({
+    id,
+    name,
+    cmd,
+    icon,
+    color,
+    bgColor,
+    isDefault: isDefault === true,
+    url,
+    eoAuth,
   })
 
-  it('split the my tab into its top row and the list below', () => {
-    expect(ids(mineMenus.filter((m) => m.isTop))).toEqual(['btn_visitCard', 'btn_myOpus', 'btn_responsib_guest', 'btn_updateCache'])
-    expect(ids(mineMenus.filter((m) => !m.isTop))).toEqual(['btn_myBonus', 'btn_myReward', 'btn_appVersion', 'btn_setting'])
-    const guest = mineMenus.find((m) => m.id === 'btn_responsib_guest')!
-    expect([guest.cmd, guest.color, guest.bgColor]).toEqual([749, 'var(--myGuestColor)', 'var(--myGuestBg)'])
-    expect(mineMenus.find((m) => m.id === 'btn_myBonus')!.eoAuth).toBe('EOShareholderDividend')
-    expect(mineMenus.find((m) => m.id === 'btn_updateCache')!.color).toBe('var(--successColor)')
+  it.each([
+    [
+      'sub_attendance',
+      [
+        'btn_attendance|考勤打卡|736|icon-a-1_huaban1|primary|yes|/subOther/attendance/index',
+        'btn_schedule|排班表|737|icon-a-1-02|primary||/subOther/attendance/scheduling',
+        'btn_leave|请假|738|icon-a-1-03|primary||/subOther/attendance/leave',
+        'btn_attendance_stats|考勤汇总|739|icon-a-1-04|primary||/subOther/attendance/attendanceStats',
+      ],
+    ],
+    [
+      'sub_reserva',
+      [
+        'btn_reserva|预约管理|740|icon-a-1-05|warning|yes|/subOther/reserva/index',
+        'btn_reserva_schedule|预约看板|741|icon-a-1-06|warning||/subOther/reserva/schedule',
+        'btn_reserva_share|预约分享|742|icon-a-1-07|warning||',
+      ],
+    ],
+    [
+      'sub_work',
+      [
+        'btn_clock|上/下钟|709|icon-shijian_mian|primary||/pages/clock/index|EOARoom',
+        'btn_reception|接待|695|icon-a-jiedai_huaban1|primary||/pages/room/index|EOARoom',
+        'btn_cashier|收银|497|icon-a-1-08|primary||/subCore/cashier/index',
+        'btn_single_cashier|个人开单|515|icon-shouyin|primary||/subCore/cashier/index?type=1',
+        'btn_take_Bill|取单|506|icon-qudan|primary||/subCore/saleBill/billRecord',
+        'btn_newCard|办卡|749|icon-a-1-09|primary||/subCore/newCard/index',
+        'btn_recharge|充值|750|icon-a-1-10|primary||/subCore/recharge/index',
+        'btn_package|套餐购买|750|icon-wode-76|primary||/subCore/package/index',
+        'btn_queryMember|客人查询|712|icon-a-1-11|primary|yes|/subCore/member/query',
+        'btn_empState|员工状态|713|icon-a-1-12|primary||/pages/room/empState',
+        'btn_incomePay|收支管理|751|icon-a-1-13|error|yes|/subCore/incomePay/index',
+        'btn_writeOff|核销|746|icon-a-1-14|primary||',
+        'btn_sendCoupon|送券|764|icon-a-songquan_huaban1|primary||/subOther/inviteCoupon/index',
+        'btn_distribution|商城分销|765|icon-shangchangfenxiao|error||/subOther/report/distribution',
+        'btn_entry_product|商品快录|747|icon-a-1-15|primary||/subOther/product/entry',
+        'btn_task|任务|748|icon-a-1-16|success||/subCore/task/index',
+        'btn_performance_rank|业绩排行|735|icon-a-1-20|error||/subOther/report/performanceRank',
+        `${SERVICE_LOG_ID}|服务日志|766|icon-fuwurizhi|primary||/subOther/serviceLog/serviceIndex`,
+      ],
+    ],
+    [
+      'sub_reportForms',
+      [
+        'btn_tradeReport|营业报表|767|icon-yingyebaobiao|error||/subOther/report/tradeReport',
+        'btn_staffReport|员工报表|768|icon-yuangongbaobiao|primary||/subOther/report/staffReport',
+      ],
+    ],
+    [
+      'sub_baseSetting',
+      ['btn_edtPwd |修改密码||icon-xiugaimima1|success||/pages/account/changePsd', 'btn_updateCache|更新缓存||icon-gengxinhuancun-23|primary||'],
+    ],
+  ])('group %s holds its entries as the tables give them', (groupId, lines) => {
+    expect(menuTrees.find((g) => g.id === groupId)!.children.map(fields)).toEqual(rows(lines))
+  })
+
+  it('give the my tab its entries as the tables give them, the top row first', () => {
+    expect(mineMenus.map((item) => ({ ...fields(item), isTop: item.isTop }))).toEqual(
+      rows([
+        'btn_visitCard|我的名片||icon-a-1-02|primary||/subOther/visitCard/index',
+        'btn_myOpus|我的作品||icon-a-1-18|myOpus||/subOther/opus/index',
+        'btn_responsib_guest|负责的客人|749|icon-a-1-17|myGuest||/subCore/member/responsibGuest',
+        'btn_updateCache|更新缓存||icon-gengxinhuancun-23|success||',
+        'btn_myBonus|我的分红||icon-wode-78|success||/subOther/bonus/index|EOShareholderDividend',
+        'btn_myReward|我的奖励||icon-wode-76|success||/subOther/reward/index',
+        'btn_appVersion|当前版本||icon-banben|success||',
+        'btn_setting|设置||icon-wode-80|success||/subOther/mine/setUp',
+      ]).map((entry, i) => ({ ...entry, isTop: i < 4 })),
+    )
   })
 
   it('cannot be changed by a screen that holds an entry', () => {

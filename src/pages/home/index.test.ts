@@ -453,6 +453,13 @@ describe('the range', () => {
     expect(kit.sent(PERF)).toHaveLength(2)
   })
 
+  it('is the grey strip of the default kinds: the blue style draws its labels white on the grey', async () => {
+    await openHome()
+    const bar = q('.date-range__bar')!
+    expect([bar.classList.contains('tabBarGrey'), bar.style.background]).toEqual([true, '#f5f5f5'])
+    expect([...bar.querySelectorAll('.date-range__tab')].map((t) => t.textContent?.trim())).toEqual(['昨天', '今天', '本月', '上月', '自定义'])
+  })
+
   it('a custom range sends dateType 5 and shows no trend lines', async () => {
     await openHome()
     await click(q('.date-range__tab[data-kind="custom"]'))

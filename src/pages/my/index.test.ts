@@ -287,6 +287,8 @@ describe('the my tab', () => {
     await settle()
     expect(kit.sent(SIGN_OUT)).toHaveLength(1)
     expect(stack.routes()).toEqual(['pages/account/signIn'])
+    // the tabs go with the re-launch: a kept tab would still hold this person's name and figures
+    expect(root()).toBeNull()
     expect(useAccountStore(pinia).userInfo).toBeNull()
     expect(tokenStore.getToken(1)).toBe('')
   })

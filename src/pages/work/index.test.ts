@@ -534,7 +534,7 @@ describe('the work tab', () => {
       expect(popupShown('.work__disturb-popup')).toBe(false)
     })
 
-    it('免打扰 with ringer control switches silent mode on and off', async () => {
+    it('免打扰 with ringer control switches silent mode on and off, and says so each time', async () => {
       await open()
       const ringer = createFakeRingerServices(true)
       kit.screen.support = { kind: 'policy', services: ringer.services }
@@ -551,6 +551,8 @@ describe('the work tab', () => {
       await choose('.work__disturb-popup', '关闭免打扰模式')
       expect(ringer.state.modes).toEqual(['silent', 'normal'])
       expect(useCommonStore(pinia).ringerModel).toBe('0')
+      // a change of the ringer made without a word would leave staff unsure whether pushes will sound
+      expect(kit.toasts().map((t) => t.title)).toEqual(['已为您开起免打扰模式。', '已为您关闭免打扰模式。'])
     })
   })
 })
