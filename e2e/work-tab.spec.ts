@@ -79,6 +79,18 @@ for (const [code, route] of [
   })
 }
 
+test("the scan page's 确定 takes the chosen theme's colour, as the app's other confirming controls do", async ({ page }) => {
+  await signInAs(page, MANAGER)
+  await openWorkTab(page)
+  await page.locator('.qz-page[data-route="pages/work/index"] .menu-grid__item[data-id="btn_changeSkin"]').click()
+  await page.locator('.theme-popup__theme', { hasText: '红色' }).click()
+  await expect(page.locator('.theme-popup')).toBeHidden()
+  await groupItems(page, 'sub_work').filter({ hasText: '核销' }).click()
+  await page.getByPlaceholder('手动输入').fill('CC-1')
+  // the red theme's primary colour, #e43d33
+  await expect(page.getByRole('button', { name: '确定' })).toHaveCSS('background-color', 'rgb(228, 61, 51)')
+})
+
 test('更新缓存 empties the master-data cache and the next read fetches again', async ({ page }) => {
   await signInAs(page, MANAGER)
   const loads: string[] = []
