@@ -100,10 +100,13 @@ export interface PerformanceFigure {
   code: string
 }
 
+/** 总提成: its amount and its tap need the commission right as well */
+export const COMMISSION_CODE = '1002'
+
 /** The two head tiles: 总业绩 (blue) and 总提成 (green), with the ratio of their trend mark. */
 export const headFigures: readonly (PerformanceFigure & { ratio: PerformanceField; tone: 'blue' | 'green' })[] = [
   { label: '总业绩', field: 'Performance', code: '1001', ratio: 'PerformanceChainRatio', tone: 'blue' },
-  { label: '总提成', field: 'CommissionMoney', code: '1002', ratio: 'CommissionMoneyChainRatio', tone: 'green' },
+  { label: '总提成', field: 'CommissionMoney', code: COMMISSION_CODE, ratio: 'CommissionMoneyChainRatio', tone: 'green' },
 ]
 
 /** The seven figures under the head tiles, row by row. */
@@ -195,7 +198,6 @@ export function homeRightsOf(havCmd: (id: number) => boolean): HomeRights {
 /** What a tap leads to: a screen, or a refusal toast. */
 export type TapTarget = { kind: 'open'; url: string } | { kind: 'refuse'; title: string; duration?: number }
 
-export const COMMISSION_CODE = '1002'
 export const NO_COMMISSION_RIGHT = '请开通查询提成权限'
 export const NO_PERFORMANCE_RIGHT = '请开通查询业绩权限'
 const PERFORMANCE_DETAIL = '/subOther/report/performanceDetail?querytype='

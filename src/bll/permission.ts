@@ -5,7 +5,7 @@
 
 import { toRaw } from 'vue'
 import { getActivePinia } from 'pinia'
-import { HOME_PATH, tabBar } from '@/config/pages'
+import { CLOCK_ROUTE, HOME_PATH, RECEPTION_ROUTE, tabBar } from '@/config/pages'
 import { getCurrentPages, hideTabBarItem, showTabBarItem } from '@/platform/navigation'
 import { getters, pinia, useAccountStore } from '@/store'
 import { cloneData } from '@/utils/merge'
@@ -20,8 +20,8 @@ export interface Rights {
 }
 
 export const HOME_TAB = HOME_PATH
-export const CLOCK_TAB = '/pages/clock/index'
-export const RECEPTION_TAB = '/pages/room/index'
+export const CLOCK_TAB = '/' + CLOCK_ROUTE
+export const RECEPTION_TAB = '/' + RECEPTION_ROUTE
 
 export const CLOCK_COMMAND = 709
 export const RECEPTION_COMMAND = 695

@@ -11,6 +11,8 @@ import type { FastMenuIds, MenuEntry, MenuGroup, MenuTables } from '@/types/menu
 
 /** 预约分享 has no screen: the tab that shows it opens the share poster itself */
 export const RESERVA_SHARE_ID = 'btn_reserva_share'
+/** 当前版本: the my tab draws its row with the version and its own update link */
+export const APP_VERSION_ID = 'btn_appVersion'
 
 /** The colour pairs of the theme, by the prefix the tables name them with. */
 const palettes = {
@@ -110,7 +112,7 @@ export const mineMenus: readonly MenuEntry[] = Object.freeze(
       { id: 'btn_updateCache', name: '更新缓存', glyph: 'icon-gengxinhuancun-23', palette: 'success', isTop: true, url: '' },
       { id: 'btn_myBonus', name: '我的分红', glyph: 'icon-wode-78', palette: 'success', isTop: false, url: '/subOther/bonus/index', eoAuth: 'EOShareholderDividend' },
       { id: 'btn_myReward', name: '我的奖励', glyph: 'icon-wode-76', palette: 'success', isTop: false, url: '/subOther/reward/index' },
-      { id: 'btn_appVersion', name: '当前版本', glyph: 'icon-banben', palette: 'success', isTop: false, url: '' },
+      { id: APP_VERSION_ID, name: '当前版本', glyph: 'icon-banben', palette: 'success', isTop: false, url: '' },
       { id: 'btn_setting', name: '设置', glyph: 'icon-wode-80', palette: 'success', isTop: false, url: '/subOther/mine/setUp' },
     ] satisfies Row[]
   ).map(entry),

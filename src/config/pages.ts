@@ -27,6 +27,9 @@ export const ENTRY_ROUTE = 'pages/home/index'
 export const HOME_PATH = '/' + ENTRY_ROUTE
 export const SIGN_IN_ROUTE = 'pages/account/signIn'
 export const SIGN_IN_PATH = '/' + SIGN_IN_ROUTE
+/** the two room tabs, which the tab rule shows only to some */
+export const CLOCK_ROUTE = 'pages/clock/index'
+export const RECEPTION_ROUTE = 'pages/room/index'
 
 export const appConfig = {
   name: '朗悦员工',
@@ -66,8 +69,8 @@ export const tabBar = {
   list: [
     tabItem(ENTRY_ROUTE, '首页', 'home', '\ue668', 'home-o'),
     tabItem('pages/work/index', '事务', 'work', '\ue667', 'todo-list-o'),
-    tabItem('pages/clock/index', '上钟', 'clock', '\ue665', 'clock-o'),
-    tabItem('pages/room/index', '接待', 'reception', '\ue66c', 'hotel-o'),
+    tabItem(CLOCK_ROUTE, '上钟', 'clock', '\ue665', 'clock-o'),
+    tabItem(RECEPTION_ROUTE, '接待', 'reception', '\ue66c', 'hotel-o'),
     tabItem('pages/my/index', '我的', 'my', '\ue666', 'user-o'),
   ] as readonly TabBarItem[],
 }
@@ -104,8 +107,8 @@ export const UPDATE_ROUTE = 'pages/base/update'
 const mainPackage: readonly TableRow[] = [
   [ENTRY_ROUTE, '首页'],
   ['pages/work/index', '事务'],
-  ['pages/clock/index', '上钟'],
-  ['pages/room/index', '接待'],
+  [CLOCK_ROUTE, '上钟'],
+  [RECEPTION_ROUTE, '接待'],
   ['pages/my/index', '我的'],
   ['pages/account/bindList', '账号绑定'],
   ['pages/base/system/userlist', '账号绑定'],

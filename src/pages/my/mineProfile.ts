@@ -8,7 +8,6 @@ import type { Shop, User } from '@/types/session'
 /** The app's own head picture, shown while the staff member has no avatar. */
 export const DEFAULT_HEAD = `${import.meta.env.BASE_URL}static/img/defHead.svg`
 
-export const APP_VERSION_ID = 'btn_appVersion'
 export const NO_UPDATE_TEXT = '暂无版本更新'
 export const UPDATE_CHECK_FAILED_TEXT = '检查更新失败,请稍后重试'
 

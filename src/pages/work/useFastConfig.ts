@@ -12,6 +12,7 @@ import { refusedQuietly, sessionMark } from '@/config/request'
 import type { Status } from '@/types/common'
 
 export const MAX_FAST_MENUS = 8
+export const LIST_FULL = `常用功能最多设置${MAX_FAST_MENUS}个，已将第一个功能替换`
 
 /**
  * A removal slides the next tile under the finger: another tap on that slot this soon is the same
@@ -90,7 +91,7 @@ export function useFastConfig() {
   function addFastMenuEvt(item: MenuEntry): void {
     if (saving() || inList(item)) return
     const { list, replaced } = withAdded(fastMenus.value, item)
-    if (replaced) showToast({ title: '常用功能最多设置8个，已将第一个功能替换', icon: 'none' })
+    if (replaced) showToast({ title: LIST_FULL, icon: 'none' })
     fastMenus.value = list
   }
 
