@@ -317,18 +317,21 @@ describe('the figures', () => {
     expect(kit.toasts().slice(before).map((t) => t.title)).toEqual(told)
   })
 
-  it('an earlier request answering late cannot replace the figures of a later one', async () => {
+  it.each([
+    ['figures', PERF, (n: number) => ({ ...performance, Performance: n }), () => amount('1001')],
+    ['clock counts', CLOCK, (n: number) => ({ OClockCount: n }), () => q('[data-querytype="2"] .clock__count')?.textContent],
+  ] as const)('an earlier request answering late cannot replace the %s of a later one', async (_what, path, data, shown) => {
     await openHome()
-    const replies = deferredReplies(kit.http, PERF)
+    const replies = deferredReplies(kit.http, path)
     $emit('refreash')
     $emit('refreash')
     await settle()
     expect(replies.count).toBe(2)
-    replies.answer(1, { code: 1, data: { ...performance, Performance: 222 } })
+    replies.answer(1, { code: 1, data: data(222) })
     await settle()
-    replies.answer(0, { code: 1, data: { ...performance, Performance: 111 } })
+    replies.answer(0, { code: 1, data: data(111) })
     await settle()
-    expect(amount('1001')).toBe('222')
+    expect(shown()).toBe('222')
   })
 })
 

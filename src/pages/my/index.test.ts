@@ -135,6 +135,8 @@ describe('the my tab', () => {
 
     it.each([
       ['another staff member', { ID: 'user-2', EmpID: 'emp-2', EmpName: '王芳' }, DEFAULT],
+      // a shared account is a staff record of its own in each shop
+      ['the same account in another shop', { EmpID: 'emp-2' }, DEFAULT],
       ['the same user again', {}, AVATAR],
     ])('%s: the picture until the look-up answers, and after it fails', async (_, user, want) => {
       kit.http.on(FIND, { data: { code: 1, data: { showFmImg: AVATAR } } })

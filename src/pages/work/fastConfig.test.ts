@@ -416,8 +416,9 @@ describe('the quick-menu editor', () => {
     expect(saves()).toHaveLength(0)
     expect(fast()).toEqual(['btn_cashier', 'btn_task'])
     expect(useAccountStore(pinia).fastCmds).toEqual(['btn_cashier'])
-    // out of edit mode a tap changes nothing
+    // out of edit mode a tap changes nothing, in the tree or on the list
     await click(treeTile('btn_newCard'))
+    await click(root().querySelector('.fast-config__fast [data-id="btn_cashier"]'))
     expect(fast()).toEqual(['btn_cashier', 'btn_task'])
     await click(button('编辑'))
     await click(button('保存'))
