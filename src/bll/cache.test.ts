@@ -414,6 +414,22 @@ describe('clearCache', () => {
     expect(useBaseCacheStore(pinia).versionCaches).toEqual(held)
   })
 
+  it('the emptied slots are on the device at once, not after the quiet spell', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    signIn()
+    fill(208, setOf(208))
+    fill(102, setOf(102))
+    await flushStoreSaves()
+    clearCache()
+    await nextTick()
+    await nextTick()
+    const onDevice = {
+      payments: getStorage<{ cashierCache: Record<string, unknown> }>('QZ_CACHE_CASHIER')?.cashierCache.paymentList,
+      catalogue: getStorage<{ baseCache: Record<string, unknown> }>('QZ_CACHE_BASE')?.baseCache.spItem,
+    }
+    expect(onDevice).toEqual({ payments: null, catalogue: null })
+  })
+
   it('after it every mode is fetched on its next read, and the next comparison sends the old versions', async () => {
     serve()
     http.on(COMPARE_PATH, { data: { code: 1, data: [] } })

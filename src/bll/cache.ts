@@ -321,6 +321,9 @@ export function clearCache(): void {
   setStorage(SIGN_KEY_EMP, false)
   clearedUpTo = sentCount
   for (const row of cacheModeTable) emptySlot(row)
+  // on the device at once, not after the quiet spell: 更新缓存 says it is done, and a phone that
+  // dies meanwhile would start again with the old sets
+  void flushStoreSaves()
 }
 
 function applyChangedSets(changed: unknown, comparedUpTo: number): void {
