@@ -26,7 +26,7 @@ import { loadFeedbackDialogs, showToast } from './platform/feedback'
 import { afterNextPaint, whenIdle } from './platform/frame'
 import { installCacheVersionCheck } from './bll/cache'
 import { registerMenus } from './config/menus'
-import { dropUnfinishedSignIn, isLogin, sessionInUse } from './bll/session/isLogin'
+import { dropUnfinishedSignIn, dropUnfinishedSignOut, isLogin, sessionInUse } from './bll/session/isLogin'
 import { followOtherWindows } from './bll/session/otherWindows'
 import { earlyFiguresIn, FIRST_FRAME_FIGURES_WAIT_MS, sendEarlyFigures } from './pages/home/earlyFigures'
 import {
@@ -47,6 +47,7 @@ registerMenus()
 
 const app = createApp(App)
 setupStore(app)
+dropUnfinishedSignOut()
 // answered later only when another tab's sign-in may still be under way
 const unfinishedSignInChecked = dropUnfinishedSignIn()
 followOtherWindows(reloadApp, pinia, unfinishedSignInChecked)

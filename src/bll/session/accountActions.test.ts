@@ -25,7 +25,7 @@ import {
   wxLogin,
   type SignInForm,
 } from './accountActions'
-import { signInUnfinished } from './isLogin'
+import { dropUnfinishedSignOut, markSignInFinished, signInUnfinished } from './isLogin'
 import { installDoubles, loginResult, mountStack, settle, type Doubles, type Stack } from './signInTestKit'
 
 const LOGIN = '/api/APIMobileAccount/Login'
@@ -478,6 +478,39 @@ describe('loginOut', () => {
       audioQueue.noticeSounding = false
       vi.useRealTimers()
     }
+  })
+
+  // the phone dies (a crash, the battery) or ends the page in the background while the answer is out
+  it.each([
+    { name: 'its answer never came: the start ends the session', meanwhile: () => {}, signedIn: false },
+    {
+      name: 'another window signed in meanwhile: the start keeps that session',
+      meanwhile: () => applyLoginResult(loginResult({ Token: 'tok-next-window' })),
+      signedIn: true,
+    },
+  ])('a start after a sign-out still on its way, $name', async ({ meanwhile, signedIn: kept }) => {
+    signedIn()
+    markSignInFinished()
+    d.http.on(SIGN_OUT, () => new Promise<never>(() => {}))
+    void loginOut()
+    await settle()
+    expect(sent(SIGN_OUT)).toHaveLength(1)
+    meanwhile()
+    markSignInFinished()
+
+    dropUnfinishedSignOut()
+    expect({ user: account().userInfo !== null, token: tokenStore.getToken(1) !== '' }).toEqual({ user: kept, token: kept })
+  })
+
+  it('a sign-out answered leaves nothing for the next start to end', async () => {
+    signedIn()
+    d.http.on(SIGN_OUT, { data: { code: 1, msg: '' } })
+    await loginOut()
+    applyLoginResult(loginResult())
+    markSignInFinished()
+    dropUnfinishedSignOut()
+    expect(account().userInfo?.ID).toBe('user-1')
+    expect(tokenStore.getToken(1)).toBe('tok+1/a')
   })
 })
 

@@ -10,7 +10,7 @@ import { registerPhone } from '@/bll/appStart'
 import { clearCache } from '@/bll/cache'
 import { HOME_PATH } from '@/config/pages'
 import { siteInfo } from '@/config/hosts'
-import { clearRights, clearSession, markSignInFinished, markSignInUnfinished } from './isLogin'
+import { clearRights, clearSession, markSignInFinished, markSignInUnfinished, markSignOutFinished, markSignOutUnfinished } from './isLogin'
 import { envelopeText as text, isCodeOne, messageOf } from '@/config/envelope'
 import { isRecord } from '@/utils/values'
 import { endedSession, refusedQuietly, sessionMark, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
@@ -275,7 +275,9 @@ export function endLocalSession(): void {
  */
 export async function loginOut(): Promise<boolean> {
   const sameSession = sessionMark()
+  markSignOutUnfinished()
   await send(accountApi.signOut, { mustSignIn: false })
+  markSignOutFinished()
   if (!sameSession()) return false
   endLocalSession()
   return true

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeStorage, setStorageAdapter } from '@/platform/storage'
 import { tokenStore } from '@/config/request'
 import { pinia, resetStoreForTests, useAccountStore } from '@/store'
@@ -94,7 +94,10 @@ describe('a start after a sign-in left half-way', () => {
     sessionStorage.clear()
     locks = fakeLocks()
   })
-  afterEach(() => markSignInFinished())
+  afterEach(() => {
+    markSignInFinished()
+    vi.unstubAllGlobals()
+  })
 
   /** another tab of the app, opened fresh: the device storage is shared, the tab's own marks are not */
   const newTab = () => sessionStorage.clear()
@@ -151,6 +154,17 @@ describe('a start after a sign-in left half-way', () => {
       },
       signedIn: true,
       underWay: true,
+      withoutLocks: true,
+    },
+    {
+      // iOS before 15.4 again: the installed app has one window, and each opening is a new tab
+      name: 'another tab\'s mark where the browser has no locks, opened as the installed app: dropped',
+      mark: () => {
+        markSignInUnfinished(null)
+        newTab()
+        vi.stubGlobal('navigator', { ...navigator, standalone: true })
+      },
+      signedIn: false,
       withoutLocks: true,
     },
     {

@@ -98,6 +98,11 @@ function fingerprint(text: string): string {
   return hash.toString(16)
 }
 
+/** opened from the home screen (iOS says so in `navigator.standalone`) */
+const installedApp = (): boolean =>
+  (globalThis.navigator as { standalone?: boolean } | undefined)?.standalone === true ||
+  globalThis.matchMedia?.('(display-mode: standalone)').matches === true
+
 let releaseLock: (() => void) | null = null
 
 /** Marks the session just written as a sign-in not finished yet. */
@@ -118,6 +123,26 @@ export function markSignInFinished(): void {
   releaseLock = null
   removeStorage(SIGN_IN_UNFINISHED)
   tabMarks.clear(SIGNING_IN_HERE)
+}
+
+/**
+ * Set while a sign-out is on its way to the server (a slow line waits up to the time-out): a phone
+ * that dies meanwhile, or ends the page in the background, would start again signed in as the
+ * person who was leaving, and the next one would work in their name. Holds the token's
+ * fingerprint: a sign-in since is not this sign-out's to end.
+ */
+const SIGN_OUT_UNFINISHED = 'qz_signout_unfinished'
+
+export const markSignOutUnfinished = () => setStorage(SIGN_OUT_UNFINISHED, fingerprint(tokenStore.getToken(1)))
+
+export const markSignOutFinished = () => removeStorage(SIGN_OUT_UNFINISHED)
+
+/** At a start: a sign-out whose answer never came ends the session it was sent for. */
+export function dropUnfinishedSignOut(): void {
+  const mark = getStorage<unknown>(SIGN_OUT_UNFINISHED)
+  if (mark === null) return
+  markSignOutFinished()
+  if (mark === fingerprint(tokenStore.getToken(1))) clearSession()
 }
 
 /** Called just before this tab starts again for a session another window wrote. */
@@ -142,8 +167,9 @@ export function dropUnfinishedSignIn(locks: SignInLocks | null = browserLocks())
   }
   if (!locks) {
     // without locks (iOS before 15.4) only this tab's own mark is undone: another tab's may be
-    // a window still signing in
-    if (here) clearSession()
+    // a window still signing in. Not so in the installed app, which has one window, and whose
+    // every opening is a new tab: a kill on 选择店铺 would leave the half session for good
+    if (here || installedApp()) clearSession()
     return
   }
   // with locks, even this tab's mark asks them: a tab duplicated from the one signing in starts
