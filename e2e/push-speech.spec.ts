@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { demoShop } from '../backoffice/fixtures/demo-shop'
@@ -123,6 +125,40 @@ test('an announcement whose audio fails to load is tried again, and the ones beh
   await expect.poll(() => backOffice(request).spoken(), { timeout: 15_000 }).toEqual(['请三号技师上钟', '八号房客人到店', '五号技师下钟'])
   await expect.poll(() => clips(page)).toContain('ended 五号技师下钟')
   expect((await clips(page)).filter((clip) => clip.startsWith('load'))).toEqual(['load 请三号技师上钟', 'load 请三号技师上钟', 'load 八号房客人到店', 'load 五号技师下钟'])
+})
+
+test('an announcement coming slowly over a poor line plays once, not taken for a stalled one', async ({ page, request }) => {
+  test.setTimeout(60_000)
+  const cid = await clientId(page)
+  // the stand-in's clip, sent as slowly as a real clip of some 30 kB on a line of 3 kB/s: the
+  // browser tells its length only once that much is in, well past the wait for a stalled line
+  const slow = createServer(async (req, res) => {
+    const clip = Buffer.from(await (await fetch(new URL(req.url!, 'http://x').searchParams.get('from')!)).arrayBuffer())
+    res.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': String(clip.length), 'Cache-Control': 'no-store' })
+    let sent = 0
+    const timer = setInterval(() => {
+      res.write(clip.subarray(sent, (sent += 40)))
+      if (sent >= clip.length) {
+        clearInterval(timer)
+        res.end()
+      }
+    }, 100)
+    res.on('close', () => clearInterval(timer))
+  })
+  await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve))
+  try {
+    const at = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`
+    await page.route(
+      (url) => url.pathname.endsWith(SPEECH_PATH),
+      (route) => route.continue({ url: `${at}?from=${encodeURIComponent(route.request().url())}` }),
+    )
+    await backOffice(request).push(cid, { evtMode: 1, ttsTxt: '请3号技师上钟', requestId: 'a' })
+    await expect.poll(() => clips(page), { timeout: 30_000 }).toContain('ended 请三号技师上钟')
+    expect(await clips(page)).toEqual(['load 请三号技师上钟', 'ended 请三号技师上钟'])
+  } finally {
+    slow.closeAllConnections()
+    await new Promise((resolve) => slow.close(resolve))
+  }
 })
 
 test('mode 102 loads the listed master-data sets; mode 101 stores its id and speaks nothing', async ({ page, request }) => {

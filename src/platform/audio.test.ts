@@ -292,22 +292,28 @@ describe('web audio cut off by something else', () => {
 describe('web audio on a stalled line', () => {
   afterEach(() => vi.useRealTimers())
 
+  const every = (ms: number, until: number) => Array.from({ length: Math.floor(until / ms) }, (_, i) => (i + 1) * ms)
+
   it.each([
     // no error ever comes: without its own wait the play would hold the queue for the whole cap
-    ['a clip whose header never comes is a failed load', null, LOAD_WAIT_MS, ['load']],
-    ['a clip whose header comes late but in time plays on', LOAD_WAIT_MS - 1000, LOAD_WAIT_MS * 2, []],
-  ] as const)('%s', async (_n, headerAt, wait, expected) => {
+    ['a clip whose header never comes is a failed load', [], null, LOAD_WAIT_MS],
+    ['a clip whose header comes late but in time plays on', [], LOAD_WAIT_MS - 1000, null],
+    // a slow line that works: the browser holds the header back until a good part of the clip is in
+    ['a clip still coming past the wait plays on once its header comes', every(400, LOAD_WAIT_MS + 6000), LOAD_WAIT_MS + 6000, null],
+    ['a clip whose data stops before its header is a failed load, counted from the last data', every(400, 4000), null, 4000 + LOAD_WAIT_MS],
+    // all of it in long before its end: the wait is for the header only
+    ['a long clip all come in its first seconds plays on past the wait', every(400, 2000), 1000, null],
+  ] as const)('%s', async (_n, dataAt, headerAt, failsAt) => {
     vi.useFakeTimers()
     const { el, outcomes } = playOne(() => new Promise<void>(() => undefined))
-    if (headerAt !== null) {
-      await vi.advanceTimersByTimeAsync(headerAt)
-      lengthKnown(el, 3)
-    }
-    await vi.advanceTimersByTimeAsync(wait - (headerAt ?? 0) - 1)
+    for (const at of dataAt) setTimeout(() => el.dispatchEvent(new Event('progress')), at)
+    if (headerAt !== null) setTimeout(() => lengthKnown(el, 30), headerAt)
+    const end = failsAt ?? (headerAt ?? 0) + LOAD_WAIT_MS + 2000
+    await vi.advanceTimersByTimeAsync(end - 1)
     expect(outcomes).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(outcomes).toEqual(expected)
-    expect(el.src).toBe(expected.length ? '' : 'u')
+    expect(outcomes).toEqual(failsAt === null ? [] : ['load'])
+    expect(el.src).toBe(failsAt === null ? 'u' : '')
   })
 })
 

@@ -68,8 +68,8 @@ export const PLAY_CAP_MS = 60_000
 /** Room past the clip's length for loading and stalls before a silent play counts as lost. */
 export const PLAY_MARGIN_MS = 10_000
 /**
- * How long a clip may take to begin loading (its header, a few hundred bytes) before it counts as
- * not loaded: a stalled line raises no error, and the queue would wait out the whole cap.
+ * How long a clip may go without any data, until its header (its length) has come, before it counts
+ * as not loaded: a stalled line raises no error, and the queue would wait out the whole cap.
  */
 export const LOAD_WAIT_MS = 10_000
 
@@ -103,12 +103,18 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
       el.preload = 'auto'
       let watchdog: ReturnType<typeof setTimeout> | undefined
       // a stalled line raises no error: tried again like a clip that failed to load, instead of
-      // dropped after the cap
-      const loading = setTimeout(() => {
-        if (control.stopped || control.done) return
-        silence()
-        finish({ kind: 'error', error: 'load' })
-      }, LOAD_WAIT_MS)
+      // dropped after the cap. Counted from the last data that came: Chromium tells the header only
+      // once some 32 kB (or the whole clip) are in, which a slow line that works takes longer for
+      let loading: ReturnType<typeof setTimeout> | undefined
+      const waitForData = () => {
+        clearTimeout(loading)
+        loading = setTimeout(() => {
+          if (control.stopped || control.done) return
+          silence()
+          finish({ kind: 'error', error: 'load' })
+        }, LOAD_WAIT_MS)
+      }
+      waitForData()
       const detach = () => {
         clearTimeout(watchdog)
         clearTimeout(loading)
@@ -118,6 +124,7 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
         el.removeEventListener('loadedmetadata', onLength)
         el.removeEventListener('durationchange', onLength)
         el.removeEventListener('loadedmetadata', onHeader)
+        el.removeEventListener('progress', waitForData)
       }
       // listeners go first, so the pause and abort this causes are not taken for an interruption
       const silence = () => {
@@ -154,7 +161,10 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
         watchdog = setTimeout(lost, ms)
       }
       // the header came (a streamed clip's length may stay unknown): the line works
-      const onHeader = () => clearTimeout(loading)
+      const onHeader = () => {
+        clearTimeout(loading)
+        el.removeEventListener('progress', waitForData)
+      }
       const onLength = () => {
         const length = el.duration
         if (Number.isFinite(length) && length > 0) {
@@ -167,6 +177,7 @@ export function createWebAudio(makeElement: () => HTMLAudioElement = () => new A
       el.addEventListener('loadedmetadata', onLength)
       el.addEventListener('durationchange', onLength)
       el.addEventListener('loadedmetadata', onHeader)
+      el.addEventListener('progress', waitForData)
       current = control.handle
       arm(PLAY_CAP_MS)
       el.src = url
