@@ -224,6 +224,29 @@ describe('app update', () => {
       }
     })
 
+    // the tap gives up after a request's time-out (15 s): a release still installing when the
+    // server's slow answer came is on its way, and must not be told as a failed check
+    it('a slow answer of the server is not held longer for the install', async () => {
+      vi.useFakeTimers()
+      try {
+        const { container, reg, newVersion } = fakeContainer({ controller: true })
+        reg.update.mockImplementation(async () => {
+          await new Promise((r) => setTimeout(r, 12_000))
+          const worker = newVersion()
+          setTimeout(() => worker.become('installed'), 6_000)
+        })
+        let answer: string | undefined
+        void createWebUpdate({ enabled: true, container, confirm: vi.fn(async () => false) })
+          .checkForUpdate()
+          .then((a) => (answer = a))
+        // answered with the server, well before the tap's limit (17 s before)
+        await vi.advanceTimersByTimeAsync(12_100)
+        expect(answer).toBe('found')
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
     // with an older one waiting too, a yes loads the newest, not the older and then the newer again;
     // should the newer one fail to install, the older is offered after all
     it.each([

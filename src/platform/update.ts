@@ -53,9 +53,9 @@ const fetchPage = () => fetch(location.pathname, { cache: 'no-store', credential
 const REACHABLE_WAIT_MS = 5_000
 
 /** `work`'s outcome, or `fallback` once it has taken a few seconds. */
-function withinWait<T>(work: Promise<T>, fallback: T): Promise<T> {
+function withinWait<T>(work: Promise<T>, fallback: T, ms = REACHABLE_WAIT_MS): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), REACHABLE_WAIT_MS)))
+  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)))
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
@@ -215,12 +215,15 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateAdapter {
             return 'prompted'
           }
         }
+        const asked = performance.now()
         await reg.update()
         const installing = reg.installing
         // the prompt follows once it has installed (none on a first install: nothing to replace);
         // one that fails at once (a Wi-Fi sign-in page in its files' place) is a failed check, not
-        // a silent one
-        if (installing && container.controller) return withinWait(installed(installing), 'found')
+        // a silent one. The wait counts from the ask: on a slow line the tap's own time limit would
+        // otherwise pass first, and tell a release on its way as a failed check
+        const left = REACHABLE_WAIT_MS - (performance.now() - asked)
+        if (installing && container.controller) return withinWait(installed(installing), 'found', left)
         if (reg.waiting && container.controller) return 'found'
         return 'none'
       } catch (err) {
