@@ -259,6 +259,8 @@ test.describe('long names on the my tab', () => {
     { name: 'a long job title', emp: '欧阳娜娜', job: '高级足疗技师（夜班）兼培训主管', shop: '朗悦足道·滨江店' },
     // the name and the title fit the line together: nothing of either is cut
     { name: 'a long name beside a short title, small phone, large text', emp: '古丽米热·阿不都', job: '店长', shop: '朗悦足道·滨江店', phone: { size: { width: 320, height: 568 }, text: 130 } },
+    // no title: the whole line is the name's
+    { name: 'a long name without a title, small phone, large text', emp: '古丽米热·阿不都热合', job: '', shop: '朗悦足道·滨江店', phone: { size: { width: 320, height: 568 }, text: 130 } },
     {
       name: 'long names with emoji',
       emp: '欧阳诸葛司马慕容上官皇甫尉迟公孙长孙宇文轩辕令狐钟离端木🌸😀',
@@ -291,11 +293,12 @@ test.describe('long names on the my tab', () => {
       const boxes = await mine.evaluate((root) => {
         const of = (sel: string) => root.querySelector<HTMLElement>(sel)!
         const name = of('.mine__name')
+        const job = root.querySelector<HTMLElement>('.mine__job')
         return {
           // whole, or a long one given most of the line: never squeezed to a few characters by the title
           nameShown: name.scrollWidth <= name.clientWidth + 1 || name.clientWidth >= 0.55 * of('.mine__name-line').clientWidth,
-          nameWhole: name.scrollWidth <= name.clientWidth + 1 && of('.mine__job').scrollWidth <= of('.mine__job').clientWidth + 1,
-          jobRight: of('.mine__job').getBoundingClientRect().right,
+          nameWhole: name.scrollWidth <= name.clientWidth + 1 && (!job || job.scrollWidth <= job.clientWidth + 1),
+          jobRight: (job ?? name).getBoundingClientRect().right,
           numberRight: of('.mine__shop-no').getBoundingClientRect().right,
           shopRight: of('.mine__shop').getBoundingClientRect().right,
         }
