@@ -26,8 +26,8 @@ describe('editing the quick list', () => {
     { before: [], add: 'btn_task', after: ['btn_task'], replaced: false },
     { before: EIGHT.slice(0, 7), add: 'btn_recharge', after: [...EIGHT.slice(0, 7), 'btn_recharge'], replaced: false },
     { before: EIGHT, add: 'btn_recharge', after: [...EIGHT.slice(1), 'btn_recharge'], replaced: true },
-    // a longer list saved elsewhere loses its first entry only, as the toast says
-    { before: TWELVE, add: 'btn_recharge', after: [...TWELVE.slice(1), 'btn_recharge'], replaced: true },
+    // a longer list saved elsewhere: its oldest entries make room, down to 8 with the new one
+    { before: TWELVE, add: 'btn_recharge', after: [...TWELVE.slice(5), 'btn_recharge'], replaced: true },
   ])('adding $add to $before.length entries', ({ before, add, after, replaced }) => {
     const result = withAdded(list(...before), menu(add))
     expect(ids(result.list)).toEqual(after)

@@ -1,4 +1,4 @@
-// The quick-menu editor: the user's quick menus in their own order (an entry added to 8 or more pushes out the first), picked from the
+// The quick-menu editor: the user's quick menus (at most 8, in their own order) picked from the
 // permitted tree, saved on the quick-menu service and then kept in the store.
 
 import { ref, shallowRef } from 'vue'
@@ -24,8 +24,8 @@ export const DOUBLE_TAP_MS = 350
 export function withAdded(list: readonly MenuEntry[], item: MenuEntry): { list: MenuEntry[]; replaced: boolean } {
   const next = [...list]
   const replaced = next.length >= MAX_FAST_MENUS
-  // one entry only, as the toast says: a longer list saved elsewhere keeps the rest
-  if (replaced) next.shift()
+  // a longer list saved elsewhere comes down to 8 too: the editor holds no more after an addition
+  if (replaced) next.splice(0, next.length - MAX_FAST_MENUS + 1)
   next.push(item)
   return { list: next, replaced }
 }
