@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { loadFeedbackDialogs, showModal, webFeedback, type ModalOptions, type ModalResult } from './feedback'
+import { installKeyboardControls } from './keyboard'
 import { mountWithHistory } from './navigation/testFixtures'
 
 const CONFIRM: ModalResult = { confirm: true, cancel: false }
@@ -65,12 +66,18 @@ afterEach(async () => {
 })
 
 describe('modal: every way it ends gives one answer', () => {
+  // the app's keys, as at a reception PC
+  let stopKeys = () => {}
+  beforeEach(() => (stopKeys = installKeyboardControls(window)))
+  afterEach(() => stopKeys())
+
   it.each<{ how: string; close: Close; answer: ModalResult }>([
     { how: 'the confirm button', close: tap('confirm'), answer: CONFIRM },
     { how: 'the cancel button', close: tap('cancel'), answer: CANCEL },
     { how: 'the back gesture', close: backGesture, answer: CANCEL },
     { how: 'the Enter key', close: key('Enter'), answer: CONFIRM },
     { how: 'the Escape key', close: key('Escape'), answer: CANCEL },
+    { how: 'the Escape key on the cancel button', close: (dialog) => key('Escape')(dialog.querySelector('.van-dialog__cancel')!), answer: CANCEL },
   ])('$how answers confirm: $answer.confirm, exactly once, and the dialog goes away', async ({ close, answer }) => {
     const onAnswer = vi.fn()
     void showModal({ title: '温馨提示', content: '确定要拨打电话吗？' }).then(onAnswer)

@@ -62,13 +62,22 @@ describe('Escape', () => {
     expect(closed).toEqual(['picker'])
   })
 
-  it('with nothing over the page, or inside a dialog (which answers its own), does nothing', () => {
+  it('with nothing over the page, or on a dialog (which answers its own), does nothing', () => {
     const taker = vi.fn()
-    const el = place('<div class="van-dialog"><button data-t>确定</button></div>')
+    const el = place('<div class="van-dialog" tabindex="0" data-t><button>确定</button></div>')
     press(el, 'Escape')
     const release = takeBack(taker)
     onTestFinished(release)
     press(el, 'Escape')
     expect(taker).not.toHaveBeenCalled()
+  })
+
+  // Vant's dialog answers only the keys pressed on the dialog itself: one Tab onto 取消 and it hears none
+  it('on a button of a dialog closes the dialog as the back does', () => {
+    const taker = vi.fn()
+    const el = place('<div class="van-dialog" tabindex="0"><button data-t>取消</button></div>')
+    onTestFinished(takeBack(taker))
+    press(el, 'Escape')
+    expect(taker).toHaveBeenCalledTimes(1)
   })
 })

@@ -12,8 +12,8 @@ export function handleControlKey(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return
   const target = event.target instanceof Element ? event.target : null
   if (event.key === 'Escape') {
-    // a dialog answers its own Escape
-    if (target?.closest('.van-dialog') || !hasBackTakers()) return
+    // a dialog answers an Escape pressed on itself only, not on one of its buttons
+    if (target?.matches('.van-dialog') || !hasBackTakers()) return
     if (offerBack()) event.preventDefault()
     return
   }
