@@ -132,6 +132,17 @@ describe('message toast and loading indicator', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
   })
 
+  // the mask holds the taps only: a screen that went dark at every load would look like a failure
+  it.each([
+    ['message', () => webFeedback.showToast({ title: '网络异常,请稍后重试', duration: 3000, mask: true })],
+    ['loading indicator', () => webFeedback.showLoading({ title: '数据加载中...', mask: true })],
+  ])('a masked %s leaves the screen under it undimmed', async (_what, show) => {
+    show()
+    await settle()
+    const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((el) => el.style.display !== 'none')
+    expect(overlays.map((el) => el.style.background)).toEqual(['transparent'])
+  })
+
   it('a message without a duration lasts 1500 ms', async () => {
     webFeedback.showToast({ title: 'd' })
     await settle(1400)
@@ -254,11 +265,14 @@ describe('modal', () => {
     const result = webFeedback.showModal({ content: 'c', showCancel: false, confirmText: '知道了' })
     await settle()
     const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    // no title: its text names it
+    const name = dialog.getAttribute('aria-label')
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
     expect(dialog.querySelector('.van-dialog__confirm')!.textContent).toBe('知道了')
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await settle()
     await expect(result).resolves.toEqual({ confirm: true, cancel: false })
+    expect(name).toBe('c')
   })
 })
 

@@ -29,6 +29,9 @@ describe('after the next paint', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(wait.done).toBe(false)
     h.frames.forEach((fn) => fn())
+    // what waits on it runs in the microtasks after the frame's callback: still before the paint
+    await Promise.resolve()
+    await Promise.resolve()
     expect(wait.done).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(wait.done).toBe(true)

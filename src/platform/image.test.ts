@@ -172,12 +172,15 @@ describe('web picker on a browser without the cancel event', () => {
 
   it('a change just after the focus returns is the pick', async () => {
     const img = createWebImage()
-    const picking = watch(img.pick({ count: 1, sizeType: [], sourceType: ['album'] }))
+    const onReturn = vi.fn()
+    const picking = watch(img.pick({ count: 1, sizeType: [], sourceType: ['album'], onReturn }))
     leaveAndReturn['the window gets focus back']()
     await vi.advanceTimersByTimeAsync(RETURN_AFTER_FOCUS_MS - 100)
     choose(fileInput(), [new File(['abc'], 'a.jpg')])
     await vi.advanceTimersByTimeAsync(RETURN_AFTER_FOCUS_MS * 5)
     expect(picking.settled).toBe('resolved')
+    // the indicator over the picked files' compression stays up
+    expect(onReturn).not.toHaveBeenCalled()
     const [entry] = picking.value as { size: number; tempFilePath: string }[]
     expect(entry.size).toBe(3)
     expect(img.files.has(entry.tempFilePath)).toBe(true)
@@ -272,6 +275,25 @@ describe('web saving', () => {
     expect(clicked).toHaveLength(1)
     expect(clicked[0].download).toBe('张_三.png')
     expect(clicked[0].href).toMatch(/^blob:/)
+  })
+
+  it('keeps the download\'s address past the click, which some browsers read only later, then frees it', async () => {
+    vi.useFakeTimers()
+    try {
+      const img = createWebImage()
+      let href = ''
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        href = this.href
+      })
+      const revoke = vi.spyOn(URL, 'revokeObjectURL')
+      await img.saveToAlbum(await img.writeImageFile('_doc/a.png', 'data:image/png;base64,' + PNG_1PX))
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(revoke).not.toHaveBeenCalledWith(href)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(revoke).toHaveBeenCalledWith(href)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

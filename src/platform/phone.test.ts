@@ -19,6 +19,8 @@ describe('phone', () => {
     ['（0571）8888 6666', '057188886666'],
     ['0571－88886666', '0571-88886666'],
     ['0571—8888 6666', '0571-88886666'],
+    // the dash of Windows' Chinese code page (GBK's A1AA), in a number pasted from such a document
+    ['0571―88886666', '0571-88886666'],
     // the minus sign a web page or a document writes
     ['0571−88886666', '0571-88886666'],
     ['１３８１２３４５６７８', '13812345678'],

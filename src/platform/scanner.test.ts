@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
 import { createFakeFeedback, loadFeedbackDialogs, setFeedbackAdapter, webFeedback } from './feedback'
 import { PIECE_LOAD_FAILED_TEXT } from './navigation/navigator'
 import { offerBack } from './navigation/backTakers'
@@ -167,6 +167,29 @@ describe('web scanner', () => {
     await expect(second).resolves.toEqual({ result: 'X' })
   })
 
+  it('closed while its page is on its way: the page, come late, opens nothing and wants no reload', async () => {
+    let arrive: (page: Component) => void = () => {}
+    let wanted = () => false
+    const cam = scriptedDecoder()
+    const scanner = createWebScanner({
+      hasCamera: () => true,
+      createDecoder: () => cam.decoder,
+      loadPage: (stillWanted) => {
+        wanted = stillWanted
+        return new Promise((resolve) => (arrive = resolve))
+      },
+    })
+    const scan = scanner.scan()
+    expect(wanted()).toBe(true)
+    expect(offerBack()).toBe(true)
+    await expect(scan).rejects.toBeInstanceOf(ScanCancelledError)
+    // a page that failed would otherwise load the app afresh under the screen the user went on to
+    expect(wanted()).toBe(false)
+    arrive((await import('./scanner/ScanPage.vue')).default)
+    await flush()
+    expect(cam.decoder.start).not.toHaveBeenCalled()
+  })
+
   describe('a scan page that cannot be fetched', () => {
     let feedback: ReturnType<typeof createFakeFeedback>
     let before: ReturnType<typeof setFeedbackAdapter>
@@ -286,6 +309,45 @@ describe('the page under the scanner', () => {
       t.unmount()
     }
   })
+  // the focus goes back to what opened it (the 核销 tile); one listener per scan left behind
+  // would keep every closed scanner alive over a shift
+  it.each([
+    ['a typed code', async () => {
+      await type('QZ-1')
+      okButton().click()
+    }],
+    ['取消', async () => document.querySelector<HTMLElement>('.qz-scan__cancel')!.click()],
+    ['the back', async () => void offerBack()],
+  ])('closed by %s, gives the focus back and stops following the pages', async (_how, close) => {
+    const t = mountWithHistory()
+    const opener = document.body.appendChild(document.createElement('button'))
+    try {
+      await t.nav.reLaunch({ url: '/tab/home' })
+      opener.focus()
+      const follow = t.nav.onChange
+      let following = 0
+      vi.spyOn(t.nav, 'onChange').mockImplementation((fn) => {
+        following++
+        const stop = follow(fn)
+        return () => {
+          following--
+          return stop()
+        }
+      })
+      const result = createWebScanner({ hasCamera: () => false }).scan()
+      result.catch(() => {})
+      await flush()
+      expect(following).toBe(1)
+      await close()
+      await result.catch(() => {})
+      expect(overlay()).toBeNull()
+      expect(document.activeElement).toBe(opener)
+      expect(following).toBe(0)
+    } finally {
+      opener.remove()
+      t.unmount()
+    }
+  })
 })
 
 describe('a dialog that comes up while scanning', () => {
@@ -401,6 +463,28 @@ describe('the camera decoder', () => {
       const video = document.body.appendChild(document.createElement('video'))
       await createZxingDecoder(qrOnly).start(video, () => {})
       expect(used).toEqual([wanted])
+    } finally {
+      vi.doUnmock('@zxing/browser')
+    }
+  })
+
+  // the reader answers every frame, most of them with no code and an error
+  it('hands over the codes read, not the frames without one', async () => {
+    vi.resetModules()
+    class Reader {
+      async decodeFromConstraints(_c: unknown, _v: unknown, callback: (result?: { getText(): string }, error?: Error) => void) {
+        callback(undefined, new Error('NotFoundException'))
+        callback({ getText: () => 'QZ-1' })
+        return { stop: () => {} }
+      }
+    }
+    vi.doMock('@zxing/browser', () => ({ BrowserQRCodeReader: Reader, BrowserMultiFormatReader: Reader }))
+    try {
+      const { createZxingDecoder } = await import('./scanner')
+      const video = document.body.appendChild(document.createElement('video'))
+      const read: unknown[] = []
+      await createZxingDecoder(true).start(video, (text) => read.push(text))
+      expect(read).toEqual(['QZ-1'])
     } finally {
       vi.doUnmock('@zxing/browser')
     }

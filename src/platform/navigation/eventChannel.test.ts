@@ -19,7 +19,7 @@ describe('event channel', () => {
     expect(init).toHaveBeenCalledWith('x')
   })
 
-  it('once takes one queued event and leaves the rest for the next listener', () => {
+  it('once takes one event, queued or not, and leaves the rest for the other listeners', () => {
     const { opener, opened } = createChannelPair()
     opener.emit('e', 1)
     opener.emit('e', 2)
@@ -29,6 +29,13 @@ describe('event channel', () => {
     opened.on('e', rest)
     expect(first.mock.calls).toEqual([[1]])
     expect(rest.mock.calls).toEqual([[2]])
+    // and one already listening hears only the next
+    const next = vi.fn()
+    opened.once('e', next)
+    opener.emit('e', 3)
+    opener.emit('e', 4)
+    expect(next.mock.calls).toEqual([[3]])
+    expect(rest.mock.calls).toEqual([[2], [3], [4]])
   })
 
   it('reaches only the other side: the opener emitting never calls its own listeners', () => {
@@ -109,6 +116,7 @@ describe('payloads cross as copies', () => {
     },
     { kind: 'a record with a function (JSON copy)', make: () => ({ n: 1, fn: () => 1 }), expected: { n: 1 } },
     { kind: 'a date', make: () => ({ at: new Date(5) }), expected: { at: new Date(5) } },
+    { kind: 'a date in reactive state', make: () => reactive({ at: new Date(5) }), expected: { at: new Date(5) } },
   ])('$kind', ({ make, expected }) => {
     const { opener, opened } = createChannelPair()
     const payload = make()

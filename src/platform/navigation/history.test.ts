@@ -486,6 +486,37 @@ describe('the browser slow to report the move off the guard', () => {
     expect(t.routes()).toEqual(['tab/home'])
   })
 
+  // a wait the browser answered in time must not end the next one: its report would count as a back
+  it('a move reported in time leaves the next move its own wait', async () => {
+    unbind()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      unbind = bindBrowserHistory(t.nav, { history: fake.history, target: fake.target, popTimeoutMs: 1000 })
+      const step = async (ms = 1) => {
+        await vi.advanceTimersByTimeAsync(ms)
+        await t.nav.idle()
+      }
+      await t.nav.navigateTo({ url: '/p/one' })
+      await step()
+      const first = takeOver()
+      await step()
+      first.release()
+      await step()
+      fake.pop()
+      await step(500)
+      const second = takeOver()
+      await step()
+      second.release()
+      await step(600)
+      fake.pop()
+      await step()
+      expect(t.routes()).toEqual(['tab/home', 'p/one'])
+      expect(entries().at).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a page opened meanwhile goes into history after the late report and stays open', async () => {
     const { release } = takeOver()
     await settle()

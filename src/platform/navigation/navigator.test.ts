@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { takeBack } from './backTakers'
+import { takeBack, type BackTaker } from './backTakers'
 import { onLoad, onShow, onUnload, useOpenerEventChannel } from './hooks'
-import type { LoadFailure } from './navigator'
+import type { BackOutcome, LoadFailure } from './navigator'
 import { mountHarness, type Harness } from './testFixtures'
 import type { ComponentLoader } from './types'
 
@@ -291,6 +291,19 @@ describe('an opening of a screen already loaded, asked behind one still on its w
     expect(t.log.events.filter((e) => e.startsWith('p/one'))).toEqual([])
     expect(cancelled).toHaveBeenCalledWith({ errMsg: 'navigateTo:fail cancelled' })
   })
+  it('a switch to a kept tab asked behind it is called off by a back as well', async () => {
+    await t.nav.switchTab({ url: '/tab/my' })
+    await t.nav.switchTab({ url: '/tab/home' })
+    await t.nav.navigateTo({ url: '/p/one' })
+    t.loaders.set('p/two', () => new Promise<never>(() => {}))
+    const cancelled = vi.fn()
+    void t.nav.navigateTo({ url: '/p/two' })
+    const behind = t.nav.switchTab({ url: '/tab/my', fail: cancelled })
+    await t.nav.pressBack({ system: true })
+    await behind
+    expect(t.routes()).toEqual(['tab/home'])
+    expect(cancelled).toHaveBeenCalledWith({ errMsg: 'switchTab:fail cancelled' })
+  })
 })
 
 describe('refused navigations', () => {
@@ -366,6 +379,20 @@ describe('back pressed by the user', () => {
     await t.nav.navigateBack()
     expect(await t.nav.pressBack({ system: true })).toBe('none')
     expect(t.routes()).toEqual(['tab/home'])
+  })
+
+  // a screen's own back (after a save) and the user's in the same moment: the page it uncovers is asked
+  it.each([
+    ['refuses the back', '/p/one', () => t.log.vetoBack.add('p/one')],
+    ['has its back gesture off', '/p/popup', () => {}],
+  ])('is asked of the page that a back asked just before uncovers, which %s', async (_how, below, refuse) => {
+    if (below !== '/p/one') await t.nav.navigateTo({ url: below })
+    await t.nav.navigateTo({ url: '/p/two' })
+    refuse()
+    const uncovered = t.routes().slice(0, -1)
+    void t.nav.navigateBack()
+    expect(await t.nav.pressBack({ system: true })).toBe('vetoed')
+    expect(t.routes()).toEqual(uncovered)
   })
 })
 
@@ -510,6 +537,8 @@ describe('something over the pages takes the back', () => {
     const releaseSecond = takeBack(() => void order.push('second'))
     expect(await t.nav.pressBack({ system: true })).toBe('taken')
     releaseSecond()
+    // released again (a close that follows its own release): it takes no other taker with it
+    releaseSecond()
     expect(await t.nav.pressBack()).toBe('taken')
     releaseFirst()
     expect(order).toEqual(['second', 'first'])
@@ -519,9 +548,17 @@ describe('something over the pages takes the back', () => {
     expect(t.routes()).toEqual(['tab/home'])
   })
 
-  it('a taker that answers false passes it on', async () => {
-    const release = takeBack(() => false)
-    expect(await t.nav.pressBack({ system: true })).toBe('closed')
+  it.each<[string, BackOutcome, string[], BackTaker]>([
+    // a broken one still stands over the page
+    ['throws', 'taken', ['tab/home', 'p/one'], () => {
+      throw new Error('broken')
+    }],
+    ['answers false', 'closed', ['tab/home'], () => false],
+  ])('a taker that %s: the back is %s', async (_how, outcome, left, taker) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const release = takeBack(taker)
+    expect(await t.nav.pressBack({ system: true })).toBe(outcome)
+    expect(t.routes()).toEqual(left)
     release()
   })
 
