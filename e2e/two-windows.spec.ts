@@ -168,3 +168,42 @@ test('a window opened while the other is still loading its sign-in takes that si
   await expect(other.locator('.qz-tabbar .van-tabbar-item')).toHaveText(tabs)
   await expect(other.locator('[data-block="fast"] .menu-grid__name')).toHaveText(['考勤打卡'])
 })
+
+// a back office may hand the live session back at a sign-in (its tokens as they were): the
+// sign-out never reached it
+test('a sign-in beside a sign-out still on its way keeps its session, though the server gave the same tokens back', async ({ page }) => {
+  const other = await secondWindow(page)
+  const tokens = (p: Page) => p.evaluate(() => [1, 8, 9, 10].map((site) => window.__qzDebug.tokenStore.getToken(site) as string))
+  const [Token, ExtendToken, MqToken, GuestApiToken] = await tokens(page)
+  await page.evaluate(() => window.__qzDebug.navigation.switchTab({ url: '/pages/my/index' }))
+  // the line drops only once the other window has signed in
+  let dropLine: (() => Promise<void>) | undefined
+  await page.route(
+    (url) => url.pathname.endsWith('/APIAccount/SignOut'),
+    (route) => {
+      dropLine = () => route.abort('failed')
+    },
+  )
+  const sent = page.waitForRequest((req) => req.url().includes('/APIAccount/SignOut'))
+  await page.getByText('退出登录').click()
+  await sent
+
+  await other.route(
+    (url) => url.pathname.endsWith('/APIMobileAccount/Login'),
+    async (route) => {
+      const answer = await route.fetch()
+      const body = await answer.json()
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, Token, ExtendToken, MqToken, GuestApiToken } } })
+    },
+  )
+  await signInAs(other, { reg: '88001', user: 'dianzhang', pwd: '123456' })
+  await dropLine?.()
+  await expect(page.locator('.van-toast__text', { hasText: '网络异常' })).toBeVisible()
+  // neither the answer nor a start afterwards ends that sign-in
+  await page.reload()
+  await expect.poll(() => stackRoutes(page), { timeout: SIGN_IN_TIMEOUT }).toEqual(['pages/home/index'])
+  for (const p of [page, other]) {
+    expect(await stackRoutes(p)).toEqual(['pages/home/index'])
+    expect(await tokens(p)).toEqual([Token, ExtendToken, MqToken, GuestApiToken])
+  }
+})

@@ -484,8 +484,15 @@ describe('loginOut', () => {
   it.each([
     { name: 'its answer never came: the start ends the session', meanwhile: () => {}, signedIn: false },
     {
-      name: 'another window signed in meanwhile: the start keeps that session',
-      meanwhile: () => applyLoginResult(loginResult({ Token: 'tok-next-window' })),
+      // a window still on the release before, which leaves the mark where it is
+      name: 'another window signed in meanwhile with another token: the start keeps that session',
+      meanwhile: () => tokenStore.setToken('tok-next-window', 1),
+      signedIn: true,
+    },
+    {
+      // the sign-out never reached the server, which hands the live session's token back
+      name: 'a sign-in meanwhile got the same token back: the start keeps that session',
+      meanwhile: () => applyLoginResult(loginResult()),
       signedIn: true,
     },
   ])('a start after a sign-out still on its way, $name', async ({ meanwhile, signedIn: kept }) => {

@@ -10,7 +10,15 @@ import { registerPhone } from '@/bll/appStart'
 import { clearCache } from '@/bll/cache'
 import { HOME_PATH } from '@/config/pages'
 import { siteInfo } from '@/config/hosts'
-import { clearRights, clearSession, markSignInFinished, markSignInUnfinished, markSignOutFinished, markSignOutUnfinished } from './isLogin'
+import {
+  clearRights,
+  clearSession,
+  markSignInFinished,
+  markSignInUnfinished,
+  markSignOutFinished,
+  markSignOutUnfinished,
+  signOutUnfinished,
+} from './isLogin'
 import { envelopeText as text, isCodeOne, messageOf } from '@/config/envelope'
 import { isRecord } from '@/utils/values'
 import { endedSession, refusedQuietly, sessionMark, tokenStore, type RequestFailure, type RequestOptions } from '@/config/request'
@@ -126,6 +134,9 @@ export function applyLoginResult(result: LoginResult): void {
   write(result.GuestApiToken, 10)
   store.setHostConfig(result.HostConfig ?? null)
   markSignInUnfinished()
+  // a sign-out still on its way (here or in another window) is not this session's, even when the
+  // server handed the same token back
+  markSignOutFinished()
 }
 
 /** The rights of the signed-in user: shop features, point of sale and permitted commands. */
@@ -277,8 +288,11 @@ export async function loginOut(): Promise<boolean> {
   const sameSession = sessionMark()
   markSignOutUnfinished()
   await send(accountApi.signOut, { mustSignIn: false })
+  // the mark gone, another window signed in (or a start ended this session): with the same
+  // tokens given back, this window's own session mark cannot tell
+  const signedInElsewhere = !signOutUnfinished()
   markSignOutFinished()
-  if (!sameSession()) return false
+  if (signedInElsewhere || !sameSession()) return false
   endLocalSession()
   return true
 }

@@ -137,6 +137,9 @@ export const markSignOutUnfinished = () => setStorage(SIGN_OUT_UNFINISHED, finge
 
 export const markSignOutFinished = () => removeStorage(SIGN_OUT_UNFINISHED)
 
+/** A sign-in since, in any window, takes the mark away. */
+export const signOutUnfinished = (): boolean => getStorage<unknown>(SIGN_OUT_UNFINISHED) !== null
+
 /** At a start: a sign-out whose answer never came ends the session it was sent for. */
 export function dropUnfinishedSignOut(): void {
   const mark = getStorage<unknown>(SIGN_OUT_UNFINISHED)
