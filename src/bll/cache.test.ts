@@ -792,6 +792,39 @@ describe('an answer that comes after its slot was emptied', () => {
     expect(versions()).toEqual([{ cacheKey: 'SPItem', version: 8 }])
   })
 
+  it.each([
+    { title: 'clearCache', empty: async () => clearCache(), read: [undefined], kept: null, asked: [102] },
+    {
+      title: 'a later comparison',
+      empty: async () => {
+        http.on(COMPARE_PATH, { data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 8 }] } })
+        await comparCacheVersion()
+      },
+      read: [[{ ID: 'new' }]],
+      kept: [{ ID: 'new' }],
+      asked: [102, 102],
+    },
+  ])('an earlier comparison answered after $title does not take back its drop', async ({ empty, read, kept, asked }) => {
+    const held = holdAnswers()
+    const first = deferred<FakeAnswer>()
+    http.on(COMPARE_PATH, () => first.promise)
+    signIn()
+    const comparing = comparCacheVersion()
+    await settle()
+    // read after the first comparison went out, before the emptying
+    const reading = getCache([102], { loadding: false })
+    await settle()
+    await empty()
+    first.resolve({ data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 8 }] } })
+    await comparing
+    held[0].release(answerOf(oldShop, 7))
+    await settle()
+    held[1]?.release(answerOf([{ ID: 'new' }], 8))
+    expect(await reading).toEqual(read)
+    expect(slot(102).value).toEqual(kept)
+    expect(fetched()).toEqual(asked)
+  })
+
   it('a late refill of the identifier pool does not refill it after a clear', async () => {
     const held = holdAnswers()
     fill(106, ['srv-00'])

@@ -181,6 +181,15 @@ describe('options over the defaults', () => {
     expect(sent.method).toBe(method)
   })
 
+  it.each([
+    ['timeout', 60000],
+    ['dataType', 'text'],
+    ['withCredentials', true],
+  ] as const)('a caller’s own %s reaches the transport', async (name, value) => {
+    const { sent } = await send({ [name]: value })
+    expect(sent[name]).toBe(value)
+  })
+
   it('JSON text as data reaches the transport unchanged', async () => {
     const { sent } = await send({ data: '{"ID":"a"}' }, 'post')
     expect(sent.data).toBe('{"ID":"a"}')

@@ -48,6 +48,7 @@ describe('GET query', () => {
     ['a trailing "?" is reused', 'https://h/a?', { a: 1 }, 'https://h/a?a=1'],
     ['a fragment stays last', 'https://h/a#top', { a: 1 }, 'https://h/a?a=1#top'],
     ['text data is appended as it is', 'https://h/a?x=1', 'b=2', 'https://h/a?x=1&b=2'],
+    ['text data keeps no joiner of its own', 'https://h/a?x=1', '?&b=2', 'https://h/a?x=1&b=2'],
   ])('%s', (_name, url, data, expected) => {
     expect(appendQuery(url, data)).toBe(expected)
   })
@@ -130,19 +131,23 @@ describe('failure kinds', () => {
     expect(await pending).toMatchObject({ ok: false, kind: 'timeout' })
   })
 
-  it('a body still arriving when the time-out runs out is a time-out', async () => {
+  it.each([
+    ['', true],
+    [', also from a fetch that ignores the abort signal', false],
+  ])('a body still arriving when the time-out runs out is a time-out%s', async (_name, heedsAbort) => {
     vi.useFakeTimers()
     const impl = async (_url: string, init?: RequestInit) => {
       const body = new ReadableStream({
         start(controller) {
-          init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+          if (heedsAbort) init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
         },
       })
       return new Response(body)
     }
-    const pending = createFetchTransport(impl)(req({ timeout: 500 }))
+    let result: unknown
+    void createFetchTransport(impl)(req({ timeout: 500 })).then((r) => (result = r))
     await vi.advanceTimersByTimeAsync(500)
-    expect(await pending).toMatchObject({ ok: false, kind: 'timeout' })
+    expect(result).toMatchObject({ ok: false, kind: 'timeout' })
   })
 
   it.each([
