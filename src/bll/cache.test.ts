@@ -774,16 +774,21 @@ describe('an answer that comes after its slot was emptied', () => {
     expect(fetched()).toEqual([102, 102])
   })
 
-  it('the version comparison keeps an answer asked after it went out: that one may carry the new data', async () => {
+  /** a comparison held out, and a screen opened meanwhile reading the catalogue */
+  async function readWhileComparing() {
     const held = holdAnswers()
     const compared = deferred<FakeAnswer>()
     http.on(COMPARE_PATH, () => compared.promise)
     signIn()
     const comparing = comparCacheVersion()
     await settle()
-    // a screen opened while the comparison is out reads the set
     const reading = getCache([102], { loadding: false })
     await settle()
+    return { held, compared, comparing, reading }
+  }
+
+  it('the version comparison keeps an answer asked after it went out: that one may carry the new data', async () => {
+    const { held, compared, comparing, reading } = await readWhileComparing()
     compared.resolve({ data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 8 }] } })
     await comparing
     held[0].release(answerOf([{ ID: 'new' }], 8))
@@ -805,15 +810,8 @@ describe('an answer that comes after its slot was emptied', () => {
       asked: [102, 102],
     },
   ])('an earlier comparison answered after $title does not take back its drop', async ({ empty, read, kept, asked }) => {
-    const held = holdAnswers()
-    const first = deferred<FakeAnswer>()
-    http.on(COMPARE_PATH, () => first.promise)
-    signIn()
-    const comparing = comparCacheVersion()
-    await settle()
     // read after the first comparison went out, before the emptying
-    const reading = getCache([102], { loadding: false })
-    await settle()
+    const { held, compared: first, comparing, reading } = await readWhileComparing()
     await empty()
     first.resolve({ data: { code: 1, data: [{ CacheKey: 'SPItem', Version: 8 }] } })
     await comparing
